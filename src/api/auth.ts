@@ -1,0 +1,134 @@
+import type { DeviceFamily, DeviceStore, LocalStore, Log } from '../platform/ports';
+import type { Answer, Headers, Transport } from './transport';
+import type { LoginRecord, ResetKeysRecord, ResetSendRecord } from './records';
+
+/** Every key the app keeps on the device. */
+export const KEYS = {
+  token: 'aToken',
+  pushToken: 'regId',
+  accountId: 'accountId',
+  storedSignIn: 'auth-token',
+  userId: 'userId',
+  spinner: 'reviewsLoadingSpinner',
+} as const;
+
+export interface StoredSignIn {
+  atoken: string | null;
+}
+
+const platformCodes: Record<DeviceFamily, string> = { android: 'A', ios: 'I', other: '' };
+
+export interface AuthDeps {
+  transport: Transport;
+  localStore: LocalStore;
+  deviceStore: DeviceStore;
+  family: DeviceFamily;
+  log: Log;
+}
+
+/** Owns the sign-in token: signs in and out, keeps both copies, builds the token header. */
+export class Auth {
+  constructor(private readonly deps: AuthDeps) {}
+
+  getToken(): string | null {
+    return this.deps.localStore.get(KEYS.token);
+  }
+
+  getTokenHeader(): Headers {
+    return { authorization: `Token ${this.getToken()}` };
+  }
+
+  saveToken(token: string): void {
+    this.deps.deviceStore
+      .set(KEYS.storedSignIn, { atoken: token } satisfies StoredSignIn)
+      .catch(() => this.deps.log('Error setting auth-token in saveToken'));
+    this.deps.localStore.set(KEYS.token, token);
+  }
+
+  deleteToken(): Promise<void> {
+    this.deps.localStore.remove(KEYS.token);
+    return this.deps.deviceStore.remove(KEYS.storedSignIn).catch(() => this.deps.log('Error deleting token'));
+  }
+
+  clearSpinner(): Promise<void> {
+    return this.deps.deviceStore
+      .remove(KEYS.spinner)
+      .catch(() => this.deps.log('Error deleting reviewsLoadingSpinner'));
+  }
+
+  /** A stored sign-in: "auth-token" is present and holds a token. */
+  async hasStoredSignIn(): Promise<boolean> {
+    try {
+      const stored = await this.deps.deviceStore.get<StoredSignIn | null>(KEYS.storedSignIn);
+      return stored !== null && stored.atoken !== null && stored.atoken !== undefined;
+    } catch {
+      this.deps.log('auth token not found');
+      return false;
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const body: Record<string, unknown> = { email, password };
+    const pushToken = this.deps.localStore.get(KEYS.pushToken);
+    if (pushToken) {
+      body.mobile_registration_id = pushToken;
+      body.mobile_platform = platformCodes[this.deps.family];
+    }
+    const answer = await this.deps.transport.body<LoginRecord>({
+      method: 'POST',
+      path: '/authenticate',
+      body,
+      auth: false,
+    });
+    this.saveToken(answer.token);
+  }
+
+  async logout(): Promise<void> {
+    const pushToken = this.deps.localStore.get(KEYS.pushToken);
+    const body = pushToken ? { mobile_registration_id: pushToken } : {};
+    try {
+      await this.deps.transport.done({
+        method: 'DELETE',
+        path: '/authenticate',
+        body,
+        headers: { ...this.getTokenHeader(), 'content-type': 'application/json' },
+      });
+    } catch (error) {
+      await this.deleteToken();
+      throw error;
+    }
+    await this.deleteToken();
+    await this.clearSpinner();
+  }
+
+  sendCode(email: string): Promise<Answer<ResetSendRecord>> {
+    return this.deps.transport.whole({
+      method: 'POST',
+      path: '/users/reset_send',
+      body: { email, mobile: true },
+      auth: false,
+    });
+  }
+
+  validateCode(user: number, code: string): Promise<Answer<ResetKeysRecord>> {
+    return this.deps.transport.whole({
+      method: 'POST',
+      path: '/users/reset_keys',
+      body: { user, code },
+      auth: false,
+    });
+  }
+
+  updatePassword(user: number, password: string, token: string): Promise<Answer<unknown>> {
+    return this.deps.transport.whole({
+      method: 'POST',
+      path: '/users/reset_password',
+      body: { user, password, token },
+      auth: false,
+    });
+  }
+
+  connectFacebookProfiles(data: { pages: unknown[]; [field: string]: unknown }): Promise<Answer<unknown>> {
+    return this.deps.transport.whole({ method: 'POST', path: '/facebookAPI', body: data });
+  }
+}

@@ -1,0 +1,351 @@
+import type { LocalStore } from '../platform/ports';
+import { KEYS } from './auth';
+import { JSON_CONTENT_TYPE, type Answer, type Headers, type Paged, type ServiceError, type Transport } from './transport';
+import type {
+  AccountRecord,
+  BusinessRecord,
+  CompetitorCandidateRecord,
+  CompetitorRecord,
+  CredentialStatusMap,
+  DataSourceRecord,
+  Id,
+  LabelRecord,
+  Listed,
+  MemberLists,
+  OverviewAnswer,
+  PermissionsRecord,
+  ProfileRecord,
+  ResponseAnswer,
+  ReviewRecord,
+  SocialFeedPage,
+  SuggestionsPage,
+  UserRecord,
+} from './records';
+import { ALL_LOCATIONS_ID } from './records';
+import type { ReviewParams } from './review-params';
+
+/** The DELETE calls that carry a body build their own headers. */
+function deleteHeaders(tokenHeader: () => Headers): Headers {
+  return { ...tokenHeader(), 'content-type': JSON_CONTENT_TYPE };
+}
+
+export class Users {
+  constructor(
+    private readonly t: Transport,
+    private readonly localStore: LocalStore,
+  ) {}
+
+  async getUser(): Promise<UserRecord> {
+    const user = await this.t.body<UserRecord>({ method: 'GET', path: '/me' });
+    // Holds the user's id despite its name; kept for what the device already stores.
+    this.localStore.set(KEYS.accountId, String(user.id));
+    return user;
+  }
+
+  getUserPermissions(): Promise<Answer<{ results: PermissionsRecord }>> {
+    return this.t.whole({ method: 'GET', path: '/me/permissions' });
+  }
+}
+
+export interface NewMember {
+  firstName: string;
+  lastName: string;
+  email: string;
+  updates: boolean;
+  type: 'admin' | 'manager' | 'staff';
+  businesses: Id[];
+}
+
+export interface MemberChanges {
+  id: Id;
+  type: NewMember['type'];
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  updates?: boolean;
+  businesses?: Id[];
+}
+
+export class Account {
+  constructor(
+    private readonly t: Transport,
+    private readonly tokenHeader: () => Headers,
+  ) {}
+
+  getAccounts(userId: Id): Promise<AccountRecord[]> {
+    return this.t.listOr404<AccountRecord[]>({ method: 'GET', path: `/users/${userId}/accounts` }, (d) => d);
+  }
+
+  getAccountBusinesses(accountId: Id): Promise<Listed<BusinessRecord>> {
+    return this.t.listOr404<Listed<BusinessRecord>>(
+      { method: 'GET', path: `/accounts/${accountId}/businesses` },
+      (d) => d?.results,
+    );
+  }
+
+  getAccountLabels(accountId: Id): Promise<Listed<LabelRecord>> {
+    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/labels` });
+  }
+
+  getAccountDataSources(accountId: Id): Promise<Listed<DataSourceRecord>> {
+    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/data_sources` });
+  }
+
+  getAccountReviews(accountId: Id, params: ReviewParams = {}): Promise<Paged<ReviewRecord>> {
+    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/reviews`, query: params });
+  }
+
+  getAccountReviewOverview(accountId: Id, params: ReviewParams = {}): Promise<OverviewAnswer> {
+    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/overview`, query: params });
+  }
+
+  /** The first page of tasks, or the page at `next` exactly as the service sent it. */
+  getSuggestions(accountId: Id, next?: string | null): Promise<SuggestionsPage> {
+    return next
+      ? this.t.body({ method: 'GET', url: next })
+      : this.t.body({ method: 'GET', path: `/accounts/${accountId}/suggested_actions` });
+  }
+
+  getUsers(accountId: Id, locationId?: Id | string | null): Promise<MemberLists> {
+    const oneLocation = locationId !== undefined && locationId !== null && locationId !== ALL_LOCATIONS_ID;
+    const path = `/accounts/${accountId}/users` + (oneLocation ? `?business_id=${locationId}` : '');
+    return this.t.body({ method: 'GET', path });
+  }
+
+  getUserSettings(accountId: Id, userId: Id): Promise<{ results: Record<string, unknown> }> {
+    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/users/${userId}` });
+  }
+
+  createUser(accountId: Id, member: NewMember): Promise<unknown> {
+    return this.t.body({ method: 'POST', path: `/accounts/${accountId}/users`, body: member });
+  }
+
+  editUser(accountId: Id, changes: MemberChanges): Promise<unknown> {
+    return this.t.body({ method: 'PUT', path: `/accounts/${accountId}/users`, body: changes });
+  }
+
+  deleteUser(accountId: Id, member: { id: Id }): Promise<void> {
+    return this.t.done({
+      method: 'DELETE',
+      path: `/accounts/${accountId}/users`,
+      body: { id: member.id },
+      headers: deleteHeaders(this.tokenHeader),
+    });
+  }
+}
+
+export interface Credentials {
+  dataSourceId: Id;
+  username?: string;
+  password?: string;
+  /** "U": the user does not know the log-in */
+  status?: 'U';
+}
+
+export interface ProfileBody {
+  profile_url: string;
+  source: '';
+  profile_id?: Id;
+  business_id: Id;
+  data_source?: { id: Id };
+}
+
+export interface ReviewRequest {
+  client: string;
+  customerEmail: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface SocialParams {
+  competitors: boolean;
+  account_id?: Id;
+}
+
+export class Business {
+  constructor(private readonly t: Transport) {}
+
+  getBusinessReviews(locationId: Id, params: ReviewParams = {}): Promise<Paged<ReviewRecord>> {
+    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/reviews`, query: params });
+  }
+
+  getBusinessReviewOverview(locationId: Id, params: ReviewParams = {}): Promise<OverviewAnswer> {
+    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/overview`, query: params });
+  }
+
+  sendEngagementReviewRequest(locationId: Id, request: ReviewRequest): Promise<unknown> {
+    return this.t.body({ method: 'POST', path: `/businesses/${locationId}/engagements`, body: request });
+  }
+
+  getBusinessDataSources(locationId: Id): Promise<Listed<DataSourceRecord>> {
+    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/data_sources` });
+  }
+
+  getBusinessProfiles(locationId: Id): Promise<Listed<ProfileRecord>> {
+    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/profiles` });
+  }
+
+  getCredentialStatuses(locationId: Id): Promise<CredentialStatusMap> {
+    return this.t.successOnly({ method: 'GET', path: `/businesses/${locationId}/credentials` });
+  }
+
+  addProfile(locationId: Id, profile: ProfileBody): Promise<Answer<{ data_source?: { id: Id } }>> {
+    return this.t.answerOrError({ method: 'POST', path: `/businesses/${locationId}/profiles`, body: profile });
+  }
+
+  postCredentials(locationId: Id, credentials: Credentials): Promise<Answer<unknown>> {
+    return this.t.answerOrError({ method: 'POST', path: `/businesses/${locationId}/credentials`, body: credentials });
+  }
+
+  async updateCredentials(locationId: Id, credentials: Credentials): Promise<void> {
+    await this.t.successOnly({ method: 'PUT', path: `/businesses/${locationId}/credentials`, body: credentials });
+  }
+
+  /** Without its parameter object nothing is requested. */
+  getSocialFeed(locationId: Id, params?: SocialParams): Promise<SocialFeedPage> | undefined {
+    if (!params) return undefined;
+    return this.t.successOnly({ method: 'GET', path: `/businesses/${locationId}/social`, query: { ...params } });
+  }
+
+  getSocialPagination(next: string): Promise<SocialFeedPage> {
+    return this.t.body({ method: 'GET', url: next });
+  }
+}
+
+export class Profile {
+  constructor(
+    private readonly t: Transport,
+    private readonly tokenHeader: () => Headers,
+  ) {}
+
+  updateProfile(profileId: Id, profile: ProfileBody): Promise<Answer<unknown>> {
+    return this.t.answerOrError({ method: 'PUT', path: `/profiles/${profileId}`, body: profile });
+  }
+
+  deleteProfile(profileId: Id, profile: ProfileBody): Promise<void> {
+    return this.t.done({
+      method: 'DELETE',
+      path: `/profiles/${profileId}`,
+      body: profile,
+      headers: deleteHeaders(this.tokenHeader),
+    });
+  }
+}
+
+export interface MisuseReport {
+  selectedReason: string;
+  additionalComments: string;
+  accountId: Id;
+}
+
+export interface ReplyBody {
+  content: string;
+  rating: number;
+  parent_review_id?: Id;
+  suggestion_updated?: true;
+}
+
+export type ReviewChanges = { shared: true } | { parent_review_id: Id; content: string };
+
+export class Reviews {
+  constructor(private readonly t: Transport) {}
+
+  /** Never rejects: on failure it resolves with the `ServiceError`. */
+  addLabels(reviewId: Id, labels: string[], accountId: Id): Promise<LabelRecord[] | ServiceError> {
+    return this.t.bodyOrError({ method: 'PUT', path: `/reviews/${reviewId}/labels`, body: { labels, accountId } });
+  }
+
+  getPagination(next: string): Promise<Paged<ReviewRecord>> {
+    return this.t.body({ method: 'GET', url: next });
+  }
+
+  postNote(reviewId: Id, note: { content: string }): Promise<void> {
+    return this.t.done({ method: 'POST', path: `/reviews/${reviewId}/notes`, body: { content: note.content } });
+  }
+
+  postMisuseReport(reviewId: Id, report: MisuseReport): Promise<void> {
+    const { selectedReason, additionalComments, accountId } = report;
+    return this.t.done({
+      method: 'POST',
+      path: `/reviews/${reviewId}/report`,
+      body: { selectedReason, additionalComments, accountId },
+    });
+  }
+
+  postResponse(reviewId: Id, reply: ReplyBody): Promise<ResponseAnswer> {
+    return this.t.body({ method: 'POST', path: `/reviews/${reviewId}/responses`, body: reply });
+  }
+
+  /** Marks a review shared, or changes a reply (then `id` is the reply's own id). */
+  update(id: Id, changes: ReviewChanges): Promise<void> {
+    return this.t.done({ method: 'PUT', path: `/reviews/${id}`, body: changes });
+  }
+}
+
+export class Competitor {
+  constructor(
+    private readonly t: Transport,
+    private readonly tokenHeader: () => Headers,
+  ) {}
+
+  getCompetitors(locationId: Id): Promise<CompetitorRecord[]> {
+    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/competitors` });
+  }
+
+  searchForCompetitors(query: string): Promise<{ data: CompetitorCandidateRecord[] }> {
+    return this.t.body({ method: 'POST', path: '/businesses/competitor_search', body: { query } });
+  }
+
+  sendCompetitorList(locationId: Id, competitors: CompetitorCandidateRecord[]): Promise<unknown> {
+    return this.t.body({ method: 'POST', path: `/businesses/${locationId}/competitors`, body: { competitors } });
+  }
+
+  deleteCompetitors(locationId: Id, toDelete: CompetitorRecord[]): Promise<unknown> {
+    return this.t.body({
+      method: 'DELETE',
+      path: `/businesses/${locationId}/competitors`,
+      body: { toDelete },
+      headers: deleteHeaders(this.tokenHeader),
+    });
+  }
+}
+
+export interface ApprovalLink {
+  highId: string;
+  lowId: string;
+  uuid: string;
+}
+
+export class Suggestion {
+  constructor(private readonly t: Transport) {}
+
+  update(taskId: Id, decision: { businessId: Id; status: 'A' | 'D'; suggestionId: Id }): Promise<unknown> {
+    return this.t.body({ method: 'PUT', path: `/suggested_actions/${taskId}`, body: decision });
+  }
+
+  approve(link: ApprovalLink): Promise<unknown> {
+    return this.t.body({ method: 'POST', path: '/suggested_actions/approve', body: link, auth: false });
+  }
+}
+
+export interface Services {
+  users: Users;
+  account: Account;
+  business: Business;
+  profile: Profile;
+  reviews: Reviews;
+  competitor: Competitor;
+  suggestion: Suggestion;
+}
+
+export function createServices(transport: Transport, localStore: LocalStore, tokenHeader: () => Headers): Services {
+  return {
+    users: new Users(transport, localStore),
+    account: new Account(transport, tokenHeader),
+    business: new Business(transport),
+    profile: new Profile(transport, tokenHeader),
+    reviews: new Reviews(transport),
+    competitor: new Competitor(transport, tokenHeader),
+    suggestion: new Suggestion(transport),
+  };
+}

@@ -1,0 +1,8 @@
+import type { ScreenRegistry } from '../shell/context';
+import HomePage from './HomePage.vue';
+
+// The welcome screen is the first thing shown, so it is part of the first bundle;
+// every other screen loads when it is first opened.
+export const authScreens: ScreenRegistry = {
+  home: async () => HomePage,
+};

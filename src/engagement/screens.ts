@@ -1,0 +1,3 @@
+import type { ScreenRegistry } from '../shell/context';
+
+export const engagementContentPages: ScreenRegistry = {};

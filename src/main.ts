@@ -1,0 +1,61 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/variables.css';
+
+import App from './App.vue';
+import { detectPlatform } from './platform';
+import { Transport } from './api/transport';
+import { Auth } from './api/auth';
+import { createServices } from './api/services';
+import { API_BASE_URL, SETTINGS } from './shell/config';
+import { AppState } from './shell/app-state';
+import { PageStack } from './shell/page-stack';
+import { AppEvents } from './shell/events';
+import { lazyIonicDialogs } from './shell/dialogs';
+import { ContentArea } from './shell/content';
+import { APP_CONTEXT, type AppContext } from './shell/context';
+import { onDeviceReady } from './shell/startup';
+import { contentPages, screens } from './screens';
+import { launchHooks } from './launch';
+
+async function start() {
+  const platform = await detectPlatform();
+  let auth: Auth | undefined;
+  const tokenHeader = () => auth!.getTokenHeader();
+  const transport = new Transport({ baseUrl: API_BASE_URL, tokenHeader, log: platform.log });
+  auth = new Auth({
+    transport,
+    localStore: platform.localStore,
+    deviceStore: platform.deviceStore,
+    family: platform.family,
+    log: platform.log,
+  });
+
+  const context: AppContext = {
+    platform,
+    auth,
+    services: createServices(transport, platform.localStore, tokenHeader),
+    state: new AppState(),
+    pages: new PageStack('home'),
+    events: new AppEvents(),
+    dialogs: lazyIonicDialogs(),
+    content: new ContentArea(),
+    settings: SETTINGS,
+    screens,
+    contentPages,
+  };
+
+  const app = createApp(App).use(IonicVue).provide(APP_CONTEXT, context);
+  await app.mount('#app');
+
+  platform.events.on('ready', () =>
+    onDeviceReady({ ...launchHooks(context), platform, auth: context.auth, content: context.content, document }),
+  );
+}
+
+void start();

@@ -1,0 +1,5 @@
+import type { ScreenRegistry } from '../shell/context';
+
+export const reviewScreens: ScreenRegistry = {};
+
+export const reviewContentPages: ScreenRegistry = {};

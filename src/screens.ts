@@ -1,0 +1,16 @@
+import type { ScreenRegistry } from './shell/context';
+import { authScreens } from './auth/screens';
+import { menuScreens } from './menu/screens';
+import { reviewScreens, reviewContentPages } from './reviews/screens';
+import { taskContentPages } from './tasks/screens';
+import { engagementContentPages } from './engagement/screens';
+
+/** Every full screen by page name; each feature folder lists its own. */
+export const screens: ScreenRegistry = { ...authScreens, ...menuScreens, ...reviewScreens };
+
+/** The pages the main screen shows in its content area. */
+export const contentPages: ScreenRegistry = {
+  ...reviewContentPages,
+  ...taskContentPages,
+  ...engagementContentPages,
+};

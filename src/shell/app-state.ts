@@ -1,0 +1,71 @@
+import { reactive, toRaw, watch } from 'vue';
+import type { BusinessRecord, DataSourceRecord, LabelRecord, Location, UserRecord } from '../api/records';
+import { deepEqual, snapshot } from './equal';
+
+export interface ReviewFilter {
+  labels: string;
+  rating: string;
+  reviewStatus: string;
+  search: string;
+  source: string;
+  dateRange: string;
+  /** a calendar date, or the empty text when not set */
+  fromDate: Date | string;
+  toDate: Date | string;
+}
+
+export interface AppStateFields {
+  business: Location | null;
+  me?: UserRecord;
+  accountId?: number;
+  quennelLogo?: string;
+  isSuperuser?: boolean;
+  isAdmin?: boolean;
+  isManager?: boolean;
+  filter?: ReviewFilter;
+  labels?: LabelRecord[];
+  sources?: DataSourceRecord[];
+  selectedLocations?: number[];
+  selectedLocationsLength?: number;
+  profileInit?: () => void;
+  /** The locations of the account, as the main screen loaded them. */
+  locations?: BusinessRecord[];
+}
+
+export type AppStateField = keyof AppStateFields;
+
+/**
+ * What the screens share during one run. `observe` reacts once at once and
+ * then only when a field's content changes: writing an equal value is silent.
+ */
+export class AppState {
+  readonly fields: AppStateFields = reactive<AppStateFields>({ business: null });
+
+  get<K extends AppStateField>(field: K): AppStateFields[K] {
+    return this.fields[field];
+  }
+
+  set<K extends AppStateField>(field: K, value: AppStateFields[K]): void {
+    this.fields[field] = value;
+  }
+
+  /**
+   * Calls `handler` now with the current value and again whenever the content
+   * changes. Called inside a controller's effect scope, it ends with the scope;
+   * the returned function also ends it.
+   */
+  observe<K extends AppStateField>(field: K, handler: (value: AppStateFields[K]) => void): () => void {
+    let last = snapshot(toRaw(this.fields[field]));
+    handler(this.fields[field]);
+    return watch(
+      () => this.fields[field],
+      (value) => {
+        const next = snapshot(toRaw(value));
+        if (deepEqual(next, last)) return;
+        last = next;
+        handler(value);
+      },
+      { deep: true, flush: 'sync' },
+    );
+  }
+}

@@ -1,0 +1,39 @@
+/** Where the stand-in service is reached when no address is configured: through the app's own origin. */
+const STAND_IN_PATH = '/api';
+
+export interface ConfigSource {
+  VITE_API_BASE_URL?: string;
+  PROD?: boolean;
+  origin?: string;
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/**
+ * The service's address followed by "/api". Release builds refuse plain http
+ * except on a loopback host, so the token never crosses a network in the clear.
+ */
+export function resolveApiBaseUrl(source: ConfigSource): string {
+  const configured = source.VITE_API_BASE_URL?.trim();
+  const url = configured ? configured.replace(/\/+$/, '') : `${source.origin ?? ''}${STAND_IN_PATH}`;
+  if (source.PROD && configured) {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && !loopbackHosts.has(parsed.hostname)) {
+      throw new Error(`API_BASE_URL must use https: ${parsed.origin}`);
+    }
+  }
+  return url;
+}
+
+export const API_BASE_URL = resolveApiBaseUrl({
+  VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL as string | undefined,
+  PROD: import.meta.env.PROD,
+  origin: typeof window === 'undefined' ? '' : window.location.origin,
+});
+
+/** Outside pages and addresses, settable at build time. */
+export const SETTINGS = {
+  messageUsUrl: (import.meta.env.VITE_MESSAGE_US_URL as string | undefined) ?? 'https://m.me/velnor',
+  supportChatUrl: (import.meta.env.VITE_SUPPORT_CHAT_URL as string | undefined) ?? 'https://m.me/velnor',
+  supportEmail: (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) ?? 'support@velnor.app',
+};

@@ -1,0 +1,47 @@
+import { inject, type Component, type InjectionKey } from 'vue';
+import type { Platform } from '../platform/ports';
+import type { Auth } from '../api/auth';
+import type { Services } from '../api/services';
+import type { AppState } from './app-state';
+import type { PageStack } from './page-stack';
+import type { AppEvents } from './events';
+import type { Dialogs } from './dialogs';
+import type { ContentArea } from './content';
+import type { SETTINGS } from './config';
+
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
+
+/** Screens by page name. Feature folders meet only through these names. */
+export type ScreenRegistry = Record<string, ScreenLoader>;
+
+/** Everything a screen may depend on, handed down from the composition root. */
+export interface AppContext {
+  platform: Platform;
+  auth: Auth;
+  services: Services;
+  state: AppState;
+  pages: PageStack;
+  events: AppEvents;
+  dialogs: Dialogs;
+  content: ContentArea;
+  settings: typeof SETTINGS;
+  /** Full screens pushed onto the page stack. */
+  screens: ScreenRegistry;
+  /** Pages shown in the main screen's content area. */
+  contentPages: ScreenRegistry;
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('velnor');
+
+export function useApp(): AppContext {
+  const context = inject(APP_CONTEXT);
+  if (!context) throw new Error('useApp() outside the app');
+  return context;
+}
+
+export async function loadScreen(registry: ScreenRegistry, name: string): Promise<Component | undefined> {
+  const loader = registry[name];
+  if (!loader) return undefined;
+  const loaded = await loader();
+  return (loaded as { default?: Component }).default ?? (loaded as Component);
+}

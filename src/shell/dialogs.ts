@@ -1,0 +1,42 @@
+/** Plain alerts, questions and short notices, shown over the current screen. */
+export interface Dialogs {
+  /** A plain alert: one text and one button. */
+  alert(message: string, options?: { header?: string; button?: string }): Promise<void>;
+  confirm(message: string, options?: { header?: string; ok?: string; cancel?: string }): Promise<boolean>;
+  /** A brief notice; resolves true when the user tapped its action (e.g. "Retry"). */
+  toast(message: string, options?: { action?: string; durationMs?: number }): Promise<boolean>;
+}
+
+export const NO_CONNECTION = 'There is a problem with your Internet connection. Please check your settings.';
+
+/** A recording implementation for tests: alerts resolve at once, questions answer `answer`. */
+export class RecordingDialogs implements Dialogs {
+  readonly shown: { kind: 'alert' | 'confirm' | 'toast'; message: string; options?: unknown }[] = [];
+  answer = true;
+  tapAction = false;
+
+  async alert(message: string, options?: { header?: string; button?: string }) {
+    this.shown.push({ kind: 'alert', message, options });
+  }
+  async confirm(message: string, options?: unknown) {
+    this.shown.push({ kind: 'confirm', message, options });
+    return this.answer;
+  }
+  async toast(message: string, options?: unknown) {
+    this.shown.push({ kind: 'toast', message, options });
+    return this.tapAction;
+  }
+  messages(kind?: 'alert' | 'confirm' | 'toast'): string[] {
+    return this.shown.filter((s) => !kind || s.kind === kind).map((s) => s.message);
+  }
+}
+
+/** Ionic's overlays load with the first dialog shown, not with the first screen. */
+export function lazyIonicDialogs(): Dialogs {
+  const load = () => import('./ionic-dialogs').then((m) => m.ionicDialogs);
+  return {
+    alert: (message, options) => load().then((d) => d.alert(message, options)),
+    confirm: (message, options) => load().then((d) => d.confirm(message, options)),
+    toast: (message, options) => load().then((d) => d.toast(message, options)),
+  };
+}
