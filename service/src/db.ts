@@ -1,0 +1,306 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+// Bumped whenever the tables change shape; an older file is rebuilt from the
+// demo data instead of being served with missing columns.
+export const SCHEMA_VERSION = 3;
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE accounts (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  quennel_logo TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  is_superuser INTEGER NOT NULL DEFAULT 0,
+  positive_review_updates TEXT NOT NULL DEFAULT 'Y',
+  negative_review_updates TEXT NOT NULL DEFAULT 'Y',
+  performance_summary_updates TEXT NOT NULL DEFAULT 'Y'
+);
+
+-- kind: 'admin' | 'manager' | 'staff'
+CREATE TABLE memberships (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  PRIMARY KEY (account_id, user_id)
+);
+
+-- Locations of an account; competitors are businesses without an account.
+CREATE TABLE businesses (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  locality TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  business_type TEXT NOT NULL DEFAULT 'L',
+  avatar TEXT,
+  facebook_id TEXT,
+  category_list TEXT NOT NULL DEFAULT '[]',
+  location TEXT,
+  extra TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE user_businesses (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, business_id)
+);
+
+CREATE TABLE competitor_links (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  competitor_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (business_id, competitor_id)
+);
+
+CREATE TABLE data_sources (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  allow_comments INTEGER NOT NULL DEFAULT 0,
+  report_reasons TEXT NOT NULL DEFAULT '[]',
+  hosts TEXT NOT NULL DEFAULT '[]'
+);
+
+-- The review sites a business is listed on, with its own id there.
+CREATE TABLE business_sources (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  data_source_id INTEGER NOT NULL REFERENCES data_sources(id),
+  remote_id TEXT NOT NULL,
+  PRIMARY KEY (business_id, data_source_id)
+);
+
+CREATE TABLE profiles (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  data_source_id INTEGER NOT NULL REFERENCES data_sources(id),
+  url TEXT NOT NULL
+);
+
+-- Review-site log-ins: only the user name and whether a password was given are
+-- kept; the stand-in never needs the password itself.
+CREATE TABLE credentials (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  data_source_id INTEGER NOT NULL REFERENCES data_sources(id),
+  username TEXT,
+  has_password INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (business_id, data_source_id)
+);
+
+CREATE TABLE reviews (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  data_source_id INTEGER NOT NULL REFERENCES data_sources(id),
+  timestamp INTEGER NOT NULL,
+  rating REAL NOT NULL,
+  reviewer_name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  review_image TEXT,
+  shared INTEGER NOT NULL DEFAULT 0,
+  reported INTEGER NOT NULL DEFAULT 0,
+  -- 1 when the business has answered (a public or private reply); kept on
+  -- the row so the reply filter and the overview need no sub-query.
+  answered INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX reviews_business_time ON reviews (business_id, timestamp DESC, id DESC);
+CREATE INDEX reviews_time ON reviews (timestamp DESC, id DESC);
+
+-- rating: -1 public reply, -2 private reply, -3 comment, >= 0 earlier version.
+-- parent_id: a reply made to an earlier version.
+CREATE TABLE responses (
+  id INTEGER PRIMARY KEY,
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  parent_id INTEGER REFERENCES responses(id) ON DELETE CASCADE,
+  rating REAL NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  reviewer_name TEXT,
+  reviewer_link TEXT,
+  from_task INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX responses_review ON responses (review_id, id);
+
+CREATE TABLE labels (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  UNIQUE (account_id, name)
+);
+
+CREATE TABLE review_labels (
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  label_id INTEGER NOT NULL REFERENCES labels(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (review_id, label_id)
+);
+CREATE INDEX review_labels_label ON review_labels (label_id);
+
+CREATE TABLE notes (
+  id INTEGER PRIMARY KEY,
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX notes_review ON notes (review_id, created_at DESC, id DESC);
+
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  user_id INTEGER,
+  reason TEXT NOT NULL,
+  comments TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+-- status: 'P' pending, 'A' approved, 'D' denied
+CREATE TABLE suggested_actions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  review_id INTEGER NOT NULL REFERENCES reviews(id) ON DELETE CASCADE,
+  action_type TEXT NOT NULL,
+  original_content TEXT NOT NULL DEFAULT '',
+  image_url TEXT,
+  image_template INTEGER,
+  image_template_object TEXT,
+  image_content TEXT,
+  link TEXT,
+  updated_review INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'P',
+  link_high TEXT NOT NULL,
+  link_uuid TEXT NOT NULL,
+  decided_at INTEGER
+);
+
+CREATE TABLE social_posts (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  data_source_id INTEGER NOT NULL REFERENCES data_sources(id),
+  timestamp INTEGER NOT NULL,
+  message TEXT NOT NULL,
+  tag TEXT NOT NULL DEFAULT '[]',
+  twitter_tagged TEXT,
+  author TEXT NOT NULL,
+  picture TEXT,
+  link TEXT,
+  preview_headline TEXT,
+  preview_description TEXT,
+  preview_author TEXT
+);
+CREATE INDEX social_business_time ON social_posts (business_id, timestamp DESC, id DESC);
+
+CREATE TABLE engagements (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER,
+  client TEXT,
+  customer_contact TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE sessions (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mobile_registration_id TEXT,
+  mobile_platform TEXT,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE reset_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  failed INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  reset_token TEXT,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  user_id INTEGER,
+  code TEXT,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE facebook_pages (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER,
+  user_id INTEGER NOT NULL,
+  page_id TEXT NOT NULL,
+  perms TEXT NOT NULL DEFAULT '[]',
+  name TEXT,
+  created_at INTEGER NOT NULL
+);
+`;
+
+const TABLES = [
+  'facebook_pages', 'outbox', 'reset_codes', 'sessions', 'engagements', 'social_posts',
+  'suggested_actions', 'reports', 'notes', 'review_labels', 'labels', 'responses', 'reviews',
+  'credentials', 'profiles', 'business_sources', 'data_sources', 'competitor_links',
+  'user_businesses', 'businesses', 'memberships', 'users', 'accounts', 'meta',
+];
+
+export function openDatabase(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  // SQLite's own lower() folds ASCII only; the search should treat "É" and "é" alike.
+  db.function('fold', { deterministic: true }, (s: unknown) =>
+    typeof s === 'string' ? s.toLocaleLowerCase('en-US') : null,
+  );
+  return db;
+}
+
+/** True when the file holds the current tables and demo data. */
+export function isSeeded(db: DB): boolean {
+  const meta = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+    .get();
+  if (!meta) return false;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    | { value: string }
+    | undefined;
+  return row?.value === String(SCHEMA_VERSION);
+}
+
+export function resetSchema(db: DB): void {
+  db.pragma('foreign_keys = OFF');
+  const drop = db.transaction(() => {
+    for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+  });
+  drop();
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+}
+
+/** Written last by the seeding, so a half-seeded file counts as empty. */
+export function markSeeded(db: DB): void {
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)").run(
+    String(SCHEMA_VERSION),
+  );
+}

@@ -1,0 +1,155 @@
+import type { DB } from './db';
+import type { ReviewRow } from './access';
+import { competitorIdsOf } from './access';
+import { DAY, parseQueryDate } from './dates';
+import { asBool, badRequest } from './http';
+
+/**
+ * A selection of reviews: the SQL condition and its values. The condition is
+ * made of fixed fragments only; every value from the request is a parameter.
+ */
+export interface Selection {
+  where: string;
+  args: unknown[];
+  /** No business in scope: the answer is empty without asking the database. */
+  empty: boolean;
+}
+
+function number(params: URLSearchParams, key: string): number | undefined {
+  const raw = params.get(key);
+  if (raw === null || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw badRequest(`${key} must be a number.`);
+  return n;
+}
+
+/**
+ * Builds the selection from the review filter keys of the query:
+ * labels, rating_range (twice: low, high), rating, rating_lt, rating_gte,
+ * responses ("True"/"False"), q, date_gte, date_lte, data_source_id, competitors.
+ * `businessIds` are the locations the caller may see in this scope.
+ */
+export function selectionFrom(db: DB, params: URLSearchParams, businessIds: number[]): Selection {
+  const parts: string[] = [];
+  const args: unknown[] = [];
+
+  const competitors = params.has('competitors') ? asBool(params.get('competitors')) : false;
+  if (competitors === undefined) throw badRequest('competitors must be true or false.');
+  const scope = competitors ? competitorIdsOf(db, businessIds) : businessIds;
+  if (scope.length === 0) return { where: '0', args: [], empty: true };
+  parts.push(`r.business_id IN (${scope.map(() => '?').join(',')})`);
+  args.push(...scope);
+
+  const labels = params.getAll('labels').filter((l) => l !== '');
+  if (labels.length > 0) {
+    parts.push(
+      `EXISTS (SELECT 1 FROM review_labels rl JOIN labels l ON l.id = rl.label_id
+               WHERE rl.review_id = r.id AND l.name IN (${labels.map(() => '?').join(',')}))`,
+    );
+    args.push(...labels);
+  }
+
+  const range = params.getAll('rating_range').filter((v) => v !== '');
+  if (range.length > 0) {
+    if (range.length !== 2) throw badRequest('rating_range needs two values: the low and the high bound.');
+    const [low, high] = range.map(Number) as [number, number];
+    if (!Number.isFinite(low) || !Number.isFinite(high)) throw badRequest('rating_range values must be numbers.');
+    if (low > high) throw badRequest('rating_range: the low bound must come first.');
+    parts.push('r.rating BETWEEN ? AND ?');
+    args.push(low, high);
+  }
+
+  const exact = number(params, 'rating');
+  if (exact !== undefined) {
+    parts.push('r.rating = ?');
+    args.push(exact);
+  }
+
+  // "Below" means rated below: a review without stars (0) is not a low rating.
+  const lt = number(params, 'rating_lt');
+  if (lt !== undefined) {
+    parts.push('r.rating > 0 AND r.rating < ?');
+    args.push(lt);
+  }
+
+  const gte = number(params, 'rating_gte');
+  if (gte !== undefined) {
+    parts.push('r.rating >= ?');
+    args.push(gte);
+  }
+
+  if (params.has('responses') && params.get('responses') !== '') {
+    const answered = asBool(params.get('responses'));
+    if (answered === undefined) throw badRequest('responses must be "True" or "False".');
+    parts.push(answered ? 'r.answered = 1' : 'r.answered = 0');
+  }
+
+  const q = params.get('q')?.trim();
+  if (q) {
+    if (q.length > 200) throw badRequest('q is too long (at most 200 characters).');
+    parts.push('(instr(fold(r.content), ?) > 0 OR instr(fold(r.reviewer_name), ?) > 0)');
+    const folded = q.toLocaleLowerCase('en-US');
+    args.push(folded, folded);
+  }
+
+  for (const key of ['date_gte', 'date_lte'] as const) {
+    const raw = params.get(key);
+    if (raw === null || raw === '') continue;
+    const day = parseQueryDate(raw);
+    if (day === undefined) throw badRequest(`${key} must be a date written year-month-day, for example 2017-3-5.`);
+    if (key === 'date_gte') {
+      parts.push('r.timestamp >= ?');
+      args.push(day);
+    } else {
+      parts.push('r.timestamp < ?');
+      args.push(day + DAY);
+    }
+  }
+
+  const source = params.get('data_source_id');
+  if (source !== null && source !== '') {
+    if (!/^\d{1,9}$/.test(source)) throw badRequest('data_source_id must be a site number.');
+    parts.push('r.data_source_id = ?');
+    args.push(Number(source));
+  }
+
+  return { where: parts.join(' AND '), args, empty: false };
+}
+
+export function countReviews(db: DB, sel: Selection): number {
+  if (sel.empty) return 0;
+  return (db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE ${sel.where}`).get(...sel.args) as { n: number }).n;
+}
+
+export function pageOfReviews(db: DB, sel: Selection, limit: number, offset: number): ReviewRow[] {
+  if (sel.empty) return [];
+  return db
+    .prepare(`SELECT r.* FROM reviews r WHERE ${sel.where} ORDER BY r.timestamp DESC, r.id DESC LIMIT ? OFFSET ?`)
+    .all(...sel.args, limit, offset) as ReviewRow[];
+}
+
+export interface Overview {
+  average_rating: number;
+  total_reviews: number;
+  response_rate: number;
+  response_count: number;
+}
+
+/** Figures for a selection: the average counts rated reviews only (0 means no stars). */
+export function overviewOf(db: DB, sel: Selection): Overview {
+  if (sel.empty) return { average_rating: 0, total_reviews: 0, response_rate: 0, response_count: 0 };
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS total, AVG(CASE WHEN r.rating > 0 THEN r.rating END) AS avg,
+              COALESCE(SUM(r.answered), 0) AS answered
+       FROM reviews r WHERE ${sel.where}`,
+    )
+    .get(...sel.args) as { total: number; avg: number | null; answered: number };
+  const round2 = (n: number) => Math.round(n * 100) / 100;
+  return {
+    average_rating: row.avg === null ? 0 : round2(row.avg),
+    total_reviews: row.total,
+    response_rate: row.total === 0 ? 0 : round2((row.answered / row.total) * 100),
+    response_count: row.answered,
+  };
+}

@@ -1,0 +1,124 @@
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import type { Env, OutboxMessage, Service } from './context';
+import { isSeeded, openDatabase } from './db';
+import { readDemoUsers } from './demo';
+import { ApiError } from './http';
+import { PushHub } from './push';
+import { seedDatabase } from './seed';
+import { nowSeconds } from './dates';
+import { authRoutes, tokenAuth } from './routes/auth';
+import { accountRoutes } from './routes/account';
+import { businessRoutes } from './routes/business';
+import { mediaRoutes } from './routes/media';
+
+export { readDemoUsers } from './demo';
+export type { DemoUser } from './demo';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file, or ':memory:'. */
+  dbPath?: string;
+  /** Wipe the data and seed the demo data again. */
+  fresh?: boolean;
+  /** Multiplies the number of demo reviews per location. */
+  scale?: number;
+  /** No console output (tests). */
+  quiet?: boolean;
+  /** The moment of the newest demo review (ISO text); a fixed date by default. */
+  baseDate?: string;
+  /** Path of the demo sign-ins file; VELNOR_DEMO_USERS or service/demo-users.json by default. */
+  demoUsersPath?: string;
+  /** Called for each message put in the outbox (the CLI prints reset codes). */
+  onOutbox?: (message: OutboxMessage) => void;
+}
+
+export interface RunningService {
+  /** Address of the service without trailing slash; the interface is under url + '/api'. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export function createApp(service: Service): Hono<Env> {
+  const app = new Hono<Env>();
+
+  // The app is served from another origin (and from capacitor://, file:// on devices).
+  app.use(
+    '*',
+    cors({
+      origin: (o) => o || '*',
+      allowHeaders: ['authorization', 'content-type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  app.use('/api/*', tokenAuth(service));
+  authRoutes(app, service);
+  accountRoutes(app, service);
+  businessRoutes(app, service);
+  mediaRoutes(app);
+
+  app.notFound((c) => c.json({ detail: 'Not found.' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(err.body(), err.status);
+    console.error('velnor service: unexpected failure on', c.req.method, c.req.path, err);
+    return c.json({ detail: 'The service failed to handle this request.' }, 500);
+  });
+  return app;
+}
+
+export async function startService(opts: StartOptions = {}): Promise<RunningService> {
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const demoUsers = () => readDemoUsers(opts.demoUsersPath);
+  const seed = () => seedDatabase(db, { demoUsers: demoUsers(), scale: opts.scale, baseDate: opts.baseDate });
+  if (opts.fresh || !isSeeded(db)) seed();
+
+  const push = new PushHub();
+  const insertOutbox = db.prepare(
+    'INSERT INTO outbox (kind, recipient, user_id, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const service: Service = {
+    db,
+    push,
+    send(message) {
+      insertOutbox.run(message.kind, message.recipient, message.user_id, message.code, message.body, nowSeconds());
+      opts.onOutbox?.(message);
+    },
+    reseed: seed,
+  };
+  const app = createApp(service);
+
+  const host = opts.host ?? '127.0.0.1';
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s as Server));
+    (s as Server).once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        if (closed) return resolve();
+        closed = true;
+        server.close((err) => {
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        // Open push streams would keep the server alive forever.
+        server.closeAllConnections();
+      }),
+  };
+}
