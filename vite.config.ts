@@ -6,16 +6,7 @@ import vue from '@vitejs/plugin-vue';
 const ionicComponentModule = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [
-    vue({
-      template: {
-        compilerOptions: {
-          // Ionic's web components are custom elements, not Vue components.
-          isCustomElement: (tag) => tag.startsWith('ion-') && !tag.includes('vue'),
-        },
-      },
-    }),
-  ],
+  plugins: [vue()],
   build: {
     target: 'es2022',
     rolldownOptions: {

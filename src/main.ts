@@ -25,10 +25,10 @@ import { launchHooks } from './launch';
 
 async function start() {
   const platform = await detectPlatform();
-  let auth: Auth | undefined;
-  const tokenHeader = () => auth!.getTokenHeader();
+  // The transport reads the token header from Auth at each call, and Auth signs in through the transport.
+  const tokenHeader = () => auth.getTokenHeader();
   const transport = new Transport({ baseUrl: API_BASE_URL, tokenHeader, log: platform.log });
-  auth = new Auth({
+  const auth = new Auth({
     transport,
     localStore: platform.localStore,
     deviceStore: platform.deviceStore,

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 
@@ -7,7 +6,10 @@ export { isOpenableLink } from './links';
 
 /** Picks the device implementation inside the native shell, the browser one elsewhere. */
 export async function detectPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  // The native shell injects its bridge before the page loads; asking it directly keeps
+  // Capacitor's own code out of the web build's first bundle.
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (bridge?.isNativePlatform?.() === true) {
     const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();
   }

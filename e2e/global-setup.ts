@@ -1,0 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService } from '../service/src/server';
+// @ts-expect-error: a plain ES module without type declarations
+import { serveApp } from '../scripts/serve.mjs';
+
+/** Starts a fresh stand-in service and serves the web build in front of it, for the whole run. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'));
+  const service = await startService({ port: 0, dbPath: join(dir, 'velnor.db'), fresh: true, quiet: true });
+  const app: { url: string; close(): Promise<void> } = await serveApp({ distDir: 'dist', serviceUrl: service.url });
+  process.env.VELNOR_APP_URL = app.url;
+  process.env.VELNOR_SERVICE_URL = service.url;
+  return async () => {
+    await app.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,112 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { readDemoUsers } from '../service/src/server';
+
+export { expect };
+
+export type Role = 'superuser' | 'administrator' | 'manager' | 'staff';
+
+export interface DemoUser {
+  email: string;
+  password: string;
+  role: string;
+  first_name?: string;
+  last_name?: string;
+}
+
+export interface Harness {
+  /** The app's address (the build served on the same origin as the stand-in service). */
+  appUrl: string;
+  /** The stand-in service's own address; its interface is under `/api`. */
+  serviceUrl: string;
+  user(role: Role): DemoUser;
+  /** Reseeds the stand-in service with fresh demo data. */
+  resetData(): Promise<void>;
+  /** Signs in through the login screen, and waits for the main screen. */
+  signIn(page: Page, role: Role): Promise<void>;
+  /** Signs in through the service and stores the sign-in as the app would, then opens the app. */
+  signInStored(page: Page, role: Role): Promise<void>;
+  /** The reset codes the service has sent. */
+  outbox(): Promise<unknown>;
+  /** Adds a new review to a location through the development route. */
+  addReview(businessId?: number): Promise<Record<string, unknown>>;
+  /** Saves a screenshot as test-results/screens/{name}.png. */
+  screenshot(page: Page, name: string): Promise<void>;
+}
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through playwright.config.ts`);
+  return value;
+}
+
+const roleNames: Record<Role, string[]> = {
+  superuser: ['superuser'],
+  administrator: ['administrator', 'admin'],
+  manager: ['manager'],
+  staff: ['staff'],
+};
+
+export const MAIN_SCREEN = '[data-page="velnor-menu"]';
+
+export const test = base.extend<{ app: Harness }>({
+  app: async ({}, use) => {
+    const appUrl = env('VELNOR_APP_URL');
+    const serviceUrl = env('VELNOR_SERVICE_URL');
+    const users = readDemoUsers() as DemoUser[];
+    const harness: Harness = {
+      appUrl,
+      serviceUrl,
+      user(role) {
+        const found = users.find((u) => roleNames[role].includes(u.role.toLowerCase()));
+        if (!found) throw new Error(`no demo user for ${role}`);
+        return found;
+      },
+      async resetData() {
+        const answer = await fetch(`${serviceUrl}/dev/reset`, { method: 'POST' });
+        expect(answer.ok).toBe(true);
+      },
+      async signIn(page, role) {
+        const user = harness.user(role);
+        await page.goto(appUrl);
+        await page.getByRole('button', { name: 'Login' }).click();
+        await page.getByPlaceholder('Email').fill(user.email);
+        await page.getByPlaceholder('Password').fill(user.password);
+        await page.getByRole('button', { name: 'Log In' }).click();
+        await page.locator(MAIN_SCREEN).waitFor();
+      },
+      async signInStored(page, role) {
+        const user = harness.user(role);
+        const answer = await fetch(`${serviceUrl}/api/authenticate`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json;charset=utf-8' },
+          body: JSON.stringify({ email: user.email, password: user.password }),
+        });
+        const { token } = (await answer.json()) as { token: string };
+        await page.goto(appUrl + '/favicon.png');
+        await page.evaluate((t) => {
+          localStorage.setItem('aToken', t);
+          localStorage.setItem('velnor.device.auth-token', JSON.stringify({ atoken: t }));
+        }, token);
+        await page.goto(appUrl);
+        await page.locator(MAIN_SCREEN).waitFor();
+      },
+      async outbox() {
+        return (await fetch(`${serviceUrl}/dev/outbox`)).json();
+      },
+      async addReview(businessId) {
+        const answer = await fetch(`${serviceUrl}/dev/reviews`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(businessId === undefined ? {} : { business_id: businessId }),
+        });
+        return (await answer.json()) as Record<string, unknown>;
+      },
+      async screenshot(page, name) {
+        mkdirSync('test-results/screens', { recursive: true });
+        await page.screenshot({ path: `test-results/screens/${name}.png` });
+      },
+    };
+    await use(harness);
+  },
+});

@@ -1,0 +1,27 @@
+import { test, expect } from './harness';
+
+test.describe('welcome screen', () => {
+  test('opens on home, and the page dots follow the carousel', async ({ page, app }) => {
+    await page.goto(app.appUrl);
+    const home = page.locator('[data-page="home"]');
+    await expect(home).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Message Us' })).toBeVisible();
+
+    const dots = home.locator('.page-dot');
+    await expect(dots).toHaveCount(3);
+    await expect(dots.nth(0)).toHaveClass(/page-dot-active/);
+    await app.screenshot(page, 'home');
+
+    // A horizontal swipe on the pictures, twice: the carousel settles on the third item.
+    const track = home.locator('.carousel-track');
+    const box = (await track.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (const expected of [1, 2]) {
+      await page.mouse.wheel(box.width, 0);
+      await expect(dots.nth(expected)).toHaveClass(/page-dot-active/);
+    }
+    await expect(home.locator('.page-dot-active')).toHaveCount(1);
+    await app.screenshot(page, 'home-third-picture');
+  });
+});

@@ -1,0 +1,41 @@
+// `npm start`: the stand-in service with demo data and the app in development
+// mode, on one origin, so the app needs no address setting.
+import { createServer } from 'vite';
+import { startService, readDemoUsers } from '../service/src/server';
+
+const servicePort = Number(process.env.VELNOR_SERVICE_PORT ?? 8787);
+const appPort = Number(process.env.VELNOR_APP_PORT ?? 8100);
+const host = process.env.VELNOR_HOST ?? '127.0.0.1';
+
+const service = await startService({
+  port: servicePort,
+  host,
+  dbPath: process.env.VELNOR_DB ?? 'service/data/velnor.db',
+  fresh: process.env.VELNOR_FRESH === '1',
+  quiet: true,
+});
+
+const target = service.url;
+const vite = await createServer({
+  server: {
+    host,
+    port: appPort,
+    // Keep the Host header: the service writes its paging addresses for the app's origin.
+    proxy: { '/api': { target, changeOrigin: false }, '/dev': { target, changeOrigin: false } },
+  },
+});
+await vite.listen();
+
+const appUrl = vite.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
+console.log(`\nVelnor is running.\n  App:                ${appUrl}\n  Stand-in service:   ${target}/api\n`);
+console.log('Demo sign-ins (from the demo users setting):');
+for (const user of readDemoUsers()) console.log(`  ${user.role.padEnd(14)} ${user.email}  /  ${user.password}`);
+console.log('\nAdd a new review: npx tsx service/src/new-review.ts [locationId]\n');
+
+const stop = async () => {
+  await vite.close();
+  await service.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
