@@ -10,6 +10,7 @@ export interface DemoUser {
   email: string;
   password: string;
   role: string;
+  account?: string;
   first_name?: string;
   last_name?: string;
 }
@@ -40,12 +41,7 @@ function env(name: string): string {
   return value;
 }
 
-const roleNames: Record<Role, string[]> = {
-  superuser: ['superuser'],
-  administrator: ['administrator', 'admin'],
-  manager: ['manager'],
-  staff: ['staff'],
-};
+const roleLetters: Record<Role, string> = { superuser: 'superuser', administrator: 'A', manager: 'M', staff: 'S' };
 
 export const MAIN_SCREEN = '[data-page="velnor-menu"]';
 
@@ -58,7 +54,7 @@ export const test = base.extend<{ app: Harness }>({
       appUrl,
       serviceUrl,
       user(role) {
-        const found = users.find((u) => roleNames[role].includes(u.role.toLowerCase()));
+        const found = users.find((u) => u.role === roleLetters[role] && (u.account ?? 'main') === 'main');
         if (!found) throw new Error(`no demo user for ${role}`);
         return found;
       },

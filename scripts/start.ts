@@ -29,7 +29,12 @@ await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
 console.log(`\nVelnor is running.\n  App:                ${appUrl}\n  Stand-in service:   ${target}/api\n`);
 console.log('Demo sign-ins (from the demo users setting):');
-for (const user of readDemoUsers()) console.log(`  ${user.role.padEnd(14)} ${user.email}  /  ${user.password}`);
+const roleNames: Record<string, string> = { superuser: 'superuser', A: 'administrator', M: 'manager', S: 'staff' };
+for (const user of readDemoUsers()) {
+  const role = roleNames[user.role] ?? user.role;
+  const other = user.account === 'other' ? ' (another account)' : '';
+  console.log(`  ${(role + other).padEnd(30)} ${user.email.padEnd(26)} ${user.password}`);
+}
 console.log('\nAdd a new review: npx tsx service/src/new-review.ts [locationId]\n');
 
 const stop = async () => {
