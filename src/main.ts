@@ -9,7 +9,7 @@ import './theme/variables.css';
 
 import App from './App.vue';
 import { detectPlatform } from './platform';
-import { Transport } from './api/transport';
+import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
 import { createServices } from './api/services';
 import { API_BASE_URL, SETTINGS } from './shell/config';
@@ -26,9 +26,9 @@ import { launchHooks } from './launch';
 async function start() {
   const platform = await detectPlatform();
   // The transport reads the token header from Auth at each call, and Auth signs in through the transport.
-  const tokenHeader = () => auth.getTokenHeader();
+  const tokenHeader = (): Headers => auth.getTokenHeader();
   const transport = new Transport({ baseUrl: API_BASE_URL, tokenHeader, log: platform.log });
-  const auth = new Auth({
+  const auth: Auth = new Auth({
     transport,
     localStore: platform.localStore,
     deviceStore: platform.deviceStore,
