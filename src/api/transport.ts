@@ -114,21 +114,19 @@ export class Transport {
     Object.assign(headers, request.headers);
 
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The clock is raced against the whole exchange, body included, so a
+    // client that ignores the abort signal still cannot leave a call waiting.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error(`no answer within ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+    });
+    const exchange = this.exchange<T>(url, { method: request.method, headers, signal: abort.signal }, request.body);
+    exchange.catch(() => {});
     try {
-      const response = await this.fetchFn(url, {
-        method: request.method,
-        headers,
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        signal: abort.signal,
-      });
-      const answer: Answer<T> = {
-        status: response.status,
-        statusText: response.statusText,
-        headers: Object.fromEntries(response.headers.entries()),
-      };
-      const data = parseBody(await response.text());
-      if (data !== undefined) answer.data = data as T;
+      const answer = await Promise.race([exchange, timedOut]);
       if (!isSuccess(answer.status)) this.options.log(`${request.method} ${stripQuery(url)} failed`, answer.status);
       return answer;
     } catch (failure) {
@@ -137,6 +135,25 @@ export class Transport {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** The device log, for the calls whose outcome is written there. */
+  log(...parts: unknown[]): void {
+    this.options.log(...parts);
+  }
+
+  private async exchange<T>(url: string, init: RequestInit, body: unknown): Promise<Answer<T>> {
+    // Encoded here so that a body JSON cannot write still ends as an answer, not a throw.
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const response = await this.fetchFn(url, init);
+    const answer: Answer<T> = {
+      status: response.status,
+      statusText: response.statusText,
+      headers: Object.fromEntries(response.headers.entries()),
+    };
+    const data = parseBody(await response.text());
+    if (data !== undefined) answer.data = data as T;
+    return answer;
   }
 
   /** body: resolves with `data`, rejects with the `ServiceError`. */
