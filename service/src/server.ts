@@ -14,6 +14,10 @@ import { authRoutes, tokenAuth } from './routes/auth';
 import { accountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
 import { mediaRoutes } from './routes/media';
+import { reviewRoutes } from './routes/reviews';
+import { suggestionRoutes } from './routes/suggestions';
+import { teamRoutes } from './routes/team';
+import { devRoutes } from './routes/dev';
 
 export { readDemoUsers } from './demo';
 export type { DemoUser } from './demo';
@@ -63,7 +67,11 @@ export function createApp(service: Service): Hono<Env> {
   authRoutes(app, service);
   accountRoutes(app, service);
   businessRoutes(app, service);
+  reviewRoutes(app, service);
+  suggestionRoutes(app, service);
+  teamRoutes(app, service);
   mediaRoutes(app);
+  devRoutes(app, service);
 
   app.notFound((c) => c.json({ detail: 'Not found.' }, 404));
   app.onError((err, c) => {

@@ -1,0 +1,147 @@
+import type { DB } from './db';
+import { Prng } from './prng';
+import { pickRating, reviewText, reviewerName } from './seed';
+import * as T from './content';
+import { DAY, nowSeconds } from './dates';
+
+/*
+ * The competitor search stands in for a search of Facebook pages: it answers
+ * with page-shaped candidates (picture, categories, place). A fixed set of
+ * Seattle businesses is searched first; a query that matches none of them
+ * still finds a few made-up businesses named after it, so any search works in
+ * the demo.
+ */
+
+interface Candidate {
+  id: string;
+  name: string;
+  link: string;
+  fan_count: number;
+  picture: { data: { url: string; is_silhouette: boolean; height: number; width: number } };
+  category_list: { id: string; name: string }[];
+  location: { street?: string; city?: string; state?: string; country?: string; zip?: string } | null;
+}
+
+const POOL: [string, string[], Candidate['location'], boolean][] = [
+  ['Starbucks Reserve Roastery', ['Coffee Shop', 'Café'], { street: '1124 Pike St', city: 'Seattle', state: 'WA', country: 'United States', zip: '98101' }, false],
+  ['Starbucks', ['Coffee Shop'], { street: '1912 Pike Pl', city: 'Seattle', state: 'WA', country: 'United States', zip: '98101' }, false],
+  ['Starbucks Fans Seattle', ['Community'], null, true],
+  ['Victrola Coffee Roasters', ['Coffee Roastery', 'Coffee Shop', 'Wholesale'], { street: '310 E Pike St', city: 'Seattle', state: 'WA' }, false],
+  ['Espresso Vivace', ['Coffee Shop'], { city: 'Seattle', state: 'WA' }, false],
+  ['Caffe Ladro', ['Coffee Shop', 'Bakery'], { street: '600 Queen Anne Ave N', city: 'Seattle', state: 'WA' }, false],
+  ['Storyville Coffee', ['Coffee Shop'], { street: '94 Pike St', city: 'Seattle', state: 'WA' }, false],
+  ['Fuel Coffee', ['Coffee Shop'], null, false],
+  ['Portland Coffee Roasters', ['Coffee Roastery'], { city: 'Portland', state: 'OR' }, false],
+  ['Tacoma Bean Bar', ['Coffee Shop', 'Juice Bar'], { street: '1 Broadway', city: 'Tacoma' }, true],
+  ['Bellevue Brew House', ['Café', 'Breakfast & Brunch'], { street: '10500 NE 8th St', city: 'Bellevue', state: 'WA' }, false],
+];
+
+function slug(text: string): string {
+  return text.normalize('NFKD').replace(/[^\w\s-]/g, '').trim().toLowerCase().replace(/[\s_]+/g, '-').slice(0, 40) || 'page';
+}
+
+function hashText(text: string): number {
+  let h = 2166136261;
+  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
+  return h;
+}
+
+function candidate(base: string, name: string, categories: string[], location: Candidate['location'], silhouette: boolean): Candidate {
+  const id = String(300000000000000 + (hashText(name) % 99999999));
+  return {
+    id,
+    name,
+    link: `https://www.facebook.com/${id}`,
+    fan_count: 100 + (hashText(`${name}!`) % 20000),
+    picture: {
+      data: {
+        url: silhouette ? `${base}/media/avatar/silhouette.svg` : `${base}/media/avatar/${slug(name)}.svg`,
+        is_silhouette: silhouette,
+        height: 200,
+        width: 200,
+      },
+    },
+    category_list: categories.map((c, i) => ({ id: String(2000 + (hashText(c) % 5000) + i), name: c })),
+    location,
+  };
+}
+
+export function searchCandidates(query: string, base: string): Candidate[] {
+  const words = query.toLocaleLowerCase('en-US').split(/\s+/).filter(Boolean);
+  const hits = POOL.filter(([name, , loc]) => {
+    const hay = `${name} ${loc?.city ?? ''} ${loc?.state ?? ''}`.toLocaleLowerCase('en-US');
+    return words.every((w) => hay.includes(w));
+  });
+  if (hits.length > 0) return hits.map(([n, c, l, s]) => candidate(base, n, c, l, s));
+  const title = query.replace(/\s+/g, ' ').trim().replace(/\b\w/g, (ch) => ch.toUpperCase());
+  return [
+    candidate(base, `${title} Coffee House`, ['Coffee Shop'], { street: '500 Main St', city: 'Seattle', state: 'WA' }, false),
+    candidate(base, `${title} Café & Bakery`, ['Café', 'Bakery'], null, false),
+    candidate(base, `${title} Community`, ['Community'], null, true),
+  ];
+}
+
+/** Tracks a search result for a location; a business already known is reused. Returns its id. */
+export function addCompetitor(db: DB, businessId: number, cand: Record<string, unknown>): number {
+  const name = String(cand.name).trim();
+  const pageId = typeof cand.id === 'string' || typeof cand.id === 'number' ? String(cand.id) : null;
+  const known = pageId
+    ? (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND facebook_id = ?').get(pageId) as { id: number } | undefined)
+    : (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND name = ?').get(name) as { id: number } | undefined);
+  let id = known?.id;
+  if (id === undefined) {
+    const picture = (cand.picture as { data?: { url?: unknown; is_silhouette?: unknown } } | undefined)?.data;
+    const avatar = typeof picture?.url === 'string' && picture.is_silhouette !== true ? picture.url : null;
+    const loc = cand.location && typeof cand.location === 'object' ? (cand.location as Record<string, unknown>) : null;
+    const text = (k: string) => (loc && typeof loc[k] === 'string' ? (loc[k] as string) : '');
+    const categories = Array.isArray(cand.category_list)
+      ? cand.category_list
+          .filter((x): x is { name: string; id?: unknown } => !!x && typeof (x as { name?: unknown }).name === 'string')
+          .map((x) => ({ id: String(x.id ?? ''), name: x.name }))
+      : [];
+    // Keep the rest of the candidate as it was found, without the display texts the app adds.
+    const { categories: _c, locationInfo: _l, ...extra } = cand;
+    void _c;
+    void _l;
+    id = Number(
+      db
+        .prepare(
+          `INSERT INTO businesses (account_id, name, address, locality, province, business_type, avatar, facebook_id, category_list, location, extra)
+           VALUES (NULL, ?, ?, ?, ?, 'C', ?, ?, ?, ?, ?)`,
+        )
+        .run(name, text('street'), text('city'), text('state'), avatar, pageId, JSON.stringify(categories), loc ? JSON.stringify(loc) : null, JSON.stringify(extra))
+        .lastInsertRowid,
+    );
+    gatherFor(db, id, name, pageId);
+  }
+  const position = (db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM competitor_links WHERE business_id = ?').get(businessId) as { p: number }).p;
+  db.prepare('INSERT OR IGNORE INTO competitor_links (business_id, competitor_id, position) VALUES (?, ?, ?)').run(businessId, id, position);
+  return id;
+}
+
+/** A new competitor comes with some gathered reviews and posts, as if the service had found them. */
+function gatherFor(db: DB, id: number, name: string, pageId: string | null): void {
+  const rng = new Prng(hashText(name));
+  const now = nowSeconds();
+  const remote = pageId ?? String(400000000000000 + rng.int(0, 99999999));
+  db.prepare('INSERT OR IGNORE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, 7, ?)').run(id, remote);
+  db.prepare('INSERT OR IGNORE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, 1, ?)').run(id, `ChIJ${rng.hex(20)}`);
+  const review = db.prepare(
+    'INSERT INTO reviews (business_id, data_source_id, timestamp, rating, reviewer_name, content, answered) VALUES (?, ?, ?, ?, ?, ?, 0)',
+  );
+  for (let i = 0; i < 6; i++) {
+    const site = rng.pick([1, 7]);
+    const rating = pickRating(rng, site);
+    review.run(id, site, now - (i + 1) * rng.int(1, 6) * DAY, rating, reviewerName(rng), reviewText(rng, rating));
+  }
+  const post = db.prepare(
+    `INSERT INTO social_posts (business_id, data_source_id, timestamp, message, tag, author) VALUES (?, 7, ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < 3; i++) {
+    post.run(
+      id, now - (i + 1) * rng.int(1, 4) * DAY, rng.pick(T.SOCIAL_MESSAGES),
+      JSON.stringify([{ id: remote, name }]),
+      JSON.stringify({ name, avatar: null, picture: { data: { url: '/media/avatar/silhouette.svg', is_silhouette: true } } }),
+    );
+  }
+}

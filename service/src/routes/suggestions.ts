@@ -1,0 +1,134 @@
+import type { App, Service } from '../context';
+import type { BusinessRow, ReviewRow } from '../access';
+import { membership, requireAccount, requireCanReply } from '../access';
+import { ApiError, asInt, badRequest, conflict, forbidden, notFound, origin, paged, pathId, readBody, readPage } from '../http';
+import { absolute, businessRecord, reviewRecords } from '../records';
+import { storeReply } from './reviews';
+import { nowSeconds } from '../dates';
+import type { DB } from '../db';
+
+export const TASK_PAGE_SIZE = 5;
+
+export interface TaskRow {
+  id: number;
+  account_id: number;
+  business_id: number;
+  review_id: number;
+  action_type: 'R' | 'I' | 'F' | 'S';
+  original_content: string;
+  image_url: string | null;
+  image_template: number | null;
+  image_template_object: string | null;
+  image_content: string | null;
+  link: string | null;
+  updated_review: number;
+  status: 'P' | 'A' | 'D';
+  link_high: string;
+  link_uuid: string;
+}
+
+function taskRecords(db: DB, tasks: TaskRow[], base: string): Record<string, unknown>[] {
+  const reviews = tasks.map((t) => db.prepare('SELECT * FROM reviews WHERE id = ?').get(t.review_id) as ReviewRow);
+  const records = reviewRecords(db, reviews, base);
+  return tasks.map((t, i) => {
+    const review = records[i]!;
+    const biz = db.prepare('SELECT * FROM businesses WHERE id = ?').get(t.business_id) as BusinessRow;
+    return {
+      id: t.id,
+      action_type: t.action_type,
+      status: t.status,
+      original_content: t.original_content,
+      review: {
+        ...review,
+        // Tasks carry the rating as text, as the task service has always sent it.
+        rating: String(review.rating),
+        suggested_businesses: [businessRecord(biz, base)],
+        suggested_business: { id: biz.id },
+        suggested: t.action_type === 'R' ? { content: t.original_content } : {},
+        updatedSuggestions: t.updated_review ? [{ id: t.id, content: review.content, date: review.date }] : [],
+      },
+      image_url: absolute(base, t.image_url),
+      image_template: t.image_template,
+      image_template_object: t.image_template_object ? (JSON.parse(t.image_template_object) as unknown) : null,
+      image_content: t.image_content,
+      link: t.link,
+    };
+  });
+}
+
+/** Carries out what an approved task asks for. */
+export function applyApproval(db: DB, task: TaskRow, userId: number | null): void {
+  const review = db.prepare('SELECT * FROM reviews WHERE id = ?').get(task.review_id) as ReviewRow;
+  if (task.action_type === 'R') {
+    storeReply(db, review, review.data_source_id === 20 ? -2 : -1, task.original_content, true);
+  } else if (task.action_type === 'F') {
+    db.prepare('INSERT INTO reports (review_id, user_id, reason, comments, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      review.id, userId, task.original_content || 'Suggested Flag.', 'Approved from a suggested task', nowSeconds(),
+    );
+    db.prepare('UPDATE reviews SET reported = 1 WHERE id = ?').run(review.id);
+  } else if (task.action_type === 'S') {
+    db.prepare('UPDATE reviews SET shared = 1 WHERE id = ?').run(review.id);
+  }
+}
+
+function decide(db: DB, task: TaskRow, status: 'A' | 'D'): void {
+  db.prepare('UPDATE suggested_actions SET status = ?, decided_at = ? WHERE id = ?').run(status, nowSeconds(), task.id);
+}
+
+export function suggestionRoutes(app: App, service: Service): void {
+  const { db } = service;
+
+  app.get('/api/accounts/:id/suggested_actions', (c) => {
+    const access = requireAccount(db, c.get('user'), pathId(c, 'id'));
+    const page = readPage(c, TASK_PAGE_SIZE);
+    const ids = access.businessIds;
+    if (ids.length === 0) return c.json(paged(c, page, 0, [], { total_count: 0 }));
+    const where = `account_id = ? AND status = 'P' AND business_id IN (${ids.map(() => '?').join(',')})`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM suggested_actions WHERE ${where}`).get(access.accountId, ...ids) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT * FROM suggested_actions WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(access.accountId, ...ids, page.size, page.offset) as TaskRow[];
+    return c.json(paged(c, page, total, taskRecords(db, rows, origin(c)), { total_count: total }));
+  });
+
+  app.put('/api/suggested_actions/:id', async (c) => {
+    const user = c.get('user');
+    const id = pathId(c, 'id');
+    const body = await readBody(c);
+    const task = db.prepare('SELECT * FROM suggested_actions WHERE id = ?').get(id) as TaskRow | undefined;
+    if (!task) throw notFound('Task not found.');
+    const access = membership(db, user, task.account_id);
+    if (!access || !access.businessIds.includes(task.business_id)) throw forbidden('You do not have access to this task.');
+    requireCanReply(access);
+    if (body.status !== 'A' && body.status !== 'D') throw badRequest('status must be "A" (approve) or "D" (deny).');
+    if (body.suggestionId !== undefined && asInt(body.suggestionId) !== task.id) {
+      throw badRequest('suggestionId does not match the task in the address.');
+    }
+    if (body.businessId !== undefined && body.businessId !== null && asInt(body.businessId) !== task.business_id) {
+      throw badRequest('businessId is not the location of this task.');
+    }
+    if (task.status !== 'P') throw conflict('This task has already been decided.');
+    // The app has already carried out an approved task itself (reply, report,
+    // share); here only the decision is recorded.
+    decide(db, task, body.status);
+    return c.json({ id: task.id, status: body.status });
+  });
+
+  app.post('/api/suggested_actions/approve', async (c) => {
+    const body = await readBody(c);
+    const lowId = asInt(body.lowId);
+    const highId = typeof body.highId === 'string' || typeof body.highId === 'number' ? String(body.highId) : undefined;
+    const uuid = typeof body.uuid === 'string' ? body.uuid : undefined;
+    if (lowId === undefined || !highId || !uuid) throw badRequest('lowId, highId and uuid from the approval link are required.');
+    const task = db
+      .prepare('SELECT * FROM suggested_actions WHERE id = ? AND link_high = ? AND link_uuid = ?')
+      .get(lowId, highId, uuid) as TaskRow | undefined;
+    if (!task) throw new ApiError(404, 'This approval link is not valid.');
+    if (task.status !== 'P') throw conflict('This task has already been decided.');
+    db.transaction(() => {
+      applyApproval(db, task, null);
+      decide(db, task, 'A');
+    })();
+    return c.json({ id: task.id, status: 'A' });
+  });
+}
