@@ -1,0 +1,93 @@
+import { Transport } from '../api/transport';
+import { Reviews } from '../api/services';
+import type { DataSourceRecord, OverviewRecord, ReviewRecord } from '../api/records';
+
+/** Test support for the review side screens: a `Reviews` service over a recording fake `fetch`. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+interface Reply {
+  status: number;
+  body: unknown;
+}
+
+export function recordingReviews() {
+  const sent: SentRequest[] = [];
+  const queued: Reply[] = [];
+  const held: ((reply: Reply) => void)[] = [];
+  let holding = false;
+
+  const toResponse = ({ status, body }: Reply) =>
+    new Response(body === undefined || status === 204 ? null : JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
+
+  const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(String(input));
+    sent.push({
+      method: init?.method ?? 'GET',
+      path: url.pathname.replace(/^\/api/, ''),
+      body: init?.body ? JSON.parse(String(init.body)) : undefined,
+    });
+    if (holding) return new Promise<Response>((resolve) => held.push((reply) => resolve(toResponse(reply))));
+    return toResponse(queued.shift() ?? { status: 200, body: {} });
+  }) as typeof globalThis.fetch;
+
+  const transport = new Transport({
+    baseUrl: 'http://service.test/api',
+    tokenHeader: () => ({ authorization: 'Token test-token' }),
+    log: () => {},
+    fetch,
+  });
+
+  return {
+    reviews: new Reviews(transport),
+    sent,
+    /** The next answers, in order; unlisted calls answer 200 with `{}`. */
+    answer(...replies: Reply[]) {
+      queued.push(...replies);
+    },
+    /** Keeps every further call waiting until `release` answers it. */
+    hold() {
+      holding = true;
+    },
+    release(status: number, body?: unknown) {
+      const next = held.shift();
+      if (!next) throw new Error('no call is waiting');
+      next({ status, body });
+    },
+    get waiting() {
+      return held.length;
+    },
+  };
+}
+
+/** Lets answers that are already there reach their handlers. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export const INVALID_TOKEN = { status: 401, body: { detail: 'Invalid token.' } };
+
+export function site(fields: Partial<DataSourceRecord> = {}): DataSourceRecord {
+  return { id: 1, name: 'Review Site', allow_comments: false, report_reasons: [], ...fields };
+}
+
+export function review(fields: Partial<ReviewRecord> = {}): ReviewRecord {
+  return {
+    id: 41,
+    timestamp: 1000,
+    date: 'Mar 5, 2017',
+    rating: 4,
+    reviewer_name: 'Jo Walker',
+    content: 'Friendly staff and quick service.',
+    data_source: site(),
+    ...fields,
+  };
+}
+
+export function overview(fields: Partial<OverviewRecord> = {}): OverviewRecord {
+  return { average_rating: 4.1, total_reviews: 3, response_count: 1, response_rate: 33.33, ...fields };
+}

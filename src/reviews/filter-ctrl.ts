@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import type { DataSourceRecord, LabelRecord } from '../api/records';
+import type { AppState, ReviewFilter } from '../shell/app-state';
+import type { AppEvents } from '../shell/events';
+import type { PageStack } from '../shell/page-stack';
+import {
+  CUSTOM_DATE_RANGE,
+  DATE_RANGE_CHOICES,
+  FILTER_DEFAULTS,
+  RATING_CHOICES,
+  REVIEW_STATUS_CHOICES,
+  defaultFilter,
+  filterWithDefaults,
+} from './filter-query';
+
+export interface ReviewFilterDeps {
+  state: AppState;
+  events: AppEvents;
+  pages: PageStack;
+  /** The key of this screen's entry, so it only ever closes itself. */
+  pageKey?: number;
+}
+
+/**
+ * Edits a copy of the review filter; only "Update" and "Clear" hand it back,
+ * through `AppState` and "updateReviews", so leaving by the back button changes nothing.
+ */
+export class ReviewFilterCtrl {
+  readonly ratings = RATING_CHOICES;
+  readonly reviewStatuses = REVIEW_STATUS_CHOICES;
+  readonly dateRanges = DATE_RANGE_CHOICES;
+  readonly defaults = FILTER_DEFAULTS;
+
+  readonly state: { filter: ReviewFilter; labels: LabelRecord[]; sources: DataSourceRecord[] };
+
+  constructor(private readonly deps: ReviewFilterDeps) {
+    this.state = reactive({
+      filter: filterWithDefaults(deps.state.get('filter')),
+      labels: deps.state.get('labels') ?? [],
+      sources: deps.state.get('sources') ?? [],
+    });
+  }
+
+  get isCustomRange(): boolean {
+    return this.state.filter.dateRange === CUSTOM_DATE_RANGE;
+  }
+
+  saveFilter(): void {
+    this.deps.state.set('filter', filterWithDefaults({ ...this.state.filter }));
+    this.deps.events.emit('updateReviews');
+    this.close();
+  }
+
+  clearFilter(): void {
+    this.state.filter = defaultFilter();
+    this.deps.state.set('filter', defaultFilter());
+    this.deps.events.emit('updateReviews');
+    this.close();
+  }
+
+  private close(): void {
+    const { pages, pageKey } = this.deps;
+    if (pageKey === undefined || pages.top.key === pageKey) pages.pop();
+  }
+}

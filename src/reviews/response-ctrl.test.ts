@@ -1,0 +1,441 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import type { DeviceFamily } from '../platform/ports';
+import { createFakePlatform } from '../platform/fake';
+import { AppState } from '../shell/app-state';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
+import { PageStack } from '../shell/page-stack';
+import type { OverviewRecord, ReviewRecord } from '../api/records';
+import { INVALID_TOKEN, overview, recordingReviews, review, settle, site } from './action-test-kit';
+import {
+  FAILED,
+  PRIVATE_RESPONSE,
+  RETRY,
+  ResponseCtrl,
+  SELECT_A_REASON,
+  UNSUPPORTED_REASON,
+  canSubmitReport,
+  replyButtons,
+  reportForm,
+  responseRate,
+  type ResponseScreen,
+} from './response-ctrl';
+
+describe('responseRate', () => {
+  it.each([
+    [2, 3, '66.67'],
+    [1, 3, '33.33'],
+    [1, 4, '25.00'],
+    [3, 3, '100.00'],
+    [1, 8, '12.50'],
+  ])('%i replies of %i reviews give %s', (count, total, rate) => {
+    expect(responseRate(count, total)).toBe(rate);
+  });
+});
+
+describe('replyButtons', () => {
+  const reply = { id: 5, rating: -1, content: 'Thanks!', date: '' };
+  it.each([
+    ['no reply, an ordinary site', 1, false, false, { privateReply: false, reply: true, clear: false, repost: null }],
+    ['no reply, site 2', 2, false, false, { privateReply: true, reply: true, clear: false, repost: null }],
+    ['no reply, site 20', 20, false, false, { privateReply: true, reply: false, clear: false, repost: null }],
+    ['no reply, site 2, from the task list', 2, false, true, { privateReply: false, reply: true, clear: false, repost: null }],
+    ['no reply, site 20, from the task list', 20, false, true, { privateReply: false, reply: false, clear: false, repost: null }],
+    ['a reply, an ordinary site', 1, true, false, { privateReply: false, reply: false, clear: false, repost: 'Re-Post' }],
+    ['a reply, from the task list', 1, true, true, { privateReply: false, reply: false, clear: true, repost: 'Submit' }],
+    ['a reply, site 20', 20, true, false, { privateReply: false, reply: false, clear: false, repost: null }],
+    ['a reply, site 20, from the task list', 20, true, true, { privateReply: false, reply: false, clear: false, repost: null }],
+  ])('%s', (_, siteId, hasReply, suggested, buttons) => {
+    const r = review({ data_source: site({ id: siteId }), response: hasReply ? reply : undefined });
+    expect(replyButtons(r, suggested)).toEqual(buttons);
+  });
+});
+
+describe('the report form', () => {
+  it.each([
+    ['neither reasons nor comments', site(), [], '', true],
+    ['reasons, none chosen', site({ report_reasons: ['Spam', 'Off topic'] }), [], '', false],
+    ['reasons, one chosen', site({ report_reasons: ['Spam'] }), ['Spam'], '', true],
+    ['comments, box empty', site({ allow_comments: true }), [], '', false],
+    ['comments, text typed', site({ allow_comments: true }), [], 'Not a customer', true],
+    ['both, only a reason', site({ allow_comments: true, report_reasons: ['Spam'] }), ['Spam'], '', false],
+    ['both, reason and text', site({ allow_comments: true, report_reasons: ['Spam'] }), ['Spam'], 'Fake', true],
+  ])('%s: Submit active is %s', (_, source, chosen, text, active) => {
+    const data = { reportReason: chosen[0] ?? SELECT_A_REASON, reportText: text };
+    expect(canSubmitReport(reportForm(source), data)).toBe(active);
+  });
+
+  it('asks the plain question only for a site that takes neither', () => {
+    expect(reportForm(site()).question).toBe(true);
+    expect(reportForm(site({ allow_comments: true })).question).toBe(false);
+    expect(reportForm(site({ report_reasons: ['Spam'] })).question).toBe(false);
+    expect(reportForm(undefined)).toEqual({ reasons: [], comments: false, question: true });
+  });
+});
+
+interface Setup {
+  screen?: ResponseScreen;
+  review?: ReviewRecord;
+  overview?: OverviewRecord | unknown[];
+  suggested?: boolean;
+  family?: DeviceFamily;
+  online?: boolean;
+}
+
+function setup(given: Setup = {}) {
+  const service = recordingReviews();
+  const platform = createFakePlatform({ family: given.family ?? 'android' });
+  platform.online = given.online ?? true;
+  const dialogs = new RecordingDialogs();
+  const state = new AppState();
+  state.set('accountId', 9);
+  state.set('me', { id: 3, first_name: 'Morgan', last_name: 'Lee', email: 'morgan@example.com' });
+  const pages = new PageStack('velnor-menu');
+  // Reactive like the feed's list, so in-place changes are seen as the card sees them.
+  const feed = reactive({ review: given.review ?? review(), overview: 'overview' in given ? given.overview : overview() });
+  const options: Record<string, unknown> = { review: feed.review, accountId: 9 };
+  if (feed.overview !== undefined) options.overview = feed.overview;
+  if (given.suggested) options.suggested = true;
+  const screen = given.screen ?? 'review-response';
+  pages.push(screen, options);
+  const pageKey = pages.top.key;
+  const deleted: string[] = [];
+  const base = {
+    screen,
+    reviews: service.reviews,
+    network: platform.network,
+    family: platform.family,
+    dialogs,
+    pages,
+    state,
+    auth: { deleteToken: async () => void deleted.push('token') },
+    log: platform.log,
+    now: () => new Date(2017, 6, 3, 15, 30),
+  };
+  const ctrl = new ResponseCtrl({ ...base, options, pageKey });
+  /** The screen built afresh for the page now on top, as a retry opens it. */
+  const reopen = () => new ResponseCtrl({ ...base, options: pages.options, pageKey: pages.top.key });
+  const open = () => pages.pages.some((entry) => entry.key === pageKey);
+  return { ctrl, reopen, service, platform, dialogs, pages, feed, open, deleted };
+}
+
+describe('ResponseCtrl init and keyboard', () => {
+  it('copies the posted reply into the box', () => {
+    const { ctrl } = setup({ review: review({ response: { id: 7, rating: -1, content: 'Thank you!', date: '' } }) });
+    ctrl.init();
+    expect(ctrl.state.response).toBe('Thank you!');
+  });
+
+  it.each<[DeviceFamily, ResponseScreen, Partial<ReviewRecord>, boolean, boolean]>([
+    ['ios', 'review-response', {}, true, false],
+    ['ios', 'review-note', {}, true, false],
+    ['ios', 'review-misuse-report', { data_source: site({ allow_comments: true }) }, true, false],
+    ['ios', 'review-misuse-report', {}, false, false],
+    ['ios', 'review-comments', {}, false, false],
+    ['android', 'review-response', {}, false, true],
+    ['android', 'review-misuse-report', {}, false, false],
+    ['android', 'review-misuse-report', { data_source: site({ allow_comments: true }) }, false, true],
+    ['other', 'review-note', {}, false, false],
+  ])('%s %s: init focuses %s, the box focuses itself %s', (family, screen, fields, initFocus, selfFocus) => {
+    const { ctrl } = setup({ family, screen, review: review(fields) });
+    let focused = 0;
+    ctrl.init(() => focused++);
+    expect(focused).toBe(initFocus ? 1 : 0);
+    expect(ctrl.focusOnOpen).toBe(selfFocus);
+  });
+
+  it.each<[DeviceFamily, ResponseScreen, number[]]>([
+    ['ios', 'review-response', [200]],
+    ['ios', 'review-note', []],
+    ['android', 'review-response', []],
+  ])('%s %s: taps on the box scroll by %j', (family, screen, scrolls) => {
+    const { ctrl } = setup({ family, screen });
+    const seen: number[] = [];
+    ctrl.repositionPage((px) => seen.push(px));
+    ctrl.repositionPage((px) => seen.push(px));
+    expect(seen).toEqual(scrolls);
+    expect(ctrl.state.scrolled).toBe(scrolls.length);
+  });
+});
+
+describe('ResponseCtrl new reply', () => {
+  it('shows the reply at once, raises the response rate, closes, then takes the id from the answer', async () => {
+    const { ctrl, service, feed, open } = setup({ overview: overview({ total_reviews: 3, response_count: 1 }) });
+    service.answer({ status: 201, body: { results: { response_id: 812 } } });
+    ctrl.state.response = 'Thanks for coming by!';
+    const done = ctrl.reviewReply(-1);
+
+    expect(feed.review.response).toMatchObject({ content: 'Thanks for coming by!', rating: -1 });
+    expect(feed.review.responses).toHaveLength(1);
+    expect(feed.overview).toMatchObject({ response_count: 2, response_rate: '66.67' });
+    expect(open()).toBe(false);
+    expect(service.sent).toEqual([{ method: 'POST', path: '/reviews/41/responses', body: { content: 'Thanks for coming by!', rating: -1 } }]);
+
+    await done;
+    expect(feed.review.response?.id).toBe(812);
+    expect(feed.review.responses?.[0]?.id).toBe(812);
+  });
+
+  it('shows "Private Response" on the card while the service gets the typed text', async () => {
+    const { ctrl, service, feed } = setup({ review: review({ data_source: site({ id: 2 }) }) });
+    ctrl.state.response = 'Please call us, we will make it right.';
+    await ctrl.reviewReply(-2);
+    expect(feed.review.response).toMatchObject({ content: PRIVATE_RESPONSE, rating: -2 });
+    expect(service.sent[0]?.body).toEqual({ content: 'Please call us, we will make it right.', rating: -2 });
+  });
+
+  it('sends nothing for an empty box and stays open; typed text then goes out', async () => {
+    const { ctrl, service, open } = setup();
+    ctrl.state.response = '   ';
+    await ctrl.reviewReply(-1);
+    expect(service.sent).toEqual([]);
+    expect(open()).toBe(true);
+    expect(ctrl.state.posting).toBe(false);
+
+    ctrl.state.response = 'Thank you';
+    await ctrl.reviewReply(-1);
+    expect(service.sent).toHaveLength(1);
+  });
+
+  it('offline: the alert, nothing sent, and the screen ready again', async () => {
+    const { ctrl, service, dialogs, platform, open, feed } = setup({ online: false });
+    ctrl.state.response = 'Thanks';
+    await ctrl.reviewReply(-1);
+    expect(dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(service.sent).toEqual([]);
+    expect(feed.review.response).toBeUndefined();
+    expect(open()).toBe(true);
+
+    platform.online = true;
+    await ctrl.reviewReply(-1);
+    expect(service.sent).toHaveLength(1);
+  });
+
+  it('a second tap sends nothing', async () => {
+    const { ctrl, service, feed } = setup();
+    service.hold();
+    ctrl.state.response = 'Thanks';
+    void ctrl.reviewReply(-1);
+    void ctrl.reviewReply(-1);
+    await settle();
+    expect(service.sent).toHaveLength(1);
+    expect(feed.review.responses).toHaveLength(1);
+    expect(feed.overview).toMatchObject({ response_count: 2 });
+  });
+
+  it('a failed reply is taken back from the card and the figures, kept as a draft, and offered again', async () => {
+    const { ctrl, reopen, service, dialogs, feed, pages } = setup();
+    service.answer({ status: 500, body: 'boom' });
+    dialogs.tapAction = true;
+    ctrl.state.response = 'Thanks so much';
+    await ctrl.reviewReply(-1);
+
+    expect(feed.review.response).toBeUndefined();
+    expect(feed.review.responses).toEqual([]);
+    expect(feed.overview).toMatchObject({ response_count: 1, response_rate: 33.33 });
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message: FAILED.reply, options: { action: RETRY } }]);
+    expect(ctrl.state.posting).toBe(false);
+    expect(pages.top.name).toBe('review-response');
+
+    const again = reopen();
+    again.init();
+    expect(again.state.response).toBe('Thanks so much');
+  });
+
+  it('an invalid token signs out instead of offering a retry', async () => {
+    const { ctrl, service, dialogs, pages, deleted } = setup();
+    service.answer(INVALID_TOKEN);
+    ctrl.state.response = 'Thanks';
+    await ctrl.reviewReply(-1);
+    expect(deleted).toEqual(['token']);
+    expect(pages.pages.map((p) => p.name)).toEqual(['login']);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['from the task list, without figures', undefined],
+    ['before the figures arrived', []],
+    ['with figures of no reviews', overview({ total_reviews: 0, response_count: 0, response_rate: 0 })],
+  ])('%s the reply still goes out', async (_, figures) => {
+    const { ctrl, service, feed } = setup({ overview: figures });
+    ctrl.state.response = 'Thanks';
+    await ctrl.reviewReply(-1);
+    expect(service.sent).toHaveLength(1);
+    if (figures && !Array.isArray(figures)) expect(feed.overview).toMatchObject({ response_count: 1, response_rate: 0 });
+    else expect(feed.overview).toEqual(figures);
+  });
+});
+
+describe('ResponseCtrl reply change', () => {
+  const posted = () => review({ response: { id: 77, rating: -1, content: 'Old text', date: '' } });
+
+  it("sends the reply's own id, shows the text at once and closes when confirmed", async () => {
+    const { ctrl, service, feed, open } = setup({ review: posted() });
+    service.hold();
+    ctrl.init();
+    ctrl.state.response = 'New text';
+    const done = ctrl.editReply();
+    expect(feed.review.response?.content).toBe('New text');
+    await settle();
+    expect(service.sent).toEqual([{ method: 'PUT', path: '/reviews/77', body: { parent_review_id: 41, content: 'New text' } }]);
+    expect(open()).toBe(true);
+
+    void ctrl.editReply();
+    await settle();
+    expect(service.sent).toHaveLength(1);
+
+    service.release(204);
+    await done;
+    expect(open()).toBe(false);
+    expect(feed.overview).toEqual(overview());
+  });
+
+  it('a failed change keeps the text in the box, restores the card and lets the user send again', async () => {
+    const { ctrl, service, dialogs, feed, open } = setup({ review: posted() });
+    service.answer({ status: 500, body: {} });
+    ctrl.init();
+    ctrl.state.response = 'New text';
+    await ctrl.editReply();
+    expect(feed.review.response?.content).toBe('Old text');
+    expect(ctrl.state.response).toBe('New text');
+    expect(ctrl.state.posting).toBe(false);
+    expect(open()).toBe(true);
+    expect(dialogs.messages('toast')).toEqual([FAILED.edit]);
+
+    await ctrl.editReply();
+    expect(service.sent).toHaveLength(2);
+    expect(feed.review.response?.content).toBe('New text');
+    expect(open()).toBe(false);
+  });
+
+  it('a suggested reply goes back to the task list without a request', async () => {
+    const { ctrl, service, feed, open } = setup({ review: posted(), suggested: true });
+    ctrl.init();
+    ctrl.state.response = 'Edited suggestion';
+    await ctrl.editReply();
+    expect(service.sent).toEqual([]);
+    expect(feed.review).toMatchObject({ originalContent: 'Edited suggestion', sendApproval: true });
+    expect(open()).toBe(false);
+  });
+
+  it('a reply still waiting for its id is not changed', async () => {
+    const { ctrl, service, dialogs, open } = setup({ review: review({ response: { rating: -1, content: 'Fresh' } as never }) });
+    ctrl.state.response = 'Edited';
+    await ctrl.editReply();
+    expect(service.sent).toEqual([]);
+    expect(dialogs.messages('toast')).toEqual([FAILED.replyPending]);
+    expect(open()).toBe(true);
+    expect(ctrl.state.posting).toBe(false);
+  });
+
+  it('offline and empty texts send nothing', async () => {
+    const { ctrl, service, dialogs, platform } = setup({ review: posted(), online: false });
+    ctrl.state.response = 'New';
+    await ctrl.editReply();
+    platform.online = true;
+    ctrl.state.response = '';
+    await ctrl.editReply();
+    expect(service.sent).toEqual([]);
+    expect(dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(ctrl.state.posting).toBe(false);
+  });
+});
+
+describe('ResponseCtrl note', () => {
+  it('posts the text and, once confirmed, puts the note first with the date and author', async () => {
+    const existing = { content: 'Called back', created_at: '06/01/2017', name: 'Alex Moreno' };
+    const { ctrl, service, feed, open } = setup({ screen: 'review-note', review: review({ review_notes: [existing] }) });
+    service.hold();
+    ctrl.state.noteText = 'Offer a voucher';
+    const done = ctrl.reviewNote();
+    void ctrl.reviewNote();
+    await settle();
+    expect(service.sent).toEqual([{ method: 'POST', path: '/reviews/41/notes', body: { content: 'Offer a voucher' } }]);
+    expect(feed.review.review_notes).toHaveLength(1);
+
+    service.release(201);
+    await done;
+    expect(feed.review.review_notes).toEqual([{ content: 'Offer a voucher', created_at: '07/03/2017', name: 'Morgan Lee' }, existing]);
+    expect(open()).toBe(false);
+  });
+
+  it('creates the note list of a review that had none', async () => {
+    const { ctrl, feed } = setup({ screen: 'review-note' });
+    ctrl.state.noteText = 'First';
+    await ctrl.reviewNote();
+    expect(feed.review.review_notes).toHaveLength(1);
+  });
+
+  it('a failed note keeps the screen and its text, tells the user, and can be posted again', async () => {
+    const { ctrl, service, dialogs, feed, open } = setup({ screen: 'review-note' });
+    service.answer({ status: 0, body: undefined });
+    ctrl.state.noteText = 'Offer a voucher';
+    await ctrl.reviewNote();
+    expect(feed.review.review_notes).toBeUndefined();
+    expect(ctrl.state).toMatchObject({ posting: false, noteText: 'Offer a voucher' });
+    expect(dialogs.messages('toast')).toEqual([FAILED.note]);
+    expect(open()).toBe(true);
+
+    await ctrl.reviewNote();
+    expect(service.sent).toHaveLength(2);
+    expect(feed.review.review_notes).toHaveLength(1);
+  });
+
+  it('a confirmation that comes after the user moved on closes nothing else', async () => {
+    const { ctrl, service, pages } = setup({ screen: 'review-note' });
+    service.hold();
+    ctrl.state.noteText = 'Late';
+    const done = ctrl.reviewNote();
+    pages.pop();
+    pages.push('review-label', {});
+    await settle();
+    service.release(201);
+    await done;
+    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu', 'review-label']);
+  });
+});
+
+describe('ResponseCtrl misuse report', () => {
+  it('a site with neither reasons nor comments sends "Not supported." and marks the review reported', async () => {
+    const { ctrl, service, feed, open } = setup({ screen: 'review-misuse-report' });
+    expect(ctrl.canSubmitReport).toBe(true);
+    await ctrl.submitMisuseReport();
+    expect(service.sent).toEqual([
+      { method: 'POST', path: '/reviews/41/report', body: { selectedReason: UNSUPPORTED_REASON, additionalComments: '', accountId: 9 } },
+    ]);
+    expect(feed.review.reported).toBe(true);
+    expect(open()).toBe(false);
+  });
+
+  it('a site with reasons waits for one; comments go along when the site takes them', async () => {
+    const source = site({ report_reasons: ['Spam', 'Conflict of interest'], allow_comments: true });
+    const { ctrl, service } = setup({ screen: 'review-misuse-report', review: review({ data_source: source }) });
+    ctrl.state.reportData.reportText = 'Never was a customer';
+    await ctrl.submitMisuseReport();
+    expect(service.sent).toEqual([]);
+
+    ctrl.state.reportData.reportReason = 'Conflict of interest';
+    await ctrl.submitMisuseReport();
+    expect(service.sent[0]?.body).toEqual({ selectedReason: 'Conflict of interest', additionalComments: 'Never was a customer', accountId: 9 });
+  });
+
+  it('a failed report tells the user, leaves the review unreported and may be sent again; no double send meanwhile', async () => {
+    const { ctrl, service, dialogs, feed, open } = setup({ screen: 'review-misuse-report' });
+    service.hold();
+    const first = ctrl.submitMisuseReport();
+    void ctrl.submitMisuseReport();
+    await settle();
+    expect(service.sent).toHaveLength(1);
+    service.release(500, {});
+    await first;
+    expect(feed.review.reported).toBeUndefined();
+    expect(dialogs.messages('toast')).toEqual([FAILED.report]);
+    expect(open()).toBe(true);
+
+    const second = ctrl.submitMisuseReport();
+    await settle();
+    service.release(201);
+    await second;
+    expect(feed.review.reported).toBe(true);
+  });
+});
