@@ -1,5 +1,6 @@
 import type { Auth } from '../api/auth';
-import type { Network } from '../platform/ports';
+import type { Log, Network, Outside } from '../platform/ports';
+import { isOpenableLink } from '../platform/links';
 import type { PageStack } from '../shell/page-stack';
 import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
 
@@ -19,8 +20,15 @@ export async function continueStoredSignIn(deps: SignInCheckDeps): Promise<boole
   return true;
 }
 
+export interface HomeDeps extends SignInCheckDeps {
+  dialogs: Dialogs;
+  outside: Outside;
+  settings: { messageUsUrl: string };
+  log: Log;
+}
+
 export class HomeCtrl {
-  constructor(private readonly deps: SignInCheckDeps & { dialogs: Dialogs }) {}
+  constructor(private readonly deps: HomeDeps) {}
 
   init(): Promise<boolean> {
     return continueStoredSignIn(this.deps);
@@ -33,4 +41,15 @@ export class HomeCtrl {
     }
     this.deps.pages.push('login');
   }
+
+  /** "Message Us": the maker's messaging page, opened outside the app. */
+  messageUs(): void {
+    openOutside(this.deps, this.deps.settings.messageUsUrl, 'message us');
+  }
+}
+
+/** Settings are build-time input: only web, mail and phone addresses may leave the app. */
+export function openOutside(deps: { outside: Outside; log: Log }, url: string, what: string): void {
+  if (isOpenableLink(url)) void deps.outside.open(url);
+  else deps.log(`${what} address is not an openable link`);
 }
