@@ -59,8 +59,10 @@ export class Auth {
   /** A stored sign-in: "auth-token" is present and holds a token. */
   async hasStoredSignIn(): Promise<boolean> {
     try {
-      const stored = await this.deps.deviceStore.get<StoredSignIn | null>(KEYS.storedSignIn);
-      return stored !== null && stored.atoken !== null && stored.atoken !== undefined;
+      const stored = await this.deps.deviceStore.get<StoredSignIn | null | undefined>(KEYS.storedSignIn);
+      // A stored value of another shape is no sign-in either, not a crash.
+      const token = typeof stored === 'object' && stored !== null ? stored.atoken : null;
+      return token !== null && token !== undefined;
     } catch {
       this.deps.log('auth token not found');
       return false;
