@@ -1,10 +1,31 @@
 import type { AppContext } from './shell/context';
+import { handleLaunchLink } from './tasks/approval-link';
+
+/**
+ * On the web the launch link is the page address. Once it is read the address
+ * goes back to the app's root, so reloading the page does not send the
+ * approval again and the app's relative picture paths resolve as usual.
+ */
+function leaveApprovalAddress(): void {
+  if (typeof window === 'undefined' || !window.location.pathname.includes('suggested/confirm')) return;
+  window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
+}
 
 /** The device-ready work that belongs to feature folders: launch links and push messaging. */
 export function launchHooks(context: AppContext) {
-  void context;
   return {
-    handleLaunchLink: () => {},
+    handleLaunchLink: () =>
+      handleLaunchLink({
+        launchLink: {
+          get: async () => {
+            const address = await context.platform.launchLink.get();
+            leaveApprovalAddress();
+            return address;
+          },
+        },
+        suggestion: context.services.suggestion,
+        log: context.platform.log,
+      }),
     setUpPush: () => {},
   };
 }

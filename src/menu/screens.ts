@@ -1,3 +1,5 @@
 import type { ScreenRegistry } from '../shell/context';
 
-export const menuScreens: ScreenRegistry = {};
+export const menuScreens: ScreenRegistry = {
+  'velnor-menu': () => import('./VelnorMenuPage.vue'),
+};

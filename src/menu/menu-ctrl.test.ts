@@ -1,0 +1,447 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { Auth, KEYS } from '../api/auth';
+import type { BusinessRecord } from '../api/records';
+import { createServices } from '../api/services';
+import { Transport } from '../api/transport';
+import { createFakePlatform } from '../platform/fake';
+import { AppState } from '../shell/app-state';
+import { ContentArea } from '../shell/content';
+import type { ScreenRegistry } from '../shell/context';
+import { PageStack } from '../shell/page-stack';
+import { VelnorMenuCtrl, type Drawers } from './menu-ctrl';
+
+interface Reply {
+  status?: number;
+  body?: unknown;
+  offline?: boolean;
+  /** The answer waits for this, to hold a call in flight. */
+  gate?: Promise<void>;
+}
+
+let nextId = 100;
+const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord => ({
+  id: nextId++,
+  name: `Location ${nextId}`,
+  address: '1 Main St',
+  locality: 'Springfield',
+  business_type: 'S',
+  ...fields,
+});
+const me = { id: 7, first_name: 'Alex', last_name: 'Moreno', email: 'admin@velnor.test' };
+const INVALID_TOKEN = { status: 401, body: { detail: 'Invalid token.' } };
+
+function deferred() {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  return { gate, open };
+}
+
+/** The account calls of one signed-in user; `routes` overrides single answers. */
+function setUp(
+  options: {
+    role?: string | null;
+    superuser?: boolean;
+    locations?: BusinessRecord[];
+    routes?: Record<string, Reply>;
+  } = {},
+) {
+  const platform = createFakePlatform();
+  platform.local.set(KEYS.token, 'tok-1');
+  platform.device.set(KEYS.storedSignIn, { atoken: 'tok-1' });
+  const locations = options.locations ?? [
+    location({ name: 'Downtown', business_type: 'P' }),
+    location({ name: 'Harbour' }),
+  ];
+  const routes: Record<string, Reply> = {
+    'GET /me': { body: me },
+    'GET /users/7/accounts': { body: [{ id: 3, quennel_logo: 'https://cdn.velnor.test/bakery.png' }] },
+    'GET /accounts/3/businesses': { body: { results: locations } },
+    'GET /me/permissions': {
+      body: {
+        results: {
+          is_superuser: options.superuser ?? false,
+          role: options.role === undefined ? 'A' : options.role,
+        },
+      },
+    },
+    'DELETE /authenticate': { status: 204 },
+    ...options.routes,
+  };
+  const sent: string[] = [];
+  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const key = `${init.method ?? 'GET'} ${new URL(String(input)).pathname.replace(/^\/api/, '')}`;
+    sent.push(key);
+    const reply = routes[key] ?? { status: 404 };
+    await reply.gate;
+    if (reply.offline) throw new TypeError('Failed to fetch');
+    const body = reply.body === undefined ? null : JSON.stringify(reply.body);
+    return new Response(body, {
+      status: reply.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  const transport = new Transport({
+    baseUrl: 'https://velnor.test/api',
+    tokenHeader: () => auth.getTokenHeader(),
+    log: platform.log,
+    fetch: fetch as typeof globalThis.fetch,
+  });
+  const auth: Auth = new Auth({
+    transport,
+    localStore: platform.localStore,
+    deviceStore: platform.deviceStore,
+    family: platform.family,
+    log: platform.log,
+  });
+  const services = createServices(transport, platform.localStore, () => auth.getTokenHeader());
+  const drawerCalls: string[] = [];
+  const drawers: Drawers = {
+    openLocations: () => drawerCalls.push('openLocations'),
+    closeLocations: () => drawerCalls.push('closeLocations'),
+    openMenu: () => drawerCalls.push('openMenu'),
+    closeMenu: () => drawerCalls.push('closeMenu'),
+  };
+  const page = (name: string) => defineComponent({ name, render: () => null });
+  const contentPages: ScreenRegistry = {
+    reviews: async () => page('reviews'),
+    'manage-suggestions': async () => ({ default: page('manage-suggestions') }),
+  };
+  const state = new AppState();
+  const pages = new PageStack('home');
+  pages.reset('velnor-menu');
+  const content = new ContentArea();
+  const ctrl = new VelnorMenuCtrl({
+    users: services.users,
+    account: services.account,
+    auth,
+    state,
+    pages,
+    content,
+    contentPages,
+    deviceStore: platform.deviceStore,
+    outside: platform.outside,
+    settings: { messageUsUrl: 'https://m.me/velnor' },
+    log: platform.log,
+    drawers,
+  });
+  const names = () => ctrl.state.menuOptions.map((e) => e.name);
+  const stack = () => pages.pages.map((p) => p.name);
+  /** Lets the page load that follows the permissions finish. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { platform, routes, sent, state, pages, content, ctrl, drawerCalls, names, stack, settle };
+}
+
+describe('the start sequence', () => {
+  it('loads user, account, locations, then permissions, strictly in that order', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    expect(t.sent).toEqual([
+      'GET /me',
+      'GET /users/7/accounts',
+      'GET /accounts/3/businesses',
+      'GET /me/permissions',
+    ]);
+  });
+
+  it('fills AppState and the stored user id', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.state.get('me')).toEqual(me);
+    expect(t.state.get('accountId')).toBe(3);
+    expect(t.state.get('quennelLogo')).toBe('https://cdn.velnor.test/bakery.png');
+    expect(t.platform.device.get(KEYS.userId)).toEqual({ userId: 7 });
+  });
+
+  it('uses the shipped logo when the account has none', async () => {
+    const t = setUp({ routes: { 'GET /users/7/accounts': { body: [{ id: 3, quennel_logo: '' }] } } });
+    await t.ctrl.init();
+    expect(t.state.get('quennelLogo')).toBe('images/quennel_logo.png');
+  });
+
+  it('only logs a failed write of the stored user id', async () => {
+    const t = setUp();
+    t.platform.failingKeys.add(KEYS.userId);
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.platform.logged).toContainEqual(['Error setting userId']);
+    expect(t.stack()).toEqual(['velnor-menu']);
+  });
+
+  it('with three locations puts "All Locations" first and selects it', async () => {
+    const three = [location({ name: 'A' }), location({ name: 'B' }), location({ name: 'C' })];
+    const t = setUp({ locations: three });
+    await t.ctrl.init();
+    const list = t.ctrl.state.data.businesses!;
+    expect(list.map((l) => l.name)).toEqual(['All Locations', 'A', 'B', 'C']);
+    expect(list.map((l) => l.selected === true)).toEqual([true, false, false, false]);
+    expect(t.state.get('business')).toEqual({ name: 'All Locations', id: 'All' });
+    expect(t.state.get('locations')!.map((l) => l.name)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('with one location selects it at once, without the pseudo-location', async () => {
+    const only = location({ name: 'Only' });
+    const t = setUp({ locations: [only] });
+    await t.ctrl.init();
+    expect(t.ctrl.state.data.businesses!.map((l) => l.name)).toEqual(['Only']);
+    expect(t.state.get('business')).toMatchObject({ id: only.id, name: 'Only' });
+  });
+
+  it('selects the first location before the role is known', async () => {
+    const permissions = deferred();
+    const t = setUp({
+      routes: { 'GET /me/permissions': { body: { results: { role: 'A' } }, gate: permissions.gate } },
+    });
+    const running = t.ctrl.init();
+    await t.settle();
+    expect(t.state.get('business')).toMatchObject({ id: 'All' });
+    expect(t.state.get('isAdmin')).toBe(false);
+    expect(t.names()).toEqual(['Reviews']);
+    expect(t.ctrl.state.component).toBeNull();
+    permissions.open();
+    await running;
+    expect(t.state.get('isAdmin')).toBe(true);
+  });
+});
+
+describe('the role and the menu', () => {
+  it.each([
+    [
+      'superuser',
+      { superuser: true, role: 'S' },
+      ['Tasks', 'Reviews', 'Ask For Reviews'],
+      'manage-suggestions',
+      [true, true, false],
+    ],
+    [
+      'administrator with a pilot location',
+      { role: 'A' },
+      ['Tasks', 'Reviews', 'Ask For Reviews'],
+      'manage-suggestions',
+      [false, true, false],
+    ],
+    [
+      'administrator without one',
+      { role: 'B', pilot: false },
+      ['Reviews', 'Ask For Reviews'],
+      'reviews',
+      [false, true, false],
+    ],
+    [
+      'manager without one',
+      { role: 'M', pilot: false },
+      ['Reviews', 'Ask For Reviews'],
+      'reviews',
+      [false, false, true],
+    ],
+    ['staff with a pilot location', { role: 'S' }, ['Reviews'], 'reviews', [false, false, false]],
+    ['no role at all', { role: null }, ['Reviews'], 'reviews', [false, false, false]],
+  ])('%s', async (_case, who, menu, firstPage, flags) => {
+    const pilotType = 'pilot' in who && who.pilot === false ? 'S' : 'A';
+    const t = setUp({ ...who, locations: [location({ business_type: pilotType }), location()] });
+
+    await t.ctrl.init();
+    await t.settle();
+
+    expect(t.names()).toEqual(menu);
+    expect([t.state.get('isSuperuser'), t.state.get('isAdmin'), t.state.get('isManager')]).toEqual(flags);
+    expect(t.ctrl.currentPageIs(firstPage)).toBe(true);
+    expect(t.content.isLoaded(firstPage)).toBe(true);
+    expect(t.drawerCalls).toContain('closeMenu');
+  });
+
+  it('a second init keeps one "Tasks" and one "Ask For Reviews" and loads the first page again', async () => {
+    const t = setUp({ role: 'A' });
+    await t.ctrl.init();
+    await t.settle();
+    t.ctrl.state.data.businesses![1]!.selected = true;
+    const firstLoad = t.ctrl.state.pageKey;
+
+    await t.ctrl.init();
+    await t.settle();
+
+    expect(t.names()).toEqual(['Tasks', 'Reviews', 'Ask For Reviews']);
+    expect(t.ctrl.state.data.businesses!.filter((l) => l.selected).map((l) => l.name)).toEqual([
+      'All Locations',
+    ]);
+    expect(t.ctrl.state.pageKey).toBeGreaterThan(firstLoad);
+    expect(t.content.isLoaded('manage-suggestions')).toBe(true);
+  });
+
+  it('clears the flags of an earlier user before loading the next', async () => {
+    const t = setUp({ role: 'S' });
+    t.state.set('isAdmin', true);
+    t.state.set('isSuperuser', true);
+    const running = t.ctrl.init();
+    expect(t.state.get('isAdmin')).toBe(false);
+    await running;
+    expect([t.state.get('isSuperuser'), t.state.get('isAdmin'), t.state.get('isManager')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(t.names()).toEqual(['Reviews']);
+  });
+
+  it('a failed permissions call keeps the menu and the loading page', async () => {
+    const t = setUp({ routes: { 'GET /me/permissions': { status: 500 } } });
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.names()).toEqual(['Reviews']);
+    expect(t.state.get('isAdmin')).toBe(false);
+    expect(t.ctrl.state.component).toBeNull();
+    expect(t.content.current).toBeNull();
+    expect(t.stack()).toEqual(['velnor-menu']);
+  });
+});
+
+describe('a failed start sequence', () => {
+  const steps = ['GET /me', 'GET /users/7/accounts', 'GET /accounts/3/businesses'];
+  const cases = [
+    ['"Invalid token."', INVALID_TOKEN, { signedIn: false, logoutSent: false }],
+    [
+      'status 401',
+      { status: 401, body: { detail: 'Authentication failed.' } },
+      { signedIn: false, logoutSent: true },
+    ],
+    ['no answer', { offline: true }, { signedIn: false, logoutSent: true }],
+    ['status 404', { status: 404 }, { signedIn: true, logoutSent: false }],
+    ['status 500', { status: 500 }, { signedIn: true, logoutSent: false }],
+  ] as const;
+
+  it.each(
+    steps.flatMap((step) => cases.map(([name, reply, outcome]) => [step, name, reply, outcome] as const)),
+  )('at %s with %s shows the login screen', async (step, _name, reply, outcome) => {
+    const t = setUp({ routes: { [step]: reply } });
+
+    await t.ctrl.init();
+
+    expect(t.stack()).toEqual(['login']);
+    expect(t.sent.at(-1 - Number(outcome.logoutSent))).toBe(step);
+    expect(t.sent.includes('DELETE /authenticate')).toBe(outcome.logoutSent);
+    expect(t.platform.local.has(KEYS.token)).toBe(outcome.signedIn);
+    expect(t.platform.device.has(KEYS.storedSignIn)).toBe(outcome.signedIn);
+    expect(t.sent).not.toContain('GET /me/permissions');
+  });
+
+  it('signs out on 401 even when the sign-out call fails', async () => {
+    const t = setUp({ routes: { 'GET /me': { status: 401 }, 'DELETE /authenticate': { status: 500 } } });
+    await t.ctrl.init();
+    expect(t.stack()).toEqual(['login']);
+    expect(t.platform.local.has(KEYS.token)).toBe(false);
+  });
+
+  it.each([
+    ['an account without locations', { 'GET /accounts/3/businesses': { body: { results: [] } } }],
+    ['a user without an account', { 'GET /users/7/accounts': { body: [] } }],
+  ])('%s ends like 404: login, token kept', async (_case, routes) => {
+    const t = setUp({ routes });
+    await t.ctrl.init();
+    expect(t.stack()).toEqual(['login']);
+    expect(t.platform.local.get(KEYS.token)).toBe('tok-1');
+  });
+
+  it('drops the answer of a screen that has closed meanwhile', async () => {
+    const user = deferred();
+    const t = setUp({ routes: { 'GET /me': { status: 500, gate: user.gate } } });
+    const running = t.ctrl.init();
+    t.ctrl.dispose();
+    t.pages.reset('home');
+    user.open();
+    await running;
+    expect(t.stack()).toEqual(['home']);
+  });
+});
+
+describe('changeBusiness', () => {
+  it('moves the selection, sets AppState without the drawer mark, and closes the drawer', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    const [, downtown] = t.ctrl.state.data.businesses!;
+
+    t.drawerCalls.length = 0;
+    t.ctrl.changeBusiness(downtown!);
+
+    expect(t.ctrl.state.data.businesses!.map((l) => l.selected === true)).toEqual([false, true, false]);
+    expect(t.state.get('business')).toMatchObject({ id: downtown!.id, name: 'Downtown' });
+    expect(t.state.get('business')).not.toHaveProperty('selected');
+    expect(t.drawerCalls).toEqual(['closeLocations']);
+  });
+
+  it('tells the observing screens once per change, and not at all for the location already chosen', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    const seen: unknown[] = [];
+    t.state.observe('business', (b) => seen.push(b?.id));
+    const [all, downtown] = t.ctrl.state.data.businesses!;
+
+    t.ctrl.changeBusiness(downtown!);
+    t.ctrl.changeBusiness(downtown!);
+    t.ctrl.changeBusiness(all!);
+
+    expect(seen).toEqual(['All', downtown!.id, 'All']);
+  });
+});
+
+describe('loadPage', () => {
+  it('keeps the loading page for a page that does not exist yet, and still closes the drawer', async () => {
+    const t = setUp();
+    await t.ctrl.loadPage('engagement');
+    expect(t.ctrl.currentPageIs('engagement')).toBe(true);
+    expect(t.ctrl.state.component).toBeNull();
+    expect(t.content.current).toBeNull();
+    expect(t.drawerCalls).toEqual(['closeMenu']);
+    expect(t.platform.logged).toContainEqual(['no content page named engagement']);
+  });
+
+  it('lets the last request win when two loads overlap', async () => {
+    const t = setUp();
+    const first = t.ctrl.loadPage('manage-suggestions');
+    const second = t.ctrl.loadPage('reviews');
+    await Promise.all([first, second]);
+    expect(t.content.current?.name).toBe('reviews');
+    expect(t.ctrl.currentPageIs('manage-suggestions')).toBe(false);
+    expect(t.drawerCalls).toEqual(['closeMenu']);
+  });
+
+  it('lets the shell reload the loaded page by building it afresh', async () => {
+    const t = setUp();
+    await t.ctrl.loadPage('reviews');
+    const key = t.ctrl.state.pageKey;
+    t.content.current!.reload();
+    expect(t.ctrl.state.pageKey).toBe(key + 1);
+  });
+
+  it('forgets the loaded page when the screen closes', async () => {
+    const t = setUp();
+    await t.ctrl.loadPage('reviews');
+    t.ctrl.dispose();
+    expect(t.content.current).toBeNull();
+  });
+});
+
+describe('logOut', () => {
+  it.each([
+    ['the service accepts', 204],
+    ['the service refuses', 500],
+  ])('when %s, the device is signed out and the login screen shows', async (_case, status) => {
+    const t = setUp({ routes: { 'DELETE /authenticate': { status } } });
+    await t.ctrl.logOut();
+    expect(t.sent).toEqual(['DELETE /authenticate']);
+    expect(t.platform.local.has(KEYS.token)).toBe(false);
+    expect(t.platform.device.has(KEYS.storedSignIn)).toBe(false);
+    expect(t.stack()).toEqual(['login']);
+  });
+});
+
+describe('the drawers and "Message Us"', () => {
+  it('opens the drawers for content screens and the messaging page outside the app', () => {
+    const t = setUp();
+    t.ctrl.openLocations();
+    t.ctrl.openMenu();
+    t.ctrl.messageUs();
+    expect(t.drawerCalls).toEqual(['openLocations', 'openMenu']);
+    expect(t.platform.opened).toEqual(['https://m.me/velnor']);
+  });
+});

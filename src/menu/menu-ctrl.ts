@@ -1,0 +1,234 @@
+import { markRaw, reactive, toRaw, type Component } from 'vue';
+import type { Auth } from '../api/auth';
+import { KEYS } from '../api/auth';
+import type { BusinessRecord, Location, PermissionsRecord, UserRecord } from '../api/records';
+import type { Account, Users } from '../api/services';
+import type { Answer } from '../api/transport';
+import type { DeviceStore, Log, Outside } from '../platform/ports';
+import { isOpenableLink } from '../platform/links';
+import type { AppState } from '../shell/app-state';
+import type { ContentArea, LoadedContent } from '../shell/content';
+import { loadScreen, type ScreenRegistry } from '../shell/context';
+import { Controller } from '../shell/controller';
+import type { PageStack } from '../shell/page-stack';
+import {
+  NO_ROLE,
+  accountLogo,
+  initialMenu,
+  planMenu,
+  roleFlags,
+  startFailure,
+  withAllLocations,
+  type MenuEntry,
+} from './menu-model';
+
+/** The two side drawers, as the view provides them. */
+export interface Drawers {
+  openLocations(): void;
+  closeLocations(): void;
+  openMenu(): void;
+  closeMenu(): void;
+}
+
+export interface MenuState {
+  data: { businesses?: Location[] };
+  menuOptions: MenuEntry[];
+  permissions: { isSuperuser: boolean; role: string | null } | undefined;
+  /** The page the content area holds or is loading. */
+  page: string | null;
+  /** The loaded page's component; null while the loading page shows. */
+  component: Component | null;
+  /** Changes on every load, so loading a page again builds it afresh. */
+  pageKey: number;
+}
+
+export interface MenuDeps {
+  users: Pick<Users, 'getUser' | 'getUserPermissions'>;
+  account: Pick<Account, 'getAccounts' | 'getAccountBusinesses'>;
+  auth: Pick<Auth, 'logout' | 'deleteToken'>;
+  state: AppState;
+  pages: PageStack;
+  content: ContentArea;
+  contentPages: ScreenRegistry;
+  deviceStore: DeviceStore;
+  outside: Outside;
+  settings: { messageUsUrl: string };
+  log: Log;
+  drawers: Drawers;
+}
+
+/** The main screen: runs the start sequence, then switches locations and content pages. */
+export class VelnorMenuCtrl extends Controller {
+  readonly state: MenuState = reactive({
+    data: {},
+    menuOptions: initialMenu(),
+    permissions: undefined,
+    page: null,
+    component: null,
+    pageKey: 0,
+  }) as MenuState;
+
+  /** Counts start sequences and page loads, so an answer to a superseded one is dropped. */
+  private run = 0;
+  private load = 0;
+  private loaded: LoadedContent | null = null;
+
+  constructor(private readonly deps: MenuDeps) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    const run = ++this.run;
+    const current = () => run === this.run && !this.isDisposed;
+    const { state, users, account } = this.deps;
+    state.set('isSuperuser', false);
+    state.set('isAdmin', false);
+    state.set('isManager', false);
+
+    let locations: BusinessRecord[];
+    try {
+      const me: UserRecord = await users.getUser();
+      if (!current()) return;
+      state.set('me', me);
+      this.deps.deviceStore
+        .set(KEYS.userId, { userId: me.id })
+        .catch(() => this.deps.log('Error setting userId'));
+
+      const accounts = await account.getAccounts(me.id);
+      if (!current()) return;
+      // One account per user is supported: the first one is the account in use.
+      const first = accounts[0]!;
+      state.set('accountId', first.id);
+      state.set('quennelLogo', accountLogo(first));
+
+      const listed = await account.getAccountBusinesses(first.id);
+      if (!current()) return;
+      locations = listed.results;
+    } catch (error) {
+      if (current()) await this.startFailed(error);
+      return;
+    }
+
+    const permissions = users.getUserPermissions();
+    const list = withAllLocations(locations);
+    this.state.data.businesses = list;
+    state.set('locations', locations);
+    this.changeBusiness(list[0]!);
+
+    let answer: Answer<{ results: PermissionsRecord }>;
+    try {
+      answer = await permissions;
+    } catch (error) {
+      // Without the role the menu stays as it was and the content area keeps loading.
+      this.deps.log('permissions not loaded', (error as { status?: number })?.status);
+      return;
+    }
+    if (!current()) return;
+    this.applyPermissions(answer.data?.results);
+  }
+
+  private applyPermissions(record: PermissionsRecord | undefined): void {
+    const flags = record ? roleFlags(record) : { ...NO_ROLE };
+    this.state.permissions = { isSuperuser: record?.is_superuser === true, role: record?.role ?? null };
+    this.deps.state.set('isSuperuser', flags.isSuperuser);
+    this.deps.state.set('isAdmin', flags.isAdmin);
+    this.deps.state.set('isManager', flags.isManager);
+    const plan = planMenu(flags, this.state.data.businesses ?? []);
+    this.state.menuOptions = plan.entries;
+    void this.loadPage(plan.firstPage);
+  }
+
+  private async startFailed(error: unknown): Promise<void> {
+    switch (startFailure(error)) {
+      case 'delete-token':
+        await this.deps.auth.deleteToken();
+        break;
+      case 'sign-out':
+        // The sign-in is unusable: whatever the service says, the device forgets it.
+        await this.deps.auth.logout().catch(() => undefined);
+        break;
+      case 'keep-token':
+        this.deps.log('start sequence failed', (error as { status?: number })?.status);
+        break;
+    }
+    this.deps.pages.reset('login');
+  }
+
+  changeBusiness(business: Location): void {
+    for (const entry of this.state.data.businesses ?? []) {
+      if (entry !== business && entry.selected) entry.selected = false;
+    }
+    business.selected = true;
+    // AppState gets a copy without the drawer's mark: the mark changing on the
+    // list entry must not look like a location change to the screens observing it.
+    const { selected: _selected, ...location } = toRaw(business);
+    this.deps.state.set('business', location as Location);
+    this.deps.drawers.closeLocations();
+  }
+
+  isSelected(business: Location): boolean {
+    return business.selected === true;
+  }
+
+  async loadPage(name: string): Promise<void> {
+    const load = ++this.load;
+    this.state.page = name;
+    this.state.component = null;
+    this.releaseContent();
+    let component: Component | undefined;
+    try {
+      component = await loadScreen(this.deps.contentPages, name);
+    } catch (failure) {
+      this.deps.log(`content page ${name} failed to load`, String(failure));
+    }
+    if (load !== this.load || this.isDisposed) return;
+    if (component) {
+      this.state.component = markRaw(component);
+      this.state.pageKey++;
+      this.loaded = { name, reload: () => this.state.pageKey++ };
+      this.deps.content.set(this.loaded);
+    } else {
+      // Until the page exists the content area keeps its loading page.
+      this.deps.log(`no content page named ${name}`);
+    }
+    this.deps.drawers.closeMenu();
+  }
+
+  currentPageIs(name: string): boolean {
+    return this.state.page === name;
+  }
+
+  async logOut(): Promise<void> {
+    try {
+      await this.deps.auth.logout();
+    } catch {
+      await this.deps.auth.deleteToken();
+    }
+    this.deps.pages.reset('login');
+  }
+
+  messageUs(): void {
+    const url = this.deps.settings.messageUsUrl;
+    if (isOpenableLink(url)) void this.deps.outside.open(url);
+    else this.deps.log('message us address is not an openable link');
+  }
+
+  openLocations(): void {
+    this.deps.drawers.openLocations();
+  }
+
+  openMenu(): void {
+    this.deps.drawers.openMenu();
+  }
+
+  /** Clears the shell's record of the loaded page, unless another main screen has taken it over since. */
+  private releaseContent(): void {
+    if (this.loaded && this.deps.content.current === this.loaded) this.deps.content.set(null);
+    this.loaded = null;
+  }
+
+  override dispose(): void {
+    this.releaseContent();
+    super.dispose();
+  }
+}

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import type { BusinessRecord, PermissionsRecord } from '../api/records';
+import { allLocations } from '../api/records';
+import {
+  DEFAULT_LOGO,
+  accountLogo,
+  isPilotLocation,
+  locationSecondLine,
+  planMenu,
+  roleFlags,
+  startFailure,
+  withAllLocations,
+} from './menu-model';
+
+let nextId = 1;
+const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord => ({
+  id: nextId++,
+  name: `Location ${nextId}`,
+  ...fields,
+});
+const permissions = (fields: Partial<PermissionsRecord>): PermissionsRecord => ({
+  is_superuser: false,
+  ...fields,
+});
+
+describe('roleFlags', () => {
+  it.each([
+    [
+      { is_superuser: true, role: 'S' },
+      { isSuperuser: true, isAdmin: true, isManager: false },
+    ],
+    [
+      { is_superuser: true, role: 'M' },
+      { isSuperuser: true, isAdmin: true, isManager: false },
+    ],
+    ...['A', 'B', 'C', 'G'].map(
+      (role) => [{ role }, { isSuperuser: false, isAdmin: true, isManager: false }] as const,
+    ),
+    [{ role: 'M' }, { isSuperuser: false, isAdmin: false, isManager: true }],
+    [{ role: 'S' }, { isSuperuser: false, isAdmin: false, isManager: false }],
+    [{ role: 'a' }, { isSuperuser: false, isAdmin: false, isManager: false }],
+    [{ role: null }, { isSuperuser: false, isAdmin: false, isManager: false }],
+    [{}, { isSuperuser: false, isAdmin: false, isManager: false }],
+  ])('%j gives %j', (record, flags) => {
+    expect(roleFlags(permissions(record))).toEqual(flags);
+  });
+
+  it('treats missing permissions as staff', () => {
+    expect(roleFlags(undefined)).toEqual({ isSuperuser: false, isAdmin: false, isManager: false });
+  });
+});
+
+describe('isPilotLocation', () => {
+  it.each([
+    ['P', true],
+    ['A', true],
+    ['S', false],
+    [undefined, false],
+  ])('business_type %j: %s', (type, pilot) => {
+    expect(isPilotLocation(location({ business_type: type }))).toBe(pilot);
+  });
+
+  it('never counts the pseudo-location', () => {
+    expect(isPilotLocation(allLocations())).toBe(false);
+  });
+});
+
+describe('planMenu', () => {
+  const pilot = [allLocations(), location({ business_type: 'S' }), location({ business_type: 'P' })];
+  const plain = [allLocations(), location({ business_type: 'S' }), location({})];
+  const superuser = roleFlags({ is_superuser: true });
+  const admin = roleFlags({ role: 'A' });
+  const manager = roleFlags({ role: 'M' });
+  const staff = roleFlags({ role: 'S' });
+
+  it.each([
+    ['superuser, pilot', superuser, pilot, ['Tasks', 'Reviews', 'Ask For Reviews'], 'manage-suggestions'],
+    ['superuser, no pilot', superuser, plain, ['Reviews', 'Ask For Reviews'], 'reviews'],
+    ['administrator, pilot', admin, pilot, ['Tasks', 'Reviews', 'Ask For Reviews'], 'manage-suggestions'],
+    ['administrator, no pilot', admin, plain, ['Reviews', 'Ask For Reviews'], 'reviews'],
+    ['manager, pilot', manager, pilot, ['Tasks', 'Reviews', 'Ask For Reviews'], 'manage-suggestions'],
+    ['manager, no pilot', manager, plain, ['Reviews', 'Ask For Reviews'], 'reviews'],
+    ['staff, pilot', staff, pilot, ['Reviews'], 'reviews'],
+    ['staff, no pilot', staff, plain, ['Reviews'], 'reviews'],
+  ])('%s', (_case, flags, locations, names, firstPage) => {
+    const plan = planMenu(flags, locations);
+    expect(plan.entries.map((e) => e.name)).toEqual(names);
+    expect(plan.firstPage).toBe(firstPage);
+  });
+
+  it('gives each entry its icon and page', () => {
+    expect(planMenu(admin, pilot).entries).toEqual([
+      { icon: 'bell', name: 'Tasks', page: 'manage-suggestions' },
+      { icon: 'star', name: 'Reviews', page: 'reviews' },
+      { icon: 'bullhorn', name: 'Ask For Reviews', page: 'engagement' },
+    ]);
+  });
+
+  it('hands out fresh entries, so changing one menu cannot change the next', () => {
+    const first = planMenu(admin, pilot);
+    first.entries[0]!.name = 'changed';
+    expect(planMenu(admin, pilot).entries[0]!.name).toBe('Tasks');
+  });
+});
+
+describe('withAllLocations', () => {
+  it('puts "All Locations" first when there are two or more', () => {
+    const three = [location({ name: 'A' }), location({ name: 'B' }), location({ name: 'C' })];
+    expect(withAllLocations(three).map((l) => l.name)).toEqual(['All Locations', 'A', 'B', 'C']);
+    expect(withAllLocations(three)[0]).toEqual({ name: 'All Locations', id: 'All' });
+  });
+
+  it('leaves a single location alone', () => {
+    const one = [location({ name: 'Only' })];
+    expect(withAllLocations(one).map((l) => l.name)).toEqual(['Only']);
+  });
+});
+
+describe('locationSecondLine', () => {
+  it.each([
+    [{ address: '1 Main St', locality: 'Springfield' }, '1 Main St, Springfield'],
+    [{ address: '1 Main St' }, '1 Main St'],
+    [{ address: '1 Main St', locality: '' }, '1 Main St'],
+    [{ locality: 'Springfield' }, ', Springfield'],
+    [{ address: '', locality: '' }, null],
+    [{}, null],
+  ])('%j reads %j', (fields, line) => {
+    expect(locationSecondLine(location(fields))).toBe(line);
+  });
+
+  it('has none for "All Locations"', () => {
+    expect(locationSecondLine(allLocations())).toBeNull();
+  });
+});
+
+describe('accountLogo', () => {
+  it.each([
+    [{ quennel_logo: 'https://cdn.velnor.test/logo.png' }, 'https://cdn.velnor.test/logo.png'],
+    [{ quennel_logo: '' }, DEFAULT_LOGO],
+    [{ quennel_logo: '  ' }, DEFAULT_LOGO],
+    [{ quennel_logo: null }, DEFAULT_LOGO],
+    [{}, DEFAULT_LOGO],
+  ])('%j shows %j', (account, logo) => {
+    expect(accountLogo(account)).toBe(logo);
+  });
+});
+
+describe('startFailure', () => {
+  it.each([
+    [{ status: 401, data: { detail: 'Invalid token.' } }, 'delete-token'],
+    [{ status: 403, data: { detail: 'Invalid token.' } }, 'delete-token'],
+    [{ status: 401, data: { detail: 'Not allowed.' } }, 'sign-out'],
+    [{ status: 0 }, 'sign-out'],
+    [{ status: 404 }, 'keep-token'],
+    [{ status: 500, data: 'oops' }, 'keep-token'],
+    [new Error('boom'), 'keep-token'],
+  ])('%j: %s', (error, reaction) => {
+    expect(startFailure(error)).toBe(reaction);
+  });
+});

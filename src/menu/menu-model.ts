@@ -1,0 +1,103 @@
+import type { AccountRecord, BusinessRecord, Location, PermissionsRecord } from '../api/records';
+import { allLocations, isAllLocations } from '../api/records';
+import { isInvalidToken, isServiceError } from '../api/transport';
+
+export interface RoleFlags {
+  isSuperuser: boolean;
+  isAdmin: boolean;
+  isManager: boolean;
+}
+
+export const NO_ROLE: RoleFlags = { isSuperuser: false, isAdmin: false, isManager: false };
+
+const ADMIN_ROLES = new Set(['A', 'B', 'C', 'G']);
+
+export function roleFlags(
+  permissions: Pick<PermissionsRecord, 'is_superuser' | 'role'> | undefined,
+): RoleFlags {
+  if (permissions?.is_superuser === true) return { isSuperuser: true, isAdmin: true, isManager: false };
+  if (permissions?.role && ADMIN_ROLES.has(permissions.role)) return { ...NO_ROLE, isAdmin: true };
+  if (permissions?.role === 'M') return { ...NO_ROLE, isManager: true };
+  return { ...NO_ROLE };
+}
+
+export function isPrivileged(flags: RoleFlags): boolean {
+  return flags.isSuperuser || flags.isAdmin || flags.isManager;
+}
+
+/** Pilot locations get the suggested tasks; the pseudo-location has no type and never counts. */
+export function isPilotLocation(location: Location): boolean {
+  if (isAllLocations(location)) return false;
+  return location.business_type === 'P' || location.business_type === 'A';
+}
+
+export type ContentPageName = 'manage-suggestions' | 'reviews' | 'engagement';
+
+export interface MenuEntry {
+  /** An icon-font name; the view maps it to its icon set. */
+  icon: string;
+  /** The label, and the entry's identity. */
+  name: string;
+  page: ContentPageName;
+}
+
+export const TASKS_ENTRY: MenuEntry = { icon: 'bell', name: 'Tasks', page: 'manage-suggestions' };
+export const REVIEWS_ENTRY: MenuEntry = { icon: 'star', name: 'Reviews', page: 'reviews' };
+export const ASK_FOR_REVIEWS_ENTRY: MenuEntry = {
+  icon: 'bullhorn',
+  name: 'Ask For Reviews',
+  page: 'engagement',
+};
+
+/** Before the role is known the menu offers the one page every user has. */
+export function initialMenu(): MenuEntry[] {
+  return [{ ...REVIEWS_ENTRY }];
+}
+
+export interface MenuPlan {
+  entries: MenuEntry[];
+  firstPage: ContentPageName;
+}
+
+/**
+ * The menu and first content page for a role. Built whole each time rather than
+ * patched, so a second start sequence can neither repeat an entry nor keep
+ * "Tasks" for an account that no longer has a pilot location.
+ */
+export function planMenu(flags: RoleFlags, locations: readonly Location[]): MenuPlan {
+  if (!isPrivileged(flags)) return { entries: [{ ...REVIEWS_ENTRY }], firstPage: 'reviews' };
+  const pilot = locations.some(isPilotLocation);
+  const entries = [...(pilot ? [TASKS_ENTRY] : []), REVIEWS_ENTRY, ASK_FOR_REVIEWS_ENTRY].map((e) => ({
+    ...e,
+  }));
+  return { entries, firstPage: pilot ? 'manage-suggestions' : 'reviews' };
+}
+
+/** The drawer's list: "All Locations" leads when there is more than one location to choose from. */
+export function withAllLocations(locations: readonly BusinessRecord[]): Location[] {
+  return locations.length >= 2 ? [allLocations(), ...locations] : [...locations];
+}
+
+/** The second line of a location item: address, then ", " and the locality, each when set. */
+export function locationSecondLine(location: Location): string | null {
+  if (isAllLocations(location)) return null;
+  const { address, locality } = location;
+  if (!address && !locality) return null;
+  return `${address || ''}${locality ? `, ${locality}` : ''}`;
+}
+
+export const DEFAULT_LOGO = 'images/quennel_logo.png';
+
+export function accountLogo(account: Pick<AccountRecord, 'quennel_logo'>): string {
+  const logo = account.quennel_logo;
+  return typeof logo === 'string' && logo.trim() !== '' ? logo : DEFAULT_LOGO;
+}
+
+/** What a failed start sequence does to the sign-in before the login screen shows. */
+export type StartFailure = 'delete-token' | 'sign-out' | 'keep-token';
+
+export function startFailure(error: unknown): StartFailure {
+  if (isInvalidToken(error)) return 'delete-token';
+  if (isServiceError(error) && (error.status === 0 || error.status === 401)) return 'sign-out';
+  return 'keep-token';
+}
