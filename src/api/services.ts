@@ -38,7 +38,8 @@ export class Users {
   async getUser(): Promise<UserRecord> {
     const user = await this.t.body<UserRecord>({ method: 'GET', path: '/me' });
     // Holds the user's id despite its name; kept for what the device already stores.
-    this.localStore.set(KEYS.accountId, String(user.id));
+    // An answer without an id stores nothing rather than the text "undefined".
+    if (user?.id !== undefined && user?.id !== null) this.localStore.set(KEYS.accountId, String(user.id));
     return user;
   }
 
@@ -310,10 +311,11 @@ export class Competitor {
   }
 }
 
+/** The values of an approval link; a piece the link lacks stays out of the body. */
 export interface ApprovalLink {
-  highId: string;
-  lowId: string;
-  uuid: string;
+  highId?: string;
+  lowId?: string;
+  uuid?: string;
 }
 
 export class Suggestion {
@@ -323,8 +325,23 @@ export class Suggestion {
     return this.t.body({ method: 'PUT', path: `/suggested_actions/${taskId}`, body: decision });
   }
 
-  approve(link: ApprovalLink): Promise<unknown> {
-    return this.t.body({ method: 'POST', path: '/suggested_actions/approve', body: link, auth: false });
+  /** Made at launch with no one to tell: the outcome, good or bad, goes to the log. */
+  async approve(link: ApprovalLink): Promise<unknown> {
+    const { highId, lowId, uuid } = link;
+    try {
+      const answer = await this.t.body({
+        method: 'POST',
+        path: '/suggested_actions/approve',
+        body: { highId, lowId, uuid },
+        auth: false,
+      });
+      this.t.log('approve answered', answer);
+      return answer;
+    } catch (error) {
+      const failure = error as ServiceError;
+      this.t.log('approve failed', failure.status, failure.data);
+      throw error;
+    }
   }
 }
 
