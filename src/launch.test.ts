@@ -25,7 +25,7 @@ describe('the device-ready hooks', () => {
     const context = {
       platform,
       services: createServices(transport, platform.localStore, () => ({})),
-    } as AppContext;
+    } as unknown as AppContext;
     const content = new ContentArea();
 
     onDeviceReady({

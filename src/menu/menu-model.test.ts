@@ -10,6 +10,7 @@ import {
   roleFlags,
   startFailure,
   withAllLocations,
+  type RoleFlags,
 } from './menu-model';
 
 let nextId = 1;
@@ -24,7 +25,7 @@ const permissions = (fields: Partial<PermissionsRecord>): PermissionsRecord => (
 });
 
 describe('roleFlags', () => {
-  it.each([
+  it.each<[Partial<PermissionsRecord>, RoleFlags]>([
     [
       { is_superuser: true, role: 'S' },
       { isSuperuser: true, isAdmin: true, isManager: false },
@@ -33,9 +34,10 @@ describe('roleFlags', () => {
       { is_superuser: true, role: 'M' },
       { isSuperuser: true, isAdmin: true, isManager: false },
     ],
-    ...['A', 'B', 'C', 'G'].map(
-      (role) => [{ role }, { isSuperuser: false, isAdmin: true, isManager: false }] as const,
-    ),
+    ...['A', 'B', 'C', 'G'].map((role): [Partial<PermissionsRecord>, RoleFlags] => [
+      { role },
+      { isSuperuser: false, isAdmin: true, isManager: false },
+    ]),
     [{ role: 'M' }, { isSuperuser: false, isAdmin: false, isManager: true }],
     [{ role: 'S' }, { isSuperuser: false, isAdmin: false, isManager: false }],
     [{ role: 'a' }, { isSuperuser: false, isAdmin: false, isManager: false }],
