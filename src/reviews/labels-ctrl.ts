@@ -6,7 +6,7 @@ import type { Log, Network } from '../platform/ports';
 import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
 import type { PageOptions, PageStack } from '../shell/page-stack';
 import { endSessionIfInvalidToken } from '../shell/session';
-import type { ActionReview } from './response-ctrl';
+import { failureMessage, type ActionReview } from './response-ctrl';
 import { cleanLabelName, labelSuggestions, matchingSuggestions } from './labels';
 
 export interface LabelsOptions {
@@ -95,7 +95,7 @@ export class LabelsCtrl {
       this.state.saving = false;
       if (endSessionIfInvalidToken(answer, { auth: this.deps.auth, pages: this.deps.pages })) return;
       this.deps.log('review-label: the service refused the labels', answer?.status);
-      void this.deps.dialogs.toast(LABELS_NOT_SAVED);
+      void this.deps.dialogs.toast(failureMessage(answer, LABELS_NOT_SAVED));
       return;
     }
     const known = new Set(this.state.data.accountLabels.map((label) => label.name));

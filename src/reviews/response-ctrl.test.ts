@@ -359,6 +359,14 @@ describe('ResponseCtrl note', () => {
     expect(open()).toBe(false);
   });
 
+  it("shows the service's own message for a refused note", async () => {
+    const { ctrl, service, dialogs } = setup({ screen: 'review-note' });
+    service.answer({ status: 400, body: { detail: 'content is required.', userMessage: 'Please write a note first.' } });
+    await ctrl.reviewNote();
+    expect(dialogs.messages('toast')).toEqual(['Please write a note first.']);
+    expect(ctrl.state.posting).toBe(false);
+  });
+
   it('creates the note list of a review that had none', async () => {
     const { ctrl, feed } = setup({ screen: 'review-note' });
     ctrl.state.noteText = 'First';

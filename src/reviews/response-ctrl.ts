@@ -6,6 +6,7 @@ import type { DeviceFamily, Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
 import type { PageOptions, PageStack } from '../shell/page-stack';
+import { errorBody, isServiceError } from '../api/transport';
 import { endSessionIfInvalidToken } from '../shell/session';
 import { noteAuthor, noteDate } from './note';
 
@@ -118,6 +119,12 @@ function isOverview(value: unknown): value is OverviewRecord {
 }
 
 const isBlank = (text: string) => text.trim() === '';
+
+/** The service's own words for a refusal when it sent some for the user, else ours. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message = isServiceError(error) ? errorBody(error)?.userMessage : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
 
 /**
  * The logic of the five screens that act on one review. The review is the
@@ -232,7 +239,7 @@ export class ResponseCtrl {
       review.draftResponse = text;
       this.state.posting = false;
       if (this.signedOut(error)) return;
-      if (await this.deps.dialogs.toast(FAILED.reply, { action: RETRY })) {
+      if (await this.deps.dialogs.toast(failureMessage(error, FAILED.reply), { action: RETRY })) {
         this.deps.pages.push('review-response', { ...this.deps.options });
       }
     }
@@ -267,7 +274,7 @@ export class ResponseCtrl {
       if (reply.content === text) reply.content = before;
       this.state.posting = false;
       if (this.signedOut(error)) return;
-      void this.deps.dialogs.toast(FAILED.edit);
+      void this.deps.dialogs.toast(failureMessage(error, FAILED.edit));
     }
   }
 
@@ -286,7 +293,7 @@ export class ResponseCtrl {
     } catch (error) {
       this.state.posting = false;
       if (this.signedOut(error)) return;
-      void this.deps.dialogs.toast(FAILED.note);
+      void this.deps.dialogs.toast(failureMessage(error, FAILED.note));
       return;
     }
     // Assigned first and read back, so the push goes through the reactive list the card renders.
@@ -310,7 +317,7 @@ export class ResponseCtrl {
     } catch (error) {
       this.state.posting = false;
       if (this.signedOut(error)) return;
-      void this.deps.dialogs.toast(FAILED.report);
+      void this.deps.dialogs.toast(failureMessage(error, FAILED.report));
       return;
     }
     this.review.reported = true;
