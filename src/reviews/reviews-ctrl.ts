@@ -1,0 +1,470 @@
+import { reactive, toRaw } from 'vue';
+import type {
+  DataSourceRecord,
+  Id,
+  LabelRecord,
+  Location,
+  OverviewAnswer,
+  OverviewRecord,
+  ReviewRecord,
+} from '../api/records';
+import { ALL_LOCATIONS_ID, isAllLocations } from '../api/records';
+import type { Account, Business, Reviews } from '../api/services';
+import type { Paged } from '../api/transport';
+import { isInvalidToken } from '../api/transport';
+import type { Log, Network } from '../platform/ports';
+import type { AppState, ReviewFilter } from '../shell/app-state';
+import { Controller } from '../shell/controller';
+import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
+import type { AppEvents } from '../shell/events';
+import type { PageStack } from '../shell/page-stack';
+import { endSessionIfInvalidToken } from '../shell/session';
+import { filterToQuery, filterWithDefaults } from './filter-query';
+import { addReviewsInPlace } from './merge';
+import { formatReviews, isPrivateResponse } from './responses';
+
+/** `businessChange` source mark of a fresh load: the list is emptied and the loading message shown. */
+export const FRESH_LOAD = 100;
+/** Push messages are answered by at most one refresh per window. */
+export const PUSH_WINDOW_MS = 10_000;
+/** Paging starts while fewer than this many screen heights of list are left below the view. */
+export const SCREENS_AHEAD = 4;
+
+export const SHARE_FAILED = 'The review could not be shared. Please try again.';
+export const PAGE_FAILED = 'Older reviews could not be loaded.';
+export const RETRY = 'Retry';
+
+export type CardMenuEntry = 'notes' | 'labels' | 'report';
+
+export interface FeedData {
+  /** Absent before the first load and right after a filter change. */
+  reviews?: ReviewRecord[];
+  next_page: string | null;
+  /** An empty list until the overview of the current load arrives. */
+  overview: OverviewRecord | [];
+}
+
+export interface ReviewsState {
+  data: FeedData;
+  filter: ReviewFilter;
+  filtered: boolean;
+  accountLabels: LabelRecord[];
+  sources: DataSourceRecord[];
+  canReply: boolean;
+  loadingBusiness: boolean;
+  paginationLoading: boolean;
+  scrollListener: boolean;
+  makePushDataRequest: boolean;
+  pushDataCounter: number;
+  sharing: boolean;
+  /** The last fresh load failed for another reason than the sign-in; the screen offers a retry. */
+  loadFailed: boolean;
+}
+
+export interface ReviewsDeps {
+  account: Pick<
+    Account,
+    'getAccountLabels' | 'getAccountDataSources' | 'getAccountReviews' | 'getAccountReviewOverview'
+  >;
+  business: Pick<Business, 'getBusinessReviews' | 'getBusinessReviewOverview'>;
+  reviews: Pick<Reviews, 'getPagination' | 'update'>;
+  auth: { deleteToken(): Promise<void> | void };
+  state: AppState;
+  pages: PageStack;
+  events: AppEvents;
+  dialogs: Dialogs;
+  network: Network;
+  log: Log;
+  /** The clock the date ranges count back from. */
+  now?: () => Date;
+}
+
+/** What the scroll handler measures: the feed block, how far it is scrolled, the visible height. */
+export interface ScrollMetrics {
+  blockHeight: number;
+  scrollTop: number;
+  viewHeight: number;
+}
+
+/**
+ * The review feed: loads the overview and the first page of the selected
+ * location with the filter, merges refreshes and further pages into the list
+ * in place, and hands reviews to the side screens by reference.
+ */
+export class ReviewsCtrl extends Controller {
+  readonly state: ReviewsState;
+
+  /**
+   * Counts the loads the user replaced (another location or filter); an answer
+   * carries the number it was asked under and is dropped once that has moved on.
+   */
+  private generation = 0;
+  private shownLocation: Id | string | null = null;
+  private labelsPending = false;
+  private sourcesPending = false;
+  private pushTimer: ReturnType<typeof setTimeout> | undefined;
+  private signedOut = false;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: ReviewsDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+    const app = deps.state;
+    this.state = reactive<ReviewsState>({
+      data: { next_page: null, overview: [] },
+      filter: filterWithDefaults(app.get('filter')),
+      filtered: false,
+      accountLabels: [],
+      sources: [],
+      canReply: app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
+      loadingBusiness: false,
+      paginationLoading: false,
+      scrollListener: false,
+      makePushDataRequest: true,
+      pushDataCounter: 0,
+      sharing: false,
+      loadFailed: false,
+    }) as ReviewsState;
+  }
+
+  /** Starts listening; the location watch answers at once with the first fresh load. */
+  start(): void {
+    this.scoped(() => {
+      const offFilter = this.deps.events.on('updateReviews', () => this.filterChanged());
+      const offPush = this.deps.events.on('refreshReviewsPushNotificationReceived', () => this.pushReceived());
+      const offBusiness = this.deps.state.observe('business', (business) => {
+        if (business) this.businessChange(business.id, FRESH_LOAD);
+      });
+      return () => {
+        offFilter();
+        offPush();
+        offBusiness();
+        clearTimeout(this.pushTimer);
+      };
+    });
+  }
+
+  /** The reload the shell may run: labels afresh, then a fresh load of the selected location. */
+  init(): void {
+    this.requestLabels();
+    const id = this.selectedId();
+    if (id !== null) this.businessChange(id, FRESH_LOAD);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.pushTimer);
+    super.dispose();
+  }
+
+  businessChange(id: Id | string, source?: number): void {
+    if (!this.deps.network.isOnline()) {
+      void this.deps.dialogs.alert(NO_CONNECTION);
+      return;
+    }
+    if (source === FRESH_LOAD) {
+      this.replaceLoads();
+      this.state.loadingBusiness = true;
+      this.state.data.reviews = [];
+    }
+    this.updateReviews(id);
+  }
+
+  updateReviews(id: Id | string): void {
+    if (this.state.accountLabels.length === 0) this.requestLabels();
+    if (this.state.sources.length === 0) this.requestSources();
+
+    const accountId = this.deps.state.get('accountId');
+    if (!accountId) return;
+
+    // Merging another location's page into the list shown would mix two feeds.
+    if (id !== this.shownLocation) this.replaceLoads();
+    this.shownLocation = id;
+    const generation = this.generation;
+
+    this.state.filtered = false;
+    const picked = this.deps.state.get('sources');
+    const { query, filtered } = filterToQuery(
+      this.state.filter,
+      picked && picked.length > 0 ? picked : this.state.sources,
+      this.now(),
+    );
+    this.state.filtered = filtered;
+
+    const all = id === ALL_LOCATIONS_ID;
+    const overview: Promise<OverviewAnswer> = all
+      ? this.deps.account.getAccountReviewOverview(accountId, query)
+      : this.deps.business.getBusinessReviewOverview(id as Id, query);
+    const list: Promise<Paged<ReviewRecord>> = all
+      ? this.deps.account.getAccountReviews(accountId, query)
+      : this.deps.business.getBusinessReviews(id as Id, query);
+
+    overview.then(
+      (answer) => {
+        if (this.isCurrent(generation) && answer?.overview_data) this.state.data.overview = answer.overview_data;
+      },
+      (error) => this.loadRejected(error, generation, 'overview'),
+    );
+    list.then(
+      (page) => {
+        if (!this.isCurrent(generation)) return;
+        this.mergePage(page.results);
+        this.state.data.next_page = page.next ?? null;
+      },
+      (error) => this.loadRejected(error, generation, 'list'),
+    );
+  }
+
+  getPagination(): void {
+    if (!this.deps.network.isOnline()) {
+      void this.deps.dialogs.alert(NO_CONNECTION);
+      return;
+    }
+    const next = this.state.data.next_page;
+    if (!next) return;
+    const generation = this.generation;
+    this.state.paginationLoading = true;
+    this.deps.reviews.getPagination(next).then(
+      (page) => {
+        if (!this.isCurrent(generation)) return;
+        this.state.paginationLoading = false;
+        this.state.data.next_page = page.next ?? null;
+        this.mergePage(page.results);
+        this.state.scrollListener = true;
+      },
+      (error) => {
+        if (!this.isCurrent(generation)) {
+          this.endSession(error);
+          return;
+        }
+        this.state.paginationLoading = false;
+        if (this.endSession(error)) return;
+        this.deps.log('review page not loaded', (error as { status?: number })?.status);
+        void this.deps.dialogs.toast(PAGE_FAILED, { action: RETRY }).then((retry) => {
+          if (retry && this.isCurrent(generation)) this.getPagination();
+        });
+      },
+    );
+  }
+
+  /** The scroll trigger: one page request per arming, once the end of the list comes near. */
+  onScroll(metrics: ScrollMetrics): void {
+    if (!this.state.scrollListener || this.state.paginationLoading) return;
+    if (metrics.blockHeight - metrics.scrollTop < SCREENS_AHEAD * metrics.viewHeight) {
+      this.state.scrollListener = false;
+      this.getPagination();
+    }
+  }
+
+  /** The retry of a failed load: the same fresh load again. */
+  retry(): void {
+    const id = this.selectedId();
+    if (id !== null) this.businessChange(id, FRESH_LOAD);
+  }
+
+  goToFilter(): void {
+    this.deps.state.set('labels', this.state.accountLabels);
+    this.deps.state.set('sources', this.state.sources);
+    this.deps.pages.push('review-filter');
+  }
+
+  // The card's actions. Each side screen gets the feed's own review object and changes it in place.
+
+  toggleDropdown(review: ReviewRecord): void {
+    review.showDropdown = !review.showDropdown;
+  }
+
+  /** A choice in the card's menu: closes the menu, then opens the chosen screen. */
+  chooseMenuEntry(review: ReviewRecord, entry: CardMenuEntry): void {
+    review.showDropdown = false;
+    if (entry === 'notes') this.goToNotesPage(review);
+    else if (entry === 'labels') this.goToLabelsPage(review);
+    else this.goToMisuseReportPage(review);
+  }
+
+  /** Private replies are never edited from the app, and only repliers reach the reply screen. */
+  canOpenResponse(review: ReviewRecord): boolean {
+    return this.state.canReply && !isPrivateResponse(review.response);
+  }
+
+  goToResponsePage(review: ReviewRecord): void {
+    if (!this.canOpenResponse(review)) return;
+    this.deps.pages.push('review-response', { review, overview: this.state.data.overview });
+  }
+
+  goToNotesPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-note', { review });
+  }
+
+  goToMisuseReportPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-misuse-report', { review, accountId: this.deps.state.get('accountId') });
+  }
+
+  goToLabelsPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-label', {
+      accountId: this.deps.state.get('accountId'),
+      review,
+      accountLabels: this.state.accountLabels,
+    });
+  }
+
+  goToUpdatedReviewsPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-updated-reviews', { review });
+  }
+
+  goToCommentsPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-comments', { review });
+  }
+
+  /** Marks the review shared with the service; one share at a time for the whole feed. */
+  async shareReview(review: ReviewRecord): Promise<void> {
+    if (this.state.sharing) return;
+    if (!this.deps.network.isOnline()) {
+      void this.deps.dialogs.alert(NO_CONNECTION);
+      return;
+    }
+    this.state.sharing = true;
+    try {
+      await this.deps.reviews.update(review.id, { shared: true });
+      review.shared = true;
+    } catch (error) {
+      if (this.endSession(error)) return;
+      this.deps.log('review not shared', (error as { status?: number })?.status);
+      void this.deps.dialogs.toast(SHARE_FAILED);
+    } finally {
+      this.state.sharing = false;
+    }
+  }
+
+  private filterChanged(): void {
+    this.replaceLoads();
+    this.state.data.reviews = undefined;
+    this.state.data.next_page = null;
+    this.state.data.overview = [];
+    this.state.filter = filterWithDefaults(this.deps.state.get('filter'));
+    this.state.filtered = false;
+    const id = this.selectedId();
+    if (id !== null) this.businessChange(id, FRESH_LOAD);
+  }
+
+  private pushReceived(): void {
+    if (this.state.makePushDataRequest) {
+      this.state.makePushDataRequest = false;
+      this.refreshSelected();
+      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
+    } else {
+      this.state.pushDataCounter++;
+    }
+  }
+
+  private checkPushDataVariables(): void {
+    if (this.isDisposed) return;
+    if (this.state.pushDataCounter > 0) {
+      this.refreshSelected();
+      this.state.pushDataCounter = 0;
+      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
+    } else {
+      this.state.makePushDataRequest = true;
+    }
+  }
+
+  private refreshSelected(): void {
+    const id = this.selectedId();
+    if (id !== null) this.updateReviews(id);
+  }
+
+  private mergePage(results: ReviewRecord[] | null | undefined): void {
+    const batch = formatReviews(results);
+    const current = this.state.data.reviews;
+    // The merge works on the plain arrays: walking a long list through the reactive proxy costs tenfold.
+    const merged = addReviewsInPlace(current ? toRaw(current) : [], batch);
+    this.state.loadingBusiness = false;
+    this.state.loadFailed = false;
+    this.state.data.reviews = merged;
+    if (merged.length > 0) this.state.scrollListener = true;
+  }
+
+  private loadRejected(error: unknown, generation: number, what: 'overview' | 'list'): void {
+    if (this.endSession(error) || !this.isCurrent(generation)) return;
+    this.deps.log(`review ${what} not loaded`, (error as { status?: number })?.status);
+    // A failed refresh leaves the list shown; only a load the user is waiting for turns into the retry state.
+    if (what === 'list' && this.state.loadingBusiness) {
+      this.state.loadingBusiness = false;
+      this.state.loadFailed = true;
+    }
+  }
+
+  private endSession(error: unknown): boolean {
+    if (!isInvalidToken(error)) return false;
+    if (!this.signedOut) {
+      this.signedOut = true;
+      endSessionIfInvalidToken(error, { auth: this.deps.auth, pages: this.deps.pages });
+    }
+    return true;
+  }
+
+  /** From here on, answers to earlier loads and pages are dropped. */
+  private replaceLoads(): void {
+    this.generation++;
+    this.state.paginationLoading = false;
+    this.state.loadFailed = false;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return generation === this.generation && !this.isDisposed;
+  }
+
+  private selectedId(): Id | string | null {
+    const business = this.deps.state.get('business');
+    return business ? business.id : null;
+  }
+
+  private requestLabels(): void {
+    const accountId = this.deps.state.get('accountId');
+    if (!accountId || this.labelsPending) return;
+    this.labelsPending = true;
+    this.deps.account.getAccountLabels(accountId).then(
+      (answer) => {
+        this.labelsPending = false;
+        // Filled in place: the labels screen may hold this very list and add to it.
+        if (!this.isDisposed) this.state.accountLabels.splice(0, this.state.accountLabels.length, ...(answer?.results ?? []));
+      },
+      () => void (this.labelsPending = false),
+    );
+  }
+
+  private requestSources(): void {
+    const accountId = this.deps.state.get('accountId');
+    if (!accountId || this.sourcesPending) return;
+    this.sourcesPending = true;
+    this.deps.account.getAccountDataSources(accountId).then(
+      (answer) => {
+        this.sourcesPending = false;
+        if (!this.isDisposed) this.state.sources.splice(0, this.state.sources.length, ...(answer?.results ?? []));
+      },
+      () => void (this.sourcesPending = false),
+    );
+  }
+}
+
+/** The location line above the list: "All Locations", or the name with as much of the address as is known. */
+export function locationLine(location: Location | null | undefined): string {
+  if (!location) return '';
+  if (isAllLocations(location)) return 'All Locations';
+  let line = location.name ?? '';
+  if (location.address) line += ` ${location.address}`;
+  if (location.locality) line += `, ${location.locality}`;
+  if (location.province) line += `, ${location.province} `;
+  return line;
+}
+
+/** The figures show once the overview holds a rating, some reviews and a response rate (0 % counts). */
+export function showsOverview(overview: OverviewRecord | [] | null | undefined): overview is OverviewRecord {
+  if (!overview || Array.isArray(overview)) return false;
+  return (
+    Boolean(overview.average_rating) &&
+    Number(overview.total_reviews) > 0 &&
+    overview.response_rate !== null &&
+    overview.response_rate !== undefined &&
+    (overview.response_rate as unknown) !== ''
+  );
+}
