@@ -7,7 +7,8 @@ export interface ConfigSource {
   origin?: string;
 }
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+const loopbackHosts = new Set(['localhost', '[::1]', '::1']);
+const isLoopback = (host: string) => loopbackHosts.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
 
 /**
  * The service's address followed by "/api". Release builds refuse plain http
@@ -18,7 +19,8 @@ export function resolveApiBaseUrl(source: ConfigSource): string {
   const url = configured ? configured.replace(/\/+$/, '') : `${source.origin ?? ''}${STAND_IN_PATH}`;
   if (source.PROD && configured) {
     const parsed = new URL(url);
-    if (parsed.protocol !== 'https:' && !loopbackHosts.has(parsed.hostname)) {
+    const allowed = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopback(parsed.hostname));
+    if (!allowed) {
       throw new Error(`API_BASE_URL must use https: ${parsed.origin}`);
     }
   }

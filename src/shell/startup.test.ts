@@ -1,0 +1,226 @@
+import { describe, expect, it } from 'vitest';
+import { Auth, KEYS } from '../api/auth';
+import { Transport } from '../api/transport';
+import { HomeCtrl } from '../auth/home-ctrl';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { DeviceEventName } from '../platform/ports';
+import { CAROUSEL_SETTLED } from './carousel';
+import { ContentArea } from './content';
+import { RecordingDialogs } from './dialogs';
+import { PageStack } from './page-stack';
+import { TASKS_PAGE, onDeviceReady, onResume, type DeviceReadyDeps } from './startup';
+
+/** Lets the DeviceStore reads started by a handler finish. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function authOn(platform: FakePlatform) {
+  const transport = new Transport({
+    baseUrl: 'https://service.test/api',
+    tokenHeader: () => ({}),
+    log: platform.log,
+  });
+  return new Auth({
+    transport,
+    localStore: platform.localStore,
+    deviceStore: platform.deviceStore,
+    family: platform.family,
+    log: platform.log,
+  });
+}
+
+/** Counts the reads of "auth-token", to tell "read nothing" from "read and found nothing". */
+function countingReads(platform: FakePlatform) {
+  const reads: string[] = [];
+  const get = platform.deviceStore.get.bind(platform.deviceStore);
+  platform.deviceStore.get = <T>(key: string) => {
+    reads.push(key);
+    return get<T>(key);
+  };
+  return reads;
+}
+
+type Stored = 'token' | 'null token' | 'missing';
+
+function store(platform: FakePlatform, stored: Stored) {
+  if (stored === 'token') platform.device.set(KEYS.storedSignIn, { atoken: 'tok-1' });
+  if (stored === 'null token') platform.device.set(KEYS.storedSignIn, { atoken: null });
+}
+
+describe('the `home` check for a stored sign-in', () => {
+  function setUp(stored: Stored, online: boolean) {
+    const platform = createFakePlatform();
+    store(platform, stored);
+    platform.online = online;
+    const reads = countingReads(platform);
+    const pages = new PageStack();
+    const deps = {
+      auth: authOn(platform),
+      network: platform.network,
+      pages,
+      dialogs: new RecordingDialogs(),
+      outside: platform.outside,
+      settings: { messageUsUrl: 'https://m.me/velnor' },
+      log: platform.log,
+    };
+    return { platform, pages, reads, ctrl: new HomeCtrl(deps) };
+  }
+
+  it('online with a stored sign-in resets to `velnor-menu`, leaving no `home` to go back to', async () => {
+    const { ctrl, pages, platform } = setUp('token', true);
+    await ctrl.init();
+    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
+    pages.pop();
+    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
+    expect(platform.logged).toEqual([]);
+  });
+
+  it.each<[string, Stored, boolean, string[], unknown[][]]>([
+    ['offline with a stored sign-in reads nothing', 'token', false, [], []],
+    ['offline without a sign-in reads nothing', 'missing', false, [], []],
+    ['online with a null token', 'null token', true, ['auth-token'], []],
+    [
+      'online without the key logs "auth token not found"',
+      'missing',
+      true,
+      ['auth-token'],
+      [['auth token not found']],
+    ],
+  ])('%s and stays on `home`', async (_, stored, online, reads, logged) => {
+    const t = setUp(stored, online);
+    await t.ctrl.init();
+    expect(t.pages.pages.map((p) => p.name)).toEqual(['home']);
+    expect(t.reads).toEqual(reads);
+    expect(t.platform.logged).toEqual(logged);
+  });
+});
+
+describe('onResume', () => {
+  function setUp(stored: Stored, loaded: string | null) {
+    const platform = createFakePlatform();
+    store(platform, stored);
+    const content = new ContentArea();
+    let reloads = 0;
+    if (loaded) content.set({ name: loaded, reload: () => void reloads++ });
+    return { platform, content, auth: authOn(platform), reloads: () => reloads };
+  }
+
+  it.each<[string, Stored, string | null, number, unknown[][]]>([
+    ['signed in with the task screen loaded reloads it', 'token', TASKS_PAGE, 1, []],
+    ['signed in with the review feed loaded reloads nothing', 'token', 'reviews', 0, []],
+    ['signed in with nothing loaded reloads nothing', 'token', null, 0, []],
+    ['with a null token reloads nothing', 'null token', TASKS_PAGE, 0, []],
+    [
+      'without the key logs "auth token not found" and reloads nothing',
+      'missing',
+      TASKS_PAGE,
+      0,
+      [['auth token not found']],
+    ],
+  ])('%s', async (_, stored, loaded, reloads, logged) => {
+    const t = setUp(stored, loaded);
+    await onResume({ auth: t.auth, content: t.content });
+    expect(t.reloads()).toBe(reloads);
+    expect(t.platform.logged).toEqual(logged);
+  });
+
+  it('looks at what is loaded once the store has answered', async () => {
+    const t = setUp('token', 'reviews');
+    const resumed = onResume({ auth: t.auth, content: t.content });
+    let reloads = 0;
+    t.content.set({ name: TASKS_PAGE, reload: () => void reloads++ });
+    await resumed;
+    expect(reloads).toBe(1);
+  });
+
+  it('is the handler of the device coming back to the foreground', async () => {
+    const t = setUp('token', TASKS_PAGE);
+    onDeviceReady({
+      platform: t.platform,
+      auth: t.auth,
+      content: t.content,
+      handleLaunchLink: () => {},
+      setUpPush: () => {},
+    });
+    expect(t.reloads()).toBe(0);
+    t.platform.fire('resume');
+    await flush();
+    expect(t.reloads()).toBe(1);
+    t.platform.fire('resume');
+    await flush();
+    expect(t.reloads()).toBe(2);
+  });
+});
+
+describe('onDeviceReady', () => {
+  function setUp(overrides: Partial<DeviceReadyDeps> = {}) {
+    const platform = createFakePlatform();
+    platform.device.set(KEYS.storedSignIn, { atoken: 'tok' });
+    const order: string[] = [];
+    const on = platform.events.on.bind(platform.events);
+    platform.events.on = (name: DeviceEventName, handler: () => void) => {
+      order.push(`on ${name}`);
+      return on(name, handler);
+    };
+    const doc = {
+      addEventListener: (name: string) => order.push(`document ${name}`),
+      removeEventListener: () => {},
+    } as unknown as Document;
+    const content = new ContentArea();
+    let reloads = 0;
+    content.set({ name: TASKS_PAGE, reload: () => void reloads++ });
+    const deps: DeviceReadyDeps = {
+      platform,
+      auth: authOn(platform),
+      content,
+      document: doc,
+      handleLaunchLink: () => void order.push('launch link'),
+      setUpPush: () => void order.push('push'),
+      ...overrides,
+    };
+    return { platform, order, deps, reloads: () => reloads };
+  }
+
+  it('runs its four steps in order: launch link, push, the three device handlers, the carousel handler', () => {
+    const { deps, order } = setUp();
+    onDeviceReady(deps);
+    expect(order).toEqual([
+      'launch link',
+      'push',
+      'on pause',
+      'on resume',
+      'on offline',
+      `document ${CAROUSEL_SETTLED}`,
+    ]);
+  });
+
+  it('starts each step without waiting for the one before to end', () => {
+    const t = setUp({ handleLaunchLink: () => new Promise<void>(() => {}) });
+    onDeviceReady(t.deps);
+    expect(t.order.slice(0, 2)).toEqual(['push', 'on pause']);
+  });
+
+  it('goes on when a step fails, and logs the failure', async () => {
+    const broken = new Error('no link');
+    const refused = new Error('push refused');
+    const t = setUp({
+      handleLaunchLink: () => {
+        throw broken;
+      },
+      setUpPush: () => Promise.reject(refused),
+    });
+    onDeviceReady(t.deps);
+    expect(t.order).toEqual(['on pause', 'on resume', 'on offline', `document ${CAROUSEL_SETTLED}`]);
+    await flush();
+    expect(t.platform.logged).toEqual([[broken], [refused]]);
+  });
+
+  it('going to the background and losing the connection change nothing', async () => {
+    const t = setUp();
+    onDeviceReady(t.deps);
+    t.platform.fire('pause');
+    t.platform.fire('offline');
+    await flush();
+    expect(t.reloads()).toBe(0);
+    expect(t.platform.logged).toEqual([]);
+  });
+});
