@@ -48,7 +48,11 @@ export function membership(db: DB, user: UserRow, accountId: number): AccountAcc
   if (!row) return undefined;
   const isAdmin = row.kind === 'admin' || user.is_superuser === 1;
   const businessIds = isAdmin
-    ? (db.prepare('SELECT id FROM businesses WHERE account_id = ? ORDER BY id').all(accountId) as { id: number }[]).map((r) => r.id)
+    ? (
+        db.prepare('SELECT id FROM businesses WHERE account_id = ? ORDER BY id').all(accountId) as {
+          id: number;
+        }[]
+      ).map((r) => r.id)
     : (
         db
           .prepare(
@@ -69,11 +73,17 @@ export function requireAccount(db: DB, user: UserRow, accountId: number): Accoun
   return access;
 }
 
-export function requireBusiness(db: DB, user: UserRow, businessId: number): { business: BusinessRow; access: AccountAccess } {
-  const business = db.prepare('SELECT * FROM businesses WHERE id = ?').get(businessId) as BusinessRow | undefined;
+export function requireBusiness(
+  db: DB,
+  user: UserRow,
+  businessId: number,
+): { business: BusinessRow; access: AccountAccess } {
+  const business = db.prepare('SELECT * FROM businesses WHERE id = ?').get(businessId) as
+    BusinessRow | undefined;
   if (!business || business.account_id === null) throw notFound('Location not found.');
   const access = membership(db, user, business.account_id);
-  if (!access || !access.businessIds.includes(businessId)) throw forbidden('You do not have access to this location.');
+  if (!access || !access.businessIds.includes(businessId))
+    throw forbidden('You do not have access to this location.');
   return { business, access };
 }
 
@@ -95,13 +105,18 @@ export interface ReviewRow {
  * A review the user may act on: one of a location they work for. Reviews of
  * tracked competitors can be read in the feeds but not changed.
  */
-export function requireOwnReview(db: DB, user: UserRow, reviewId: number): { review: ReviewRow; access: AccountAccess; business: BusinessRow } {
+export function requireOwnReview(
+  db: DB,
+  user: UserRow,
+  reviewId: number,
+): { review: ReviewRow; access: AccountAccess; business: BusinessRow } {
   const review = db.prepare('SELECT * FROM reviews WHERE id = ?').get(reviewId) as ReviewRow | undefined;
   if (!review) throw notFound('Review not found.');
   const business = db.prepare('SELECT * FROM businesses WHERE id = ?').get(review.business_id) as BusinessRow;
   if (business.account_id === null) throw forbidden('Reviews of competitors cannot be changed.');
   const access = membership(db, user, business.account_id);
-  if (!access || !access.businessIds.includes(business.id)) throw forbidden('You do not have access to this review.');
+  if (!access || !access.businessIds.includes(business.id))
+    throw forbidden('You do not have access to this review.');
   return { review, access, business };
 }
 

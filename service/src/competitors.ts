@@ -23,21 +23,54 @@ interface Candidate {
 }
 
 const POOL: [string, string[], Candidate['location'], boolean][] = [
-  ['Starbucks Reserve Roastery', ['Coffee Shop', 'Café'], { street: '1124 Pike St', city: 'Seattle', state: 'WA', country: 'United States', zip: '98101' }, false],
-  ['Starbucks', ['Coffee Shop'], { street: '1912 Pike Pl', city: 'Seattle', state: 'WA', country: 'United States', zip: '98101' }, false],
+  [
+    'Starbucks Reserve Roastery',
+    ['Coffee Shop', 'Café'],
+    { street: '1124 Pike St', city: 'Seattle', state: 'WA', country: 'United States', zip: '98101' },
+    false,
+  ],
+  [
+    'Starbucks',
+    ['Coffee Shop'],
+    { street: '1912 Pike Pl', city: 'Seattle', state: 'WA', country: 'United States', zip: '98101' },
+    false,
+  ],
   ['Starbucks Fans Seattle', ['Community'], null, true],
-  ['Victrola Coffee Roasters', ['Coffee Roastery', 'Coffee Shop', 'Wholesale'], { street: '310 E Pike St', city: 'Seattle', state: 'WA' }, false],
+  [
+    'Victrola Coffee Roasters',
+    ['Coffee Roastery', 'Coffee Shop', 'Wholesale'],
+    { street: '310 E Pike St', city: 'Seattle', state: 'WA' },
+    false,
+  ],
   ['Espresso Vivace', ['Coffee Shop'], { city: 'Seattle', state: 'WA' }, false],
-  ['Caffe Ladro', ['Coffee Shop', 'Bakery'], { street: '600 Queen Anne Ave N', city: 'Seattle', state: 'WA' }, false],
+  [
+    'Caffe Ladro',
+    ['Coffee Shop', 'Bakery'],
+    { street: '600 Queen Anne Ave N', city: 'Seattle', state: 'WA' },
+    false,
+  ],
   ['Storyville Coffee', ['Coffee Shop'], { street: '94 Pike St', city: 'Seattle', state: 'WA' }, false],
   ['Fuel Coffee', ['Coffee Shop'], null, false],
   ['Portland Coffee Roasters', ['Coffee Roastery'], { city: 'Portland', state: 'OR' }, false],
   ['Tacoma Bean Bar', ['Coffee Shop', 'Juice Bar'], { street: '1 Broadway', city: 'Tacoma' }, true],
-  ['Bellevue Brew House', ['Café', 'Breakfast & Brunch'], { street: '10500 NE 8th St', city: 'Bellevue', state: 'WA' }, false],
+  [
+    'Bellevue Brew House',
+    ['Café', 'Breakfast & Brunch'],
+    { street: '10500 NE 8th St', city: 'Bellevue', state: 'WA' },
+    false,
+  ],
 ];
 
 function slug(text: string): string {
-  return text.normalize('NFKD').replace(/[^\w\s-]/g, '').trim().toLowerCase().replace(/[\s_]+/g, '-').slice(0, 40) || 'page';
+  return (
+    text
+      .normalize('NFKD')
+      .replace(/[^\w\s-]/g, '')
+      .trim()
+      .toLowerCase()
+      .replace(/[\s_]+/g, '-')
+      .slice(0, 40) || 'page'
+  );
 }
 
 function hashText(text: string): number {
@@ -46,7 +79,13 @@ function hashText(text: string): number {
   return h;
 }
 
-function candidate(base: string, name: string, categories: string[], location: Candidate['location'], silhouette: boolean): Candidate {
+function candidate(
+  base: string,
+  name: string,
+  categories: string[],
+  location: Candidate['location'],
+  silhouette: boolean,
+): Candidate {
   const id = String(300000000000000 + (hashText(name) % 99999999));
   return {
     id,
@@ -73,9 +112,18 @@ export function searchCandidates(query: string, base: string): Candidate[] {
     return words.every((w) => hay.includes(w));
   });
   if (hits.length > 0) return hits.map(([n, c, l, s]) => candidate(base, n, c, l, s));
-  const title = query.replace(/\s+/g, ' ').trim().replace(/\b\w/g, (ch) => ch.toUpperCase());
+  const title = query
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/\b\w/g, (ch) => ch.toUpperCase());
   return [
-    candidate(base, `${title} Coffee House`, ['Coffee Shop'], { street: '500 Main St', city: 'Seattle', state: 'WA' }, false),
+    candidate(
+      base,
+      `${title} Coffee House`,
+      ['Coffee Shop'],
+      { street: '500 Main St', city: 'Seattle', state: 'WA' },
+      false,
+    ),
     candidate(base, `${title} Café & Bakery`, ['Café', 'Bakery'], null, false),
     candidate(base, `${title} Community`, ['Community'], null, true),
   ];
@@ -86,17 +134,23 @@ export function addCompetitor(db: DB, businessId: number, cand: Record<string, u
   const name = String(cand.name).trim();
   const pageId = typeof cand.id === 'string' || typeof cand.id === 'number' ? String(cand.id) : null;
   const known = pageId
-    ? (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND facebook_id = ?').get(pageId) as { id: number } | undefined)
-    : (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND name = ?').get(name) as { id: number } | undefined);
+    ? (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND facebook_id = ?').get(pageId) as
+        { id: number } | undefined)
+    : (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND name = ?').get(name) as
+        { id: number } | undefined);
   let id = known?.id;
   if (id === undefined) {
     const picture = (cand.picture as { data?: { url?: unknown; is_silhouette?: unknown } } | undefined)?.data;
     const avatar = typeof picture?.url === 'string' && picture.is_silhouette !== true ? picture.url : null;
-    const loc = cand.location && typeof cand.location === 'object' ? (cand.location as Record<string, unknown>) : null;
+    const loc =
+      cand.location && typeof cand.location === 'object' ? (cand.location as Record<string, unknown>) : null;
     const text = (k: string) => (loc && typeof loc[k] === 'string' ? (loc[k] as string) : '');
     const categories = Array.isArray(cand.category_list)
       ? cand.category_list
-          .filter((x): x is { name: string; id?: unknown } => !!x && typeof (x as { name?: unknown }).name === 'string')
+          .filter(
+            (x): x is { name: string; id?: unknown } =>
+              !!x && typeof (x as { name?: unknown }).name === 'string',
+          )
           .map((x) => ({ id: String(x.id ?? ''), name: x.name }))
       : [];
     // Keep the rest of the candidate as it was found, without the display texts the app adds.
@@ -109,13 +163,28 @@ export function addCompetitor(db: DB, businessId: number, cand: Record<string, u
           `INSERT INTO businesses (account_id, name, address, locality, province, business_type, avatar, facebook_id, category_list, location, extra)
            VALUES (NULL, ?, ?, ?, ?, 'C', ?, ?, ?, ?, ?)`,
         )
-        .run(name, text('street'), text('city'), text('state'), avatar, pageId, JSON.stringify(categories), loc ? JSON.stringify(loc) : null, JSON.stringify(extra))
-        .lastInsertRowid,
+        .run(
+          name,
+          text('street'),
+          text('city'),
+          text('state'),
+          avatar,
+          pageId,
+          JSON.stringify(categories),
+          loc ? JSON.stringify(loc) : null,
+          JSON.stringify(extra),
+        ).lastInsertRowid,
     );
     gatherFor(db, id, name, pageId);
   }
-  const position = (db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM competitor_links WHERE business_id = ?').get(businessId) as { p: number }).p;
-  db.prepare('INSERT OR IGNORE INTO competitor_links (business_id, competitor_id, position) VALUES (?, ?, ?)').run(businessId, id, position);
+  const position = (
+    db
+      .prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM competitor_links WHERE business_id = ?')
+      .get(businessId) as { p: number }
+  ).p;
+  db.prepare(
+    'INSERT OR IGNORE INTO competitor_links (business_id, competitor_id, position) VALUES (?, ?, ?)',
+  ).run(businessId, id, position);
   return id;
 }
 
@@ -124,24 +193,41 @@ function gatherFor(db: DB, id: number, name: string, pageId: string | null): voi
   const rng = new Prng(hashText(name));
   const now = nowSeconds();
   const remote = pageId ?? String(400000000000000 + rng.int(0, 99999999));
-  db.prepare('INSERT OR IGNORE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, 7, ?)').run(id, remote);
-  db.prepare('INSERT OR IGNORE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, 1, ?)').run(id, `ChIJ${rng.hex(20)}`);
+  db.prepare(
+    'INSERT OR IGNORE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, 7, ?)',
+  ).run(id, remote);
+  db.prepare(
+    'INSERT OR IGNORE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, 1, ?)',
+  ).run(id, `ChIJ${rng.hex(20)}`);
   const review = db.prepare(
     'INSERT INTO reviews (business_id, data_source_id, timestamp, rating, reviewer_name, content, answered) VALUES (?, ?, ?, ?, ?, ?, 0)',
   );
   for (let i = 0; i < 6; i++) {
     const site = rng.pick([1, 7]);
     const rating = pickRating(rng, site);
-    review.run(id, site, now - (i + 1) * rng.int(1, 6) * DAY, rating, reviewerName(rng), reviewText(rng, rating));
+    review.run(
+      id,
+      site,
+      now - (i + 1) * rng.int(1, 6) * DAY,
+      rating,
+      reviewerName(rng),
+      reviewText(rng, rating),
+    );
   }
   const post = db.prepare(
     `INSERT INTO social_posts (business_id, data_source_id, timestamp, message, tag, author) VALUES (?, 7, ?, ?, ?, ?)`,
   );
   for (let i = 0; i < 3; i++) {
     post.run(
-      id, now - (i + 1) * rng.int(1, 4) * DAY, rng.pick(T.SOCIAL_MESSAGES),
+      id,
+      now - (i + 1) * rng.int(1, 4) * DAY,
+      rng.pick(T.SOCIAL_MESSAGES),
       JSON.stringify([{ id: remote, name }]),
-      JSON.stringify({ name, avatar: null, picture: { data: { url: '/media/avatar/silhouette.svg', is_silhouette: true } } }),
+      JSON.stringify({
+        name,
+        avatar: null,
+        picture: { data: { url: '/media/avatar/silhouette.svg', is_silhouette: true } },
+      }),
     );
   }
 }

@@ -2,16 +2,74 @@
 // the seeding logic so the texts can be tuned without touching the data layout.
 
 export const FIRST_NAMES = [
-  'Emma', 'Liam', 'Olivia', 'Noah', 'Ava', 'Ethan', 'Mia', 'Lucas', 'Sofia', 'Mason', 'Chloé',
-  'Mateo', 'Zoë', 'Aiden', 'Priya', 'Kenji', 'Fatima', 'Omar', 'Hannah', 'Diego', 'Grace',
-  'José', 'Ingrid', 'Tomás', 'Aaliyah', 'Wei', 'Nadia', 'Björn', 'Leilani', 'Marcus', 'Renée',
-  'Nguyễn', 'Siobhan', 'Kwame', 'Yuki', 'Rafael', 'Elif', 'Dmitri', 'Camille', 'Anya',
+  'Emma',
+  'Liam',
+  'Olivia',
+  'Noah',
+  'Ava',
+  'Ethan',
+  'Mia',
+  'Lucas',
+  'Sofia',
+  'Mason',
+  'Chloé',
+  'Mateo',
+  'Zoë',
+  'Aiden',
+  'Priya',
+  'Kenji',
+  'Fatima',
+  'Omar',
+  'Hannah',
+  'Diego',
+  'Grace',
+  'José',
+  'Ingrid',
+  'Tomás',
+  'Aaliyah',
+  'Wei',
+  'Nadia',
+  'Björn',
+  'Leilani',
+  'Marcus',
+  'Renée',
+  'Nguyễn',
+  'Siobhan',
+  'Kwame',
+  'Yuki',
+  'Rafael',
+  'Elif',
+  'Dmitri',
+  'Camille',
+  'Anya',
 ];
 
 export const LAST_NAMES = [
-  'Johnson', 'García', 'Kim', 'Patel', 'Müller', "O'Brien", 'Nakamura', 'Okafor', 'Rossi',
-  'Novak', 'Silva', 'Haddad', 'Larsen', 'Dubois', 'Cohen', 'Reyes', 'Walker', 'Chen', 'Álvarez',
-  'Brooks', 'Fitzgerald', 'Mensah', 'Ivanova', 'Tanaka', 'Schmidt',
+  'Johnson',
+  'García',
+  'Kim',
+  'Patel',
+  'Müller',
+  "O'Brien",
+  'Nakamura',
+  'Okafor',
+  'Rossi',
+  'Novak',
+  'Silva',
+  'Haddad',
+  'Larsen',
+  'Dubois',
+  'Cohen',
+  'Reyes',
+  'Walker',
+  'Chen',
+  'Álvarez',
+  'Brooks',
+  'Fitzgerald',
+  'Mensah',
+  'Ivanova',
+  'Tanaka',
+  'Schmidt',
 ];
 
 export const POSITIVE = [
@@ -113,7 +171,16 @@ export const FLAG_REASONS = [
   '',
 ];
 
-export const LABEL_NAMES = ['VIP', 'Vip list', 'Gold', 'Follow up', 'Barista praise', 'Wait time', 'Pastry', 'Refund issued'];
+export const LABEL_NAMES = [
+  'VIP',
+  'Vip list',
+  'Gold',
+  'Follow up',
+  'Barista praise',
+  'Wait time',
+  'Pastry',
+  'Refund issued',
+];
 
 export const SOCIAL_MESSAGES = [
   'Our winter menu is here! Peppermint mocha, gingerbread latte and a brand-new maple scone. Come by this weekend.',
@@ -127,7 +194,19 @@ export const SOCIAL_MESSAGES = [
 ];
 
 export const HEADLINES = [
-  ['The 10 best coffee shops in Seattle right now', 'From cult roasters to neighborhood gems, here is where to get your caffeine fix.', 'The Seattle Times'],
-  ['Why oat milk took over the coffee bar', 'A look at the rise of plant-based milk in specialty coffee.', 'Eater'],
-  ['Small businesses brace for a busy holiday season', 'Owners share how they are preparing for the rush.', 'Puget Sound Business Journal'],
+  [
+    'The 10 best coffee shops in Seattle right now',
+    'From cult roasters to neighborhood gems, here is where to get your caffeine fix.',
+    'The Seattle Times',
+  ],
+  [
+    'Why oat milk took over the coffee bar',
+    'A look at the rise of plant-based milk in specialty coffee.',
+    'Eater',
+  ],
+  [
+    'Small businesses brace for a busy holiday season',
+    'Owners share how they are preparing for the rush.',
+    'Puget Sound Business Journal',
+  ],
 ] as const;

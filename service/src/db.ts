@@ -257,10 +257,30 @@ CREATE TABLE facebook_pages (
 `;
 
 const TABLES = [
-  'facebook_pages', 'outbox', 'reset_codes', 'sessions', 'engagements', 'social_posts',
-  'suggested_actions', 'reports', 'notes', 'review_labels', 'labels', 'responses', 'reviews',
-  'credentials', 'profiles', 'business_sources', 'data_sources', 'competitor_links',
-  'user_businesses', 'businesses', 'memberships', 'users', 'accounts', 'meta',
+  'facebook_pages',
+  'outbox',
+  'reset_codes',
+  'sessions',
+  'engagements',
+  'social_posts',
+  'suggested_actions',
+  'reports',
+  'notes',
+  'review_labels',
+  'labels',
+  'responses',
+  'reviews',
+  'credentials',
+  'profiles',
+  'business_sources',
+  'data_sources',
+  'competitor_links',
+  'user_businesses',
+  'businesses',
+  'memberships',
+  'users',
+  'accounts',
+  'meta',
 ];
 
 export function openDatabase(path: string): DB {
@@ -278,13 +298,10 @@ export function openDatabase(path: string): DB {
 
 /** True when the file holds the current tables and demo data. */
 export function isSeeded(db: DB): boolean {
-  const meta = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
-    .get();
+  const meta = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (!meta) return false;
   const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value === String(SCHEMA_VERSION);
 }
 

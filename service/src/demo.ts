@@ -36,9 +36,12 @@ export function readDemoUsers(path: string = demoUsersPath()): DemoUser[] {
   if (!Array.isArray(list)) throw new Error(`${path}: expected a "users" list`);
   return list.map((entry, i) => {
     const u = entry as Partial<DemoUser>;
-    if (typeof u.email !== 'string' || !u.email.includes('@')) throw new Error(`${path}: user ${i + 1} has no e-mail`);
-    if (typeof u.password !== 'string' || u.password.length === 0) throw new Error(`${path}: ${u.email} has no password`);
-    if (typeof u.role !== 'string' || !ROLES.includes(u.role)) throw new Error(`${path}: ${u.email} has an unknown role`);
+    if (typeof u.email !== 'string' || !u.email.includes('@'))
+      throw new Error(`${path}: user ${i + 1} has no e-mail`);
+    if (typeof u.password !== 'string' || u.password.length === 0)
+      throw new Error(`${path}: ${u.email} has no password`);
+    if (typeof u.role !== 'string' || !ROLES.includes(u.role))
+      throw new Error(`${path}: ${u.email} has an unknown role`);
     return {
       email: u.email,
       password: u.password,

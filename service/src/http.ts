@@ -13,13 +13,18 @@ export class ApiError extends Error {
   }
 
   body(): Record<string, unknown> {
-    return { detail: this.detail, ...(this.userMessage ? { userMessage: this.userMessage } : {}), ...this.extra };
+    return {
+      detail: this.detail,
+      ...(this.userMessage ? { userMessage: this.userMessage } : {}),
+      ...this.extra,
+    };
   }
 }
 
 export const badRequest = (detail: string, userMessage?: string, extra?: Record<string, unknown>) =>
   new ApiError(400, detail, userMessage, extra);
-export const forbidden = (detail = 'You do not have permission to perform this action.') => new ApiError(403, detail);
+export const forbidden = (detail = 'You do not have permission to perform this action.') =>
+  new ApiError(403, detail);
 export const notFound = (detail = 'Not found.') => new ApiError(404, detail);
 export const conflict = (detail: string, userMessage?: string) => new ApiError(409, detail, userMessage);
 
@@ -54,7 +59,12 @@ export function optionalText(body: Record<string, unknown>, key: string, max = 1
   return v;
 }
 
-export function requiredText(body: Record<string, unknown>, key: string, max = 10000, userMessage?: string): string {
+export function requiredText(
+  body: Record<string, unknown>,
+  key: string,
+  max = 10000,
+  userMessage?: string,
+): string {
   const v = optionalText(body, key, max);
   if (v === undefined || v.trim() === '') throw badRequest(`${key} is required.`, userMessage);
   return v;
@@ -115,7 +125,13 @@ export function readPage(c: Context, defaultSize: number): Page {
  * The paged envelope. `next` and `previous` are full addresses: the request's
  * own address with every query key kept and `page` set.
  */
-export function paged<T>(c: Context, page: Page, total: number, results: T[], extra: Record<string, unknown> = {}) {
+export function paged<T>(
+  c: Context,
+  page: Page,
+  total: number,
+  results: T[],
+  extra: Record<string, unknown> = {},
+) {
   const lastPage = Math.max(1, Math.ceil(total / page.size));
   if (page.page > lastPage) throw notFound('Invalid page.');
   const link = (n: number): string => {

@@ -30,19 +30,26 @@ const service = await startService({
   scale: settings.scale,
   baseDate: settings.baseDate,
   onOutbox: (m) => {
-    if (m.kind === 'reset_code') console.log(`[outbox] reset code for ${m.recipient} (user ${m.user_id}): ${m.code}`);
+    if (m.kind === 'reset_code')
+      console.log(`[outbox] reset code for ${m.recipient} (user ${m.user_id}): ${m.code}`);
     else console.log(`[outbox] ${m.kind} to ${m.recipient}`);
   },
 });
 
 console.log(`Velnor stand-in service ready in ${Date.now() - started} ms`);
 console.log(`  address:  ${service.url}  (interface: ${service.url}/api)`);
-console.log(`  database: ${settings.dbPath === ':memory:' ? 'in memory' : resolve(settings.dbPath)}${settings.dbPath === DEFAULT_DB_PATH ? ' (default)' : ''}`);
+console.log(
+  `  database: ${settings.dbPath === ':memory:' ? 'in memory' : resolve(settings.dbPath)}${settings.dbPath === DEFAULT_DB_PATH ? ' (default)' : ''}`,
+);
 console.log('  demo sign-ins (from the demo users file):');
 for (const u of readDemoUsers()) {
-  console.log(`    ${u.role.padEnd(9)} ${u.email.padEnd(28)} ${u.password}${u.account === 'other' ? '   (separate account)' : ''}`);
+  console.log(
+    `    ${u.role.padEnd(9)} ${u.email.padEnd(28)} ${u.password}${u.account === 'other' ? '   (separate account)' : ''}`,
+  );
 }
-console.log('  dev routes: GET /dev/outbox, POST /dev/reviews, POST /dev/reset, GET /dev/approval-links, push: /dev/push/*');
+console.log(
+  '  dev routes: GET /dev/outbox, POST /dev/reviews, POST /dev/reset, GET /dev/approval-links, push: /dev/push/*',
+);
 
 const stop = () => {
   void service.close().then(() => process.exit(0));

@@ -24,7 +24,13 @@ const businessId = arg === undefined ? undefined : Number(arg);
 const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/dev/reviews`;
 
-type Added = { id: number; reviewer_name: string; rating: number; businesses: { id: number; name: string }[]; pushed_to?: number };
+type Added = {
+  id: number;
+  reviewer_name: string;
+  rating: number;
+  businesses: { id: number; name: string }[];
+  pushed_to?: number;
+};
 
 async function viaService(): Promise<Added | undefined> {
   try {
@@ -65,7 +71,9 @@ if (added) {
   }
   try {
     const review = addNewReview(db, businessId === undefined ? {} : { business_id: businessId });
-    console.log(`no service running; added review ${review.id} to location ${review.business_id} in ${settings.dbPath} (no push sent)`);
+    console.log(
+      `no service running; added review ${review.id} to location ${review.business_id} in ${settings.dbPath} (no push sent)`,
+    );
   } catch (e) {
     console.error((e as Error).message);
     process.exit(1);

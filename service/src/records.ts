@@ -152,9 +152,7 @@ export function reviewRecords(db: DB, rows: ReviewRow[], base: string): Record<s
       profile: { name: b.name, businesses: [biz] },
       labels: labels.get(r.id) ?? [],
       review_notes: notes.get(r.id) ?? [],
-      responses: own
-        .filter((x) => x.parent_id === null)
-        .map((x) => responseRecord(x, children.get(x.id))),
+      responses: own.filter((x) => x.parent_id === null).map((x) => responseRecord(x, children.get(x.id))),
       shared: r.shared === 1,
       reported: r.reported === 1,
       object_type: 'review',
@@ -170,7 +168,16 @@ function responseRecord(x: ResponseRow, children: ResponseRow[] | undefined): Re
     date: isoDate(x.created_at),
     ...(x.reviewer_name ? { reviewer_name: x.reviewer_name } : {}),
     ...(x.reviewer_link ? { reviewer_link: x.reviewer_link } : {}),
-    ...(x.rating >= 0 ? { responses: (children ?? []).map((c) => ({ id: c.id, rating: c.rating, content: c.content, date: isoDate(c.created_at) })) } : {}),
+    ...(x.rating >= 0
+      ? {
+          responses: (children ?? []).map((c) => ({
+            id: c.id,
+            rating: c.rating,
+            content: c.content,
+            date: isoDate(c.created_at),
+          })),
+        }
+      : {}),
   };
 }
 

@@ -53,7 +53,8 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
   if (range.length > 0) {
     if (range.length !== 2) throw badRequest('rating_range needs two values: the low and the high bound.');
     const [low, high] = range.map(Number) as [number, number];
-    if (!Number.isFinite(low) || !Number.isFinite(high)) throw badRequest('rating_range values must be numbers.');
+    if (!Number.isFinite(low) || !Number.isFinite(high))
+      throw badRequest('rating_range values must be numbers.');
     if (low > high) throw badRequest('rating_range: the low bound must come first.');
     parts.push('r.rating BETWEEN ? AND ?');
     args.push(low, high);
@@ -96,7 +97,8 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
     const raw = params.get(key);
     if (raw === null || raw === '') continue;
     const day = parseQueryDate(raw);
-    if (day === undefined) throw badRequest(`${key} must be a date written year-month-day, for example 2017-3-5.`);
+    if (day === undefined)
+      throw badRequest(`${key} must be a date written year-month-day, for example 2017-3-5.`);
     if (key === 'date_gte') {
       parts.push('r.timestamp >= ?');
       args.push(day);
@@ -118,13 +120,17 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
 
 export function countReviews(db: DB, sel: Selection): number {
   if (sel.empty) return 0;
-  return (db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE ${sel.where}`).get(...sel.args) as { n: number }).n;
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE ${sel.where}`).get(...sel.args) as { n: number }
+  ).n;
 }
 
 export function pageOfReviews(db: DB, sel: Selection, limit: number, offset: number): ReviewRow[] {
   if (sel.empty) return [];
   return db
-    .prepare(`SELECT r.* FROM reviews r WHERE ${sel.where} ORDER BY r.timestamp DESC, r.id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT r.* FROM reviews r WHERE ${sel.where} ORDER BY r.timestamp DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
     .all(...sel.args, limit, offset) as ReviewRow[];
 }
 

@@ -96,7 +96,14 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     db,
     push,
     send(message) {
-      insertOutbox.run(message.kind, message.recipient, message.user_id, message.code, message.body, nowSeconds());
+      insertOutbox.run(
+        message.kind,
+        message.recipient,
+        message.user_id,
+        message.code,
+        message.body,
+        nowSeconds(),
+      );
       opts.onOutbox?.(message);
     },
     reseed: seed,

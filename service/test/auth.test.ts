@@ -19,24 +19,49 @@ describe('sign-in', () => {
     const token = await h.login(admin);
     const me = await h.call('GET', '/me', { token });
     expect(me.status).toBe(200);
-    expect(me.body).toMatchObject({ email: admin.email, first_name: admin.first_name, last_name: admin.last_name });
+    expect(me.body).toMatchObject({
+      email: admin.email,
+      first_name: admin.first_name,
+      last_name: admin.last_name,
+    });
     expect(typeof me.body.id).toBe('number');
   });
 
   it('accepts the e-mail address in any case and with the push token fields', async () => {
     const admin = h.user('A');
     const res = await h.call('POST', '/authenticate', {
-      body: { email: admin.email.toUpperCase(), password: admin.password, mobile_registration_id: 'web-abc', mobile_platform: '' },
+      body: {
+        email: admin.email.toUpperCase(),
+        password: admin.password,
+        mobile_registration_id: 'web-abc',
+        mobile_platform: '',
+      },
     });
     expect(res.status).toBe(200);
     expect(res.body.token).toMatch(/^\w{20,}$/);
   });
 
   it.each([
-    ['wrong password', { email: 'admin@velnor.test', password: 'not-it' }, 'Unable to log in with provided credentials.'],
-    ['unknown e-mail', { email: 'nobody@velnor.test', password: 'whatever1' }, 'Unable to log in with provided credentials.'],
-    ['no e-mail (the app leaves out a malformed one)', { password: 'whatever1' }, 'Please enter your email address and password.'],
-    ['empty password', { email: 'admin@velnor.test', password: '' }, 'Please enter your email address and password.'],
+    [
+      'wrong password',
+      { email: 'admin@velnor.test', password: 'not-it' },
+      'Unable to log in with provided credentials.',
+    ],
+    [
+      'unknown e-mail',
+      { email: 'nobody@velnor.test', password: 'whatever1' },
+      'Unable to log in with provided credentials.',
+    ],
+    [
+      'no e-mail (the app leaves out a malformed one)',
+      { password: 'whatever1' },
+      'Please enter your email address and password.',
+    ],
+    [
+      'empty password',
+      { email: 'admin@velnor.test', password: '' },
+      'Please enter your email address and password.',
+    ],
   ])('refuses a login with %s with 400 and a message for the user', async (_name, body, message) => {
     const res = await h.call('POST', '/authenticate', { body });
     expect(res.status).toBe(400);
@@ -60,7 +85,10 @@ describe('sign-in', () => {
     const staff = h.user('S');
     const first = await h.login(staff);
     const second = await h.login(staff);
-    const out = await h.call('DELETE', '/authenticate', { token: first, body: { mobile_registration_id: 'x' } });
+    const out = await h.call('DELETE', '/authenticate', {
+      token: first,
+      body: { mobile_registration_id: 'x' },
+    });
     expect(out.status).toBeGreaterThanOrEqual(200);
     expect(out.status).toBeLessThan(300);
     expect((await h.call('GET', '/me', { token: first })).body).toEqual({ detail: 'Invalid token.' });
@@ -70,7 +98,11 @@ describe('sign-in', () => {
   it('answers a preflight from another origin with that origin and the allowed headers', async () => {
     const res = await fetch(`${h.url}/api/me`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
@@ -89,10 +121,14 @@ describe('password reset', () => {
     expect(mail.user_id).toBe(sent.body.user_id);
     expect(mail.code).toMatch(/^[A-Z0-9]{5}$/);
 
-    const wrong = await h.call('POST', '/users/reset_keys', { body: { user: sent.body.user_id, code: 'ZZZZ1' === mail.code ? 'ZZZZ2' : 'ZZZZ1' } });
+    const wrong = await h.call('POST', '/users/reset_keys', {
+      body: { user: sent.body.user_id, code: 'ZZZZ1' === mail.code ? 'ZZZZ2' : 'ZZZZ1' },
+    });
     expect(wrong).toEqual({ status: 200, body: { status: 'Failed', count: 1 } });
 
-    const right = await h.call('POST', '/users/reset_keys', { body: { user: sent.body.user_id, code: mail.code.toLowerCase() } });
+    const right = await h.call('POST', '/users/reset_keys', {
+      body: { user: sent.body.user_id, code: mail.code.toLowerCase() },
+    });
     expect(right.status).toBe(200);
     expect(right.body).toMatchObject({ status: 'Success', count: 1 });
     expect(typeof right.body.token).toBe('string');
@@ -118,7 +154,9 @@ describe('password reset', () => {
     const { code } = await latestCode(admin.email);
     const counts: number[] = [];
     for (let i = 0; i < 4; i++) {
-      const res = await h.call('POST', '/users/reset_keys', { body: { user: sent.body.user_id, code: 'XXXXX' } });
+      const res = await h.call('POST', '/users/reset_keys', {
+        body: { user: sent.body.user_id, code: 'XXXXX' },
+      });
       expect(res.body.status).toBe('Failed');
       counts.push(res.body.count);
     }
@@ -128,14 +166,26 @@ describe('password reset', () => {
     // A new code starts the count again.
     await h.call('POST', '/users/reset_send', { body: { email: admin.email, mobile: true } });
     const fresh = await latestCode(admin.email);
-    const ok = await h.call('POST', '/users/reset_keys', { body: { user: sent.body.user_id, code: fresh.code } });
+    const ok = await h.call('POST', '/users/reset_keys', {
+      body: { user: sent.body.user_id, code: fresh.code },
+    });
     expect(ok.body).toMatchObject({ status: 'Success', count: 0 });
   });
 
   it.each([
-    ['reset_send with an unknown e-mail', '/users/reset_send', { email: 'ghost@velnor.test', mobile: true }, 404],
+    [
+      'reset_send with an unknown e-mail',
+      '/users/reset_send',
+      { email: 'ghost@velnor.test', mobile: true },
+      404,
+    ],
     ['reset_send without e-mail', '/users/reset_send', { mobile: true }, 400],
-    ['reset_password with a made-up token', '/users/reset_password', { user: 2, password: 'long-enough', token: 'nope' }, 400],
+    [
+      'reset_password with a made-up token',
+      '/users/reset_password',
+      { user: 2, password: 'long-enough', token: 'nope' },
+      400,
+    ],
     ['reset_keys for a user without a code', '/users/reset_keys', { user: 999, code: 'ABCDE' }, 400],
   ])('refuses %s with a message for the user', async (_name, path, body, status) => {
     const res = await h.call('POST', path, { body });
@@ -149,7 +199,9 @@ describe('password reset', () => {
     const sent = await h.call('POST', '/users/reset_send', { body: { email: staff.email, mobile: true } });
     const { code } = await latestCode(staff.email);
     const keys = await h.call('POST', '/users/reset_keys', { body: { user: sent.body.user_id, code } });
-    const res = await h.call('POST', '/users/reset_password', { body: { user: sent.body.user_id, password: '', token: keys.body.token } });
+    const res = await h.call('POST', '/users/reset_password', {
+      body: { user: sent.body.user_id, password: '', token: keys.body.token },
+    });
     expect(res.status).toBe(400);
     expect(res.body.userMessage).toMatch(/at least/);
     await expect(h.login(staff)).resolves.toBeTruthy();

@@ -19,7 +19,12 @@ async function nextMessage(res: Response): Promise<Record<string, unknown>> {
     for (const block of buffer.split('\n\n').slice(0, -1)) {
       if (block.includes('event: message')) {
         await reader.cancel();
-        return JSON.parse(block.split('\n').find((l) => l.startsWith('data:'))!.slice(5));
+        return JSON.parse(
+          block
+            .split('\n')
+            .find((l) => l.startsWith('data:'))!
+            .slice(5),
+        );
       }
     }
   }
@@ -54,7 +59,11 @@ describe('development routes', () => {
     const token = await h.login(h.user('A'));
     await h.call('POST', '/users/reset_send', { body: { email: 'staff@velnor.test', mobile: true } });
     const out = (await h.call('GET', '/dev/outbox')).body.results;
-    expect(out.at(-1)).toMatchObject({ kind: 'reset_code', recipient: 'staff@velnor.test', code: expect.stringMatching(/^[A-Z0-9]{5}$/) });
+    expect(out.at(-1)).toMatchObject({
+      kind: 'reset_code',
+      recipient: 'staff@velnor.test',
+      code: expect.stringMatching(/^[A-Z0-9]{5}$/),
+    });
     await h.call('POST', '/dev/reviews', { body: { business_id: 3, content: 'Added before the reset' } });
     expect((await h.call('POST', '/dev/reset')).status).toBe(200);
     expect((await h.call('GET', '/me', { token })).status).toBe(401);

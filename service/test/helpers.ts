@@ -11,7 +11,11 @@ export interface Answer {
 export interface Harness {
   url: string;
   /** A call of the interface: path under /api, or a full address (next links). */
-  call(method: string, path: string, opts?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  call(
+    method: string,
+    path: string,
+    opts?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
   login(user: DemoUser | string, password?: string, extra?: Record<string, unknown>): Promise<string>;
   user(role: DemoUser['role'], account?: 'main' | 'other'): DemoUser;
   close(): Promise<void>;
@@ -27,7 +31,11 @@ export async function boot(opts: StartOptions = {}): Promise<Harness> {
     if (o.raw !== undefined) payload = o.raw;
     else if (o.body !== undefined) payload = JSON.stringify(o.body);
     if (payload !== undefined) headers['content-type'] = 'application/json;charset=utf-8';
-    const target = path.startsWith('http') ? path : path.startsWith('/dev/') || path.startsWith('/media/') ? svc.url + path : `${svc.url}/api${path}`;
+    const target = path.startsWith('http')
+      ? path
+      : path.startsWith('/dev/') || path.startsWith('/media/')
+        ? svc.url + path
+        : `${svc.url}/api${path}`;
     const res = await fetch(target, { method, headers, body: payload });
     const text = await res.text();
     let body: Json = text;
@@ -51,7 +59,8 @@ export async function boot(opts: StartOptions = {}): Promise<Harness> {
       const email = typeof who === 'string' ? who : who.email;
       const pw = password ?? (typeof who === 'string' ? '' : who.password);
       const res = await call('POST', '/authenticate', { body: { email, password: pw, ...extra } });
-      if (res.status !== 200) throw new Error(`login of ${email} failed: ${res.status} ${JSON.stringify(res.body)}`);
+      if (res.status !== 200)
+        throw new Error(`login of ${email} failed: ${res.status} ${JSON.stringify(res.body)}`);
       return res.body.token as string;
     },
     close: () => svc.close(),
@@ -59,7 +68,11 @@ export async function boot(opts: StartOptions = {}): Promise<Harness> {
 }
 
 /** Every item of a paged list, following `next` to the end. */
-export async function walk(h: Harness, path: string, token: string): Promise<{ items: Json[]; pages: Json[] }> {
+export async function walk(
+  h: Harness,
+  path: string,
+  token: string,
+): Promise<{ items: Json[]; pages: Json[] }> {
   const items: Json[] = [];
   const pages: Json[] = [];
   let next: string | null = path;

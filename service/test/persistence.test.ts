@@ -13,8 +13,14 @@ describe('the database file', () => {
     const first = await boot({ dbPath });
     const token = await first.login(first.user('A'));
     const review = (await first.call('GET', '/businesses/1/reviews', { token })).body.results[0];
-    await first.call('POST', `/reviews/${review.id}/notes`, { token, body: { content: 'Survives restarts' } });
-    await first.call('PUT', `/reviews/${review.id}/labels`, { token, body: { labels: ['Kept label'], accountId: 1 } });
+    await first.call('POST', `/reviews/${review.id}/notes`, {
+      token,
+      body: { content: 'Survives restarts' },
+    });
+    await first.call('PUT', `/reviews/${review.id}/labels`, {
+      token,
+      body: { labels: ['Kept label'], accountId: 1 },
+    });
     await first.close();
 
     const second = await boot({ dbPath });
@@ -28,7 +34,9 @@ describe('the database file', () => {
     expect((await third.call('GET', '/me', { token })).status).toBe(401);
     const fresh = await third.login(third.user('A'));
     const reseeded = (await third.call('GET', '/businesses/1/reviews', { token: fresh })).body.results[0];
-    expect(reseeded.review_notes.some((n: { content: string }) => n.content === 'Survives restarts')).toBe(false);
+    expect(reseeded.review_notes.some((n: { content: string }) => n.content === 'Survives restarts')).toBe(
+      false,
+    );
     await third.close();
   });
 });
@@ -40,7 +48,14 @@ describe('the demo data', () => {
     const pick = async (h: typeof a) => {
       const token = await h.login(h.user('A'));
       const { items } = await walk(h, '/accounts/1/reviews?page_size=100', token);
-      return items.map((r) => [r.id, r.timestamp, r.rating, r.reviewer_name, r.content, r.responses.map((x: { content: string }) => x.content)]);
+      return items.map((r) => [
+        r.id,
+        r.timestamp,
+        r.rating,
+        r.reviewer_name,
+        r.content,
+        r.responses.map((x: { content: string }) => x.content),
+      ]);
     };
     expect(await pick(a)).toEqual(await pick(b));
     await Promise.all([a.close(), b.close()]);
@@ -58,7 +73,8 @@ describe('the demo data', () => {
     expect(last.next).toBeNull();
     expect(last.results.length).toBe(overview.total_reviews - (lastPage - 1) * 10);
     expect(last.results.at(-1).timestamp).toBeLessThanOrEqual(first.results[0].timestamp);
-    const filtered = (await h.call('GET', '/businesses/1/overview?q=coffee&responses=False', { token })).body.overview_data;
+    const filtered = (await h.call('GET', '/businesses/1/overview?q=coffee&responses=False', { token })).body
+      .overview_data;
     expect(filtered.total_reviews).toBeGreaterThan(0);
     expect(filtered.total_reviews).toBeLessThan(overview.total_reviews);
     await h.close();

@@ -22,7 +22,12 @@ describe('profiles and log-in details', () => {
       const profiles = (await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results;
       const statuses = (await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body;
       expect(profiles.map((p: Json) => p.data_source.id).sort()).toEqual(sites.map((s: Json) => s.id).sort());
-      for (const p of profiles) expect(p).toMatchObject({ id: expect.any(Number), url: expect.stringMatching(/^https:\/\//), data_source: { name: expect.any(String) } });
+      for (const p of profiles)
+        expect(p).toMatchObject({
+          id: expect.any(Number),
+          url: expect.stringMatching(/^https:\/\//),
+          data_source: { name: expect.any(String) },
+        });
       for (const [name, status] of Object.entries(statuses)) {
         expect(sites.map((s: Json) => s.name)).toContain(name);
         seen.add(status as string);
@@ -32,18 +37,25 @@ describe('profiles and log-in details', () => {
     }
     expect([...seen].sort()).toEqual(['C', 'F', 'I', 'U', 'V']);
     expect(siteWithoutStatus && locationWithoutAny).toBe(true);
-    expect((await h.call('GET', `/businesses/${locations[0].id}/data_sources`, { token })).body.results.some((s: Json) => s.id === 7)).toBe(true);
+    expect(
+      (await h.call('GET', `/businesses/${locations[0].id}/data_sources`, { token })).body.results.some(
+        (s: Json) => s.id === 7,
+      ),
+    ).toBe(true);
   });
 
   it('adds a profile of a supported site, which then appears with its site', async () => {
     const b = locations.find((x) => x.name.includes('Airport'))!;
     const res = await h.call('POST', `/businesses/${b.id}/profiles`, {
-      token, body: { profile_url: 'https://www.yelp.com/biz/harbor-lane-airport', source: '', business_id: b.id },
+      token,
+      body: { profile_url: 'https://www.yelp.com/biz/harbor-lane-airport', source: '', business_id: b.id },
     });
     expect(res.status).toBe(201);
     expect(res.body.data_source).toEqual({ id: 2, name: 'Yelp' });
     const profiles = (await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results;
-    expect(profiles.find((p: Json) => p.id === res.body.id)).toMatchObject({ url: 'https://www.yelp.com/biz/harbor-lane-airport' });
+    expect(profiles.find((p: Json) => p.id === res.body.id)).toMatchObject({
+      url: 'https://www.yelp.com/biz/harbor-lane-airport',
+    });
     const sites = (await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results;
     expect(sites.find((s: Json) => s.id === 2)).toMatchObject({ remote_id: 'harbor-lane-airport' });
   });
@@ -54,7 +66,10 @@ describe('profiles and log-in details', () => {
     ['a non-web scheme', 'ftp://www.yelp.com/biz/x'],
     ['a site the location already has', 'https://www.google.com/maps/place/?q=place_id:ChIJabc'],
   ])('refuses to add %s with 400 and a message for the user', async (_name, url) => {
-    const res = await h.call('POST', `/businesses/${locations[0].id}/profiles`, { token, body: { profile_url: url, source: '', business_id: locations[0].id } });
+    const res = await h.call('POST', `/businesses/${locations[0].id}/profiles`, {
+      token,
+      body: { profile_url: url, source: '', business_id: locations[0].id },
+    });
     expect(res.status).toBe(400);
     expect(res.body.userMessage).toEqual(expect.any(String));
   });
@@ -65,10 +80,16 @@ describe('profiles and log-in details', () => {
     const sites = (await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results;
     const free = sites.find((s: Json) => !(s.name in statuses) && s.id !== 7);
     const taken = sites.find((s: Json) => s.name in statuses);
-    const first = await h.call('POST', `/businesses/${b.id}/credentials`, { token, body: { username: 'me@cafe.test', password: 'secret-pass', dataSourceId: free.id } });
+    const first = await h.call('POST', `/businesses/${b.id}/credentials`, {
+      token,
+      body: { username: 'me@cafe.test', password: 'secret-pass', dataSourceId: free.id },
+    });
     expect(first.status).toBe(201);
     expect((await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body[free.name]).toBe('V');
-    const again = await h.call('POST', `/businesses/${b.id}/credentials`, { token, body: { username: 'x@y.test', password: 'p', dataSourceId: taken.id } });
+    const again = await h.call('POST', `/businesses/${b.id}/credentials`, {
+      token,
+      body: { username: 'x@y.test', password: 'p', dataSourceId: taken.id },
+    });
     expect(again.status).toBe(409);
     expect(again.body.detail).toBeTruthy();
   });
@@ -78,11 +99,25 @@ describe('profiles and log-in details', () => {
     const sites = (await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results;
     const statuses = (await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body;
     const free = sites.find((s: Json) => !(s.name in statuses));
-    expect((await h.call('POST', `/businesses/${b.id}/credentials`, { token, body: { dataSourceId: free.id, status: 'U' } })).status).toBe(201);
+    expect(
+      (
+        await h.call('POST', `/businesses/${b.id}/credentials`, {
+          token,
+          body: { dataSourceId: free.id, status: 'U' },
+        })
+      ).status,
+    ).toBe(201);
     expect((await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body[free.name]).toBe('U');
     const failed = Object.entries(statuses).find(([, s]) => s === 'F')![0];
     const failedSite = sites.find((s: Json) => s.name === failed);
-    expect((await h.call('PUT', `/businesses/${b.id}/credentials`, { token, body: { username: 'new@cafe.test', password: 'n3w', dataSourceId: failedSite.id } })).status).toBe(200);
+    expect(
+      (
+        await h.call('PUT', `/businesses/${b.id}/credentials`, {
+          token,
+          body: { username: 'new@cafe.test', password: 'n3w', dataSourceId: failedSite.id },
+        })
+      ).status,
+    ).toBe(200);
     expect((await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body[failed]).toBe('V');
   });
 
@@ -98,16 +133,30 @@ describe('profiles and log-in details', () => {
 
   it('changes a profile address, dropping what was gathered from the old one', async () => {
     const b = locations[0];
-    const profile = (await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results.find((p: Json) => p.data_source.id === 3);
+    const profile = (await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results.find(
+      (p: Json) => p.data_source.id === 3,
+    );
     const before = (await walk(h, `/businesses/${b.id}/reviews?data_source_id=3`, token)).items.length;
     expect(before).toBeGreaterThan(0);
     const res = await h.call('PUT', `/profiles/${profile.id}`, {
-      token, body: { profile_url: 'https://www.tripadvisor.com/Restaurant_Review-new-page.html', source: '', profile_id: profile.id, business_id: b.id, data_source: { id: 3 } },
+      token,
+      body: {
+        profile_url: 'https://www.tripadvisor.com/Restaurant_Review-new-page.html',
+        source: '',
+        profile_id: profile.id,
+        business_id: b.id,
+        data_source: { id: 3 },
+      },
     });
     expect(res.status).toBe(200);
     expect((await walk(h, `/businesses/${b.id}/reviews?data_source_id=3`, token)).items).toHaveLength(0);
-    expect((await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body.TripAdvisor).toBeUndefined();
-    const other = await h.call('PUT', `/profiles/${profile.id}`, { token, body: { profile_url: 'https://www.yelp.com/biz/elsewhere', data_source: { id: 3 } } });
+    expect(
+      (await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body.TripAdvisor,
+    ).toBeUndefined();
+    const other = await h.call('PUT', `/profiles/${profile.id}`, {
+      token,
+      body: { profile_url: 'https://www.yelp.com/biz/elsewhere', data_source: { id: 3 } },
+    });
     expect(other.status).toBe(400);
     expect(other.body.userMessage).toMatch(/TripAdvisor/);
   });
@@ -115,27 +164,54 @@ describe('profiles and log-in details', () => {
   it('deletes a profile with its site, log-in details and reviews', async () => {
     const b = locations[2];
     const profile = (await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results[0];
-    const res = await h.call('DELETE', `/profiles/${profile.id}`, { token, body: { profile_url: profile.url, data_source: { id: profile.data_source.id } } });
+    const res = await h.call('DELETE', `/profiles/${profile.id}`, {
+      token,
+      body: { profile_url: profile.url, data_source: { id: profile.data_source.id } },
+    });
     expect(res.status).toBe(204);
-    expect((await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results.map((p: Json) => p.id)).not.toContain(profile.id);
-    expect((await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results.map((s: Json) => s.id)).not.toContain(profile.data_source.id);
-    expect((await walk(h, `/businesses/${b.id}/reviews?data_source_id=${profile.data_source.id}`, token)).items).toHaveLength(0);
+    expect(
+      (await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results.map((p: Json) => p.id),
+    ).not.toContain(profile.id);
+    expect(
+      (await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results.map(
+        (s: Json) => s.id,
+      ),
+    ).not.toContain(profile.data_source.id);
+    expect(
+      (await walk(h, `/businesses/${b.id}/reviews?data_source_id=${profile.data_source.id}`, token)).items,
+    ).toHaveLength(0);
   });
 
   it('refuses profile changes by a manager', async () => {
     const m = await h.login(h.user('M'));
     const loc = (await h.call('GET', '/accounts/1/businesses', { token: m })).body.results[0].id;
-    const res = await h.call('POST', `/businesses/${loc}/profiles`, { token: m, body: { profile_url: 'https://www.zomato.com/seattle/x', source: '' } });
+    const res = await h.call('POST', `/businesses/${loc}/profiles`, {
+      token: m,
+      body: { profile_url: 'https://www.zomato.com/seattle/x', source: '' },
+    });
     expect(res.status).toBe(403);
   });
 
-  it('connects Facebook when a page with the location\'s id is administered', async () => {
+  it("connects Facebook when a page with the location's id is administered", async () => {
     const b = locations[1];
-    const fb = (await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results.find((s: Json) => s.id === 7);
-    const other = await h.call('POST', '/facebookAPI', { token, body: { businessId: b.id, dataSourceId: 7, pages: [{ id: '1', perms: ['ADMINISTER'] }] } });
+    const fb = (await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results.find(
+      (s: Json) => s.id === 7,
+    );
+    const other = await h.call('POST', '/facebookAPI', {
+      token,
+      body: { businessId: b.id, dataSourceId: 7, pages: [{ id: '1', perms: ['ADMINISTER'] }] },
+    });
     expect(other.body.connected).toBe(false);
     const res = await h.call('POST', '/facebookAPI', {
-      token, body: { businessId: b.id, dataSourceId: 7, dataSourceName: 'Facebook', edit: true, statuses: {}, pages: [{ id: fb.remote_id, perms: ['ADMINISTER', 'EDIT_PROFILE'], access_token: 'never-kept' }] },
+      token,
+      body: {
+        businessId: b.id,
+        dataSourceId: 7,
+        dataSourceName: 'Facebook',
+        edit: true,
+        statuses: {},
+        pages: [{ id: fb.remote_id, perms: ['ADMINISTER', 'EDIT_PROFILE'], access_token: 'never-kept' }],
+      },
     });
     expect(res.status).toBe(200);
     expect(res.body.connected).toBe(true);
@@ -146,38 +222,62 @@ describe('profiles and log-in details', () => {
 
 describe('competitors and the social feed', () => {
   it('searches Facebook-like pages, including silhouettes and pages without a place', async () => {
-    const res = await h.call('POST', '/businesses/competitor_search', { token, body: { query: 'Starbucks' } });
+    const res = await h.call('POST', '/businesses/competitor_search', {
+      token,
+      body: { query: 'Starbucks' },
+    });
     expect(res.status).toBe(200);
     const data = res.body.data;
     expect(data.length).toBeGreaterThan(1);
     expect(data.every((c: Json) => c.name.includes('Starbucks'))).toBe(true);
     expect(data.some((c: Json) => c.picture.data.is_silhouette)).toBe(true);
     expect(data.some((c: Json) => c.location === null)).toBe(true);
-    const invented = (await h.call('POST', '/businesses/competitor_search', { token, body: { query: 'zebra' } })).body.data;
+    const invented = (
+      await h.call('POST', '/businesses/competitor_search', { token, body: { query: 'zebra' } })
+    ).body.data;
     expect(invented.length).toBeGreaterThan(0);
-    expect((await h.call('POST', '/businesses/competitor_search', { token, body: { query: ' ' } })).status).toBe(400);
+    expect(
+      (await h.call('POST', '/businesses/competitor_search', { token, body: { query: ' ' } })).status,
+    ).toBe(400);
   });
 
   it('tracks picked candidates once, brings their reviews and posts, and stops tracking them', async () => {
     const b = locations[3];
     const before = (await h.call('GET', `/businesses/${b.id}/competitors`, { token })).body;
-    const cand = (await h.call('POST', '/businesses/competitor_search', { token, body: { query: 'Victrola' } })).body.data[0];
+    const cand = (
+      await h.call('POST', '/businesses/competitor_search', { token, body: { query: 'Victrola' } })
+    ).body.data[0];
     const picked = { ...cand, categories: 'Coffee Roastery', locationInfo: '310 E Pike St' };
-    const add = await h.call('POST', `/businesses/${b.id}/competitors`, { token, body: { competitors: [picked, picked] } });
+    const add = await h.call('POST', `/businesses/${b.id}/competitors`, {
+      token,
+      body: { competitors: [picked, picked] },
+    });
     expect(add.status).toBe(201);
     const list = (await h.call('GET', `/businesses/${b.id}/competitors`, { token })).body;
     expect(list).toHaveLength(before.length + 1);
     const tracked = list.find((c: Json) => c.name === cand.name);
-    expect(tracked).toMatchObject({ avatar: cand.picture.data.url, locality: 'Seattle', categories: ['Coffee Roastery', 'Coffee Shop', 'Wholesale'] });
+    expect(tracked).toMatchObject({
+      avatar: cand.picture.data.url,
+      locality: 'Seattle',
+      categories: ['Coffee Roastery', 'Coffee Shop', 'Wholesale'],
+    });
     const feed = (await walk(h, `/businesses/${b.id}/reviews?competitors=true`, token)).items;
     expect(feed.some((r) => r.businesses[0].id === tracked.id)).toBe(true);
     const social = (await h.call('GET', `/businesses/${b.id}/social?competitors=true`, { token })).body;
     expect(social.results.some((p: Json) => p.profile.name === cand.name)).toBe(true);
 
-    const del = await h.call('DELETE', `/businesses/${b.id}/competitors`, { token, body: { toDelete: [tracked] } });
+    const del = await h.call('DELETE', `/businesses/${b.id}/competitors`, {
+      token,
+      body: { toDelete: [tracked] },
+    });
     expect(del.status).toBe(200);
-    expect((await h.call('GET', `/businesses/${b.id}/competitors`, { token })).body).toHaveLength(before.length);
-    expect((await h.call('DELETE', `/businesses/${b.id}/competitors`, { token, body: { toDelete: [tracked] } })).status).toBe(404);
+    expect((await h.call('GET', `/businesses/${b.id}/competitors`, { token })).body).toHaveLength(
+      before.length,
+    );
+    expect(
+      (await h.call('DELETE', `/businesses/${b.id}/competitors`, { token, body: { toDelete: [tracked] } }))
+        .status,
+    ).toBe(404);
   });
 
   it.each([
@@ -185,7 +285,9 @@ describe('competitors and the social feed', () => {
     ['entries without a name', { competitors: [{ id: '1' }] }],
     ['no list', {}],
   ])('refuses to track %s', async (_name, body) => {
-    expect((await h.call('POST', `/businesses/${locations[0].id}/competitors`, { token, body })).status).toBe(400);
+    expect((await h.call('POST', `/businesses/${locations[0].id}/competitors`, { token, body })).status).toBe(
+      400,
+    );
   });
 
   it('pages the posts of tracked competitors, newest first, with everything the feed draws', async () => {
@@ -193,7 +295,9 @@ describe('competitors and the social feed', () => {
     expect(pages.length).toBeGreaterThan(1);
     expect(pages[0].business_profiles.length).toBeGreaterThan(0);
     expect(items.every((p, i) => i === 0 || items[i - 1].timestamp >= p.timestamp)).toBe(true);
-    expect(items.every((p) => p.object_type === 'social' && !Number.isNaN(Date.parse(p.created_time)))).toBe(true);
+    expect(items.every((p) => p.object_type === 'social' && !Number.isNaN(Date.parse(p.created_time)))).toBe(
+      true,
+    );
     expect(items.some((p) => p.tag.some((t: Json) => t.id === p.profile.remote_id))).toBe(true);
     expect(items.some((p) => p.twitter_tagged && p.profile.data_source.id === 25)).toBe(true);
     expect(items.some((p) => p.preview_headline && p.link)).toBe(true);

@@ -17,7 +17,12 @@ afterAll(() => h.close());
 const hasReply = (r: Json) => r.responses.some((x: Json) => x.rating === -1 || x.rating === -2);
 
 function newestFirst(items: Json[]): boolean {
-  return items.every((r, i) => i === 0 || items[i - 1].timestamp > r.timestamp || (items[i - 1].timestamp === r.timestamp && items[i - 1].id > r.id));
+  return items.every(
+    (r, i) =>
+      i === 0 ||
+      items[i - 1].timestamp > r.timestamp ||
+      (items[i - 1].timestamp === r.timestamp && items[i - 1].id > r.id),
+  );
 }
 
 describe('paging', () => {
@@ -54,11 +59,16 @@ describe('paging', () => {
   it('walks the account list across every location the user sees', async () => {
     const { items } = await walk(h, '/accounts/1/reviews', token);
     const perLocation = await Promise.all(
-      locations.map(async (b: Json) => (await h.call('GET', `/businesses/${b.id}/overview`, { token })).body.overview_data.total_reviews),
+      locations.map(
+        async (b: Json) =>
+          (await h.call('GET', `/businesses/${b.id}/overview`, { token })).body.overview_data.total_reviews,
+      ),
     );
     expect(items.length).toBe(perLocation.reduce((a: number, b: number) => a + b, 0));
     expect(newestFirst(items)).toBe(true);
-    expect(new Set(items.flatMap((r) => r.businesses.map((b: Json) => b.id)))).toEqual(new Set(locations.map((b: Json) => b.id)));
+    expect(new Set(items.flatMap((r) => r.businesses.map((b: Json) => b.id)))).toEqual(
+      new Set(locations.map((b: Json) => b.id)),
+    );
   });
 
   it.each([['0'], ['-1'], ['abc'], ['9999']])('answers page=%s with 404 and a detail', async (page) => {
@@ -71,19 +81,37 @@ describe('paging', () => {
 describe('review records', () => {
   it('carry every field the app reads', () => {
     for (const r of all) {
-      expect(r).toMatchObject({ object_type: 'review', shared: expect.any(Boolean), reported: expect.any(Boolean) });
+      expect(r).toMatchObject({
+        object_type: 'review',
+        shared: expect.any(Boolean),
+        reported: expect.any(Boolean),
+      });
       expect(typeof r.timestamp).toBe('number');
       expect(r.date).toMatch(/^\d{4}-\d\d-\d\d$/);
       expect(r.rating).toBeGreaterThanOrEqual(0);
       expect(r.rating).toBeLessThanOrEqual(5);
       expect(r.data_source).toEqual({
-        id: expect.any(Number), name: expect.any(String), remote_id: expect.anything(),
-        allow_comments: expect.any(Boolean), report_reasons: expect.any(Array),
+        id: expect.any(Number),
+        name: expect.any(String),
+        remote_id: expect.anything(),
+        allow_comments: expect.any(Boolean),
+        report_reasons: expect.any(Array),
       });
       expect(r.businesses[0].id).toBe(locations[0].id);
       expect(r.profile.businesses[0].id).toBe(locations[0].id);
-      for (const n of r.review_notes) expect(n).toEqual({ content: expect.any(String), created_at: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/), name: expect.any(String) });
-      for (const x of r.responses) expect(x).toMatchObject({ id: expect.any(Number), rating: expect.any(Number), content: expect.any(String), date: expect.any(String) });
+      for (const n of r.review_notes)
+        expect(n).toEqual({
+          content: expect.any(String),
+          created_at: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/),
+          name: expect.any(String),
+        });
+      for (const x of r.responses)
+        expect(x).toMatchObject({
+          id: expect.any(Number),
+          rating: expect.any(Number),
+          content: expect.any(String),
+          date: expect.any(String),
+        });
     }
   });
 
@@ -100,11 +128,15 @@ describe('review records', () => {
 
   it('cover the cases the app must draw: every kind of response, fractions, no stars, markup, long texts, pictures', async () => {
     const { items } = await walk(h, '/accounts/1/reviews', token);
-    const kinds = new Set(items.flatMap((r) => r.responses.map((x: Json) => (x.rating >= 0 ? 'version' : String(x.rating)))));
+    const kinds = new Set(
+      items.flatMap((r) => r.responses.map((x: Json) => (x.rating >= 0 ? 'version' : String(x.rating)))),
+    );
     expect(kinds).toEqual(new Set(['-1', '-2', '-3', 'version']));
     const sites = new Set(items.map((r) => r.data_source.id));
     for (const id of [2, 7, 20, 25]) expect(sites).toContain(id);
-    expect(items.some((r) => r.responses.some((x: Json) => x.rating >= 0 && x.responses.length > 0))).toBe(true);
+    expect(items.some((r) => r.responses.some((x: Json) => x.rating >= 0 && x.responses.length > 0))).toBe(
+      true,
+    );
     expect(items.some((r) => r.responses.filter((x: Json) => x.rating === -3).length > 1)).toBe(true);
     expect(items.some((r) => !Number.isInteger(r.rating))).toBe(true);
     expect(items.some((r) => r.rating === 0)).toBe(true);
@@ -115,7 +147,12 @@ describe('review records', () => {
     expect(items.some((r) => r.shared) && items.some((r) => r.reported)).toBe(true);
     expect(items.some((r) => r.labels.length > 0) && items.some((r) => r.review_notes.length > 0)).toBe(true);
     // Site 20 takes private replies only.
-    expect(items.filter((r) => r.data_source.id === 20).flatMap((r) => r.responses).some((x: Json) => x.rating === -1)).toBe(false);
+    expect(
+      items
+        .filter((r) => r.data_source.id === 20)
+        .flatMap((r) => r.responses)
+        .some((x: Json) => x.rating === -1),
+    ).toBe(false);
   });
 });
 
@@ -130,7 +167,13 @@ describe('filters', () => {
   const noZeros = (d: string) => d.split('-').map(Number).join('-');
 
   const cases: [string, () => Filter][] = [
-    ['labels=<label>', () => [`labels=${encodeURIComponent(someLabel())}`, (r) => r.labels.some((l: Json) => l.name === someLabel())]],
+    [
+      'labels=<label>',
+      () => [
+        `labels=${encodeURIComponent(someLabel())}`,
+        (r) => r.labels.some((l: Json) => l.name === someLabel()),
+      ],
+    ],
     ['one star', () => ['rating_range=0.01&rating_range=1.99', (r) => r.rating >= 0.01 && r.rating <= 1.99]],
     ['four stars', () => ['rating_range=4&rating_range=4.99', (r) => r.rating >= 4 && r.rating <= 4.99]],
     ['five stars', () => ['rating=5', (r) => r.rating === 5]],
@@ -138,51 +181,92 @@ describe('filters', () => {
     ['positive', () => ['rating_gte=4', (r) => r.rating >= 4]],
     ['with replies', () => ['responses=True', hasReply]],
     ['without replies', () => ['responses=False', (r) => !hasReply(r)]],
-    ['q=<word>', () => [`q=${encodeURIComponent(someWord().toUpperCase())}`, (r) => `${r.content}\n${r.reviewer_name}`.toLowerCase().includes(someWord().toLowerCase())]],
-    ['q over reviewer names', () => [`q=${encodeURIComponent(all[5].reviewer_name)}`, (r) => `${r.content}\n${r.reviewer_name}`.toLowerCase().includes(all[5].reviewer_name.toLowerCase())]],
+    [
+      'q=<word>',
+      () => [
+        `q=${encodeURIComponent(someWord().toUpperCase())}`,
+        (r) => `${r.content}\n${r.reviewer_name}`.toLowerCase().includes(someWord().toLowerCase()),
+      ],
+    ],
+    [
+      'q over reviewer names',
+      () => [
+        `q=${encodeURIComponent(all[5].reviewer_name)}`,
+        (r) => `${r.content}\n${r.reviewer_name}`.toLowerCase().includes(all[5].reviewer_name.toLowerCase()),
+      ],
+    ],
     ['date_gte', () => [`date_gte=${noZeros(midDate())}`, (r) => day(r) >= midDate()]],
     ['date_lte', () => [`date_lte=${noZeros(midDate())}`, (r) => day(r) <= midDate()]],
     ['date_lte with leading zeros', () => [`date_lte=${midDate()}`, (r) => day(r) <= midDate()]],
-    ['one day', () => [`date_gte=${noZeros(midDate())}&date_lte=${noZeros(midDate())}`, (r) => day(r) === midDate()]],
+    [
+      'one day',
+      () => [`date_gte=${noZeros(midDate())}&date_lte=${noZeros(midDate())}`, (r) => day(r) === midDate()],
+    ],
     ['data_source_id', () => [`data_source_id=${someSite()}`, (r) => r.data_source.id === someSite()]],
-    ['combined', () => [`rating_gte=4&responses=False&data_source_id=${someSite()}`, (r) => r.rating >= 4 && !hasReply(r) && r.data_source.id === someSite()]],
+    [
+      'combined',
+      () => [
+        `rating_gte=4&responses=False&data_source_id=${someSite()}`,
+        (r) => r.rating >= 4 && !hasReply(r) && r.data_source.id === someSite(),
+      ],
+    ],
   ];
 
-  it.each(cases)('%s narrows to exactly the matching reviews, with a matching overview', async (name, make) => {
-    const [query, keep] = make();
-    const expected = all.filter(keep);
-    expect(expected.length, `${name} should match something`).toBeGreaterThan(0);
-    expect(expected.length, `${name} should leave something out`).toBeLessThan(all.length);
-    const { items } = await walk(h, `/businesses/${locations[0].id}/reviews?${query}`, token);
-    expect(items.map((r) => r.id)).toEqual(expected.map((r) => r.id));
+  it.each(cases)(
+    '%s narrows to exactly the matching reviews, with a matching overview',
+    async (name, make) => {
+      const [query, keep] = make();
+      const expected = all.filter(keep);
+      expect(expected.length, `${name} should match something`).toBeGreaterThan(0);
+      expect(expected.length, `${name} should leave something out`).toBeLessThan(all.length);
+      const { items } = await walk(h, `/businesses/${locations[0].id}/reviews?${query}`, token);
+      expect(items.map((r) => r.id)).toEqual(expected.map((r) => r.id));
 
-    const ov = (await h.call('GET', `/businesses/${locations[0].id}/overview?${query}`, { token })).body.overview_data;
-    const rated = expected.filter((r) => r.rating > 0);
-    const answered = expected.filter(hasReply).length;
-    expect(ov.total_reviews).toBe(expected.length);
-    expect(ov.response_count).toBe(answered);
-    expect(ov.response_rate).toBeCloseTo((answered / expected.length) * 100, 2);
-    expect(ov.average_rating).toBeCloseTo(rated.reduce((s, r) => s + r.rating, 0) / Math.max(1, rated.length), 2);
-  });
+      const ov = (await h.call('GET', `/businesses/${locations[0].id}/overview?${query}`, { token })).body
+        .overview_data;
+      const rated = expected.filter((r) => r.rating > 0);
+      const answered = expected.filter(hasReply).length;
+      expect(ov.total_reviews).toBe(expected.length);
+      expect(ov.response_count).toBe(answered);
+      expect(ov.response_rate).toBeCloseTo((answered / expected.length) * 100, 2);
+      expect(ov.average_rating).toBeCloseTo(
+        rated.reduce((s, r) => s + r.rating, 0) / Math.max(1, rated.length),
+        2,
+      );
+    },
+  );
 
   it('gives the same selection at account level', async () => {
     const { items } = await walk(h, '/accounts/1/reviews?rating=5&responses=False', token);
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((r) => r.rating === 5 && !hasReply(r))).toBe(true);
-    const ov = (await h.call('GET', '/accounts/1/overview?rating=5&responses=False', { token })).body.overview_data;
-    expect(ov).toMatchObject({ total_reviews: items.length, response_count: 0, response_rate: 0, average_rating: 5 });
+    const ov = (await h.call('GET', '/accounts/1/overview?rating=5&responses=False', { token })).body
+      .overview_data;
+    expect(ov).toMatchObject({
+      total_reviews: items.length,
+      response_count: 0,
+      response_rate: 0,
+      average_rating: 5,
+    });
   });
 
   it('answers an empty selection with an empty page and zero figures', async () => {
     const res = await h.call('GET', `/businesses/${locations[0].id}/reviews?q=zzzz-no-such-text`, { token });
     expect(res.body).toMatchObject({ results: [], next: null, previous: null });
     const ov = await h.call('GET', `/businesses/${locations[0].id}/overview?q=zzzz-no-such-text`, { token });
-    expect(ov.body.overview_data).toEqual({ average_rating: 0, total_reviews: 0, response_rate: 0, response_count: 0 });
+    expect(ov.body.overview_data).toEqual({
+      average_rating: 0,
+      total_reviews: 0,
+      response_rate: 0,
+      response_count: 0,
+    });
   });
 
-  it('lists competitor reviews with competitors=true instead of the location\'s own', async () => {
+  it("lists competitor reviews with competitors=true instead of the location's own", async () => {
     const { items } = await walk(h, `/businesses/${locations[0].id}/reviews?competitors=true`, token);
-    const tracked = (await h.call('GET', `/businesses/${locations[0].id}/competitors`, { token })).body.map((c: Json) => c.id);
+    const tracked = (await h.call('GET', `/businesses/${locations[0].id}/competitors`, { token })).body.map(
+      (c: Json) => c.id,
+    );
     expect(items.length).toBeGreaterThan(0);
     expect(items.every((r) => tracked.includes(r.businesses[0].id))).toBe(true);
     expect(items.every((r) => r.profile.name === r.businesses[0].name)).toBe(true);
@@ -202,7 +286,11 @@ describe('filters', () => {
     ['competitors not a flag', 'competitors=perhaps'],
     ['page_size too large', 'page_size=1000'],
   ])('refuses %s with 400 and a detail', async (_name, query) => {
-    for (const path of [`/businesses/${locations[0].id}/reviews`, `/businesses/${locations[0].id}/overview`, '/accounts/1/reviews']) {
+    for (const path of [
+      `/businesses/${locations[0].id}/reviews`,
+      `/businesses/${locations[0].id}/overview`,
+      '/accounts/1/reviews',
+    ]) {
       if (path.endsWith('overview') && query.startsWith('page_size')) continue;
       const res = await h.call('GET', `${path}?${query}`, { token });
       expect(res.status, path).toBe(400);

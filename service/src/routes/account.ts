@@ -77,13 +77,17 @@ export function accountRoutes(app: App, service: Service): void {
   app.get('/api/accounts/:id/businesses', (c) => {
     const access = requireAccount(db, c.get('user'), pathId(c, 'id'));
     const base = origin(c);
-    const rows = access.businessIds.map((id) => db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow);
+    const rows = access.businessIds.map(
+      (id) => db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow,
+    );
     return c.json({ results: rows.map((b) => businessRecord(b, base)) });
   });
 
   app.get('/api/accounts/:id/labels', (c) => {
     const access = requireAccount(db, c.get('user'), pathId(c, 'id'));
-    const rows = db.prepare('SELECT name FROM labels WHERE account_id = ? ORDER BY id').all(access.accountId) as { name: string }[];
+    const rows = db
+      .prepare('SELECT name FROM labels WHERE account_id = ? ORDER BY id')
+      .all(access.accountId) as { name: string }[];
     return c.json({ results: rows.map((r) => ({ name: r.name })) });
   });
 

@@ -88,11 +88,20 @@ export function authRoutes(app: App, service: Service): void {
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     if (!email) throw badRequest('email is required.', 'Please enter your email address.');
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    if (!user) throw new ApiError(404, 'No user with this email address.', "We couldn't find an account with that email.");
+    if (!user)
+      throw new ApiError(
+        404,
+        'No user with this email address.',
+        "We couldn't find an account with that email.",
+      );
     const code = newCode();
     db.transaction(() => {
       db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
-      db.prepare('INSERT INTO reset_codes (user_id, code, created_at) VALUES (?, ?, ?)').run(user.id, code, nowSeconds());
+      db.prepare('INSERT INTO reset_codes (user_id, code, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        code,
+        nowSeconds(),
+      );
     })();
     service.send({
       kind: 'reset_code',
@@ -115,7 +124,11 @@ export function authRoutes(app: App, service: Service): void {
     const expired = nowSeconds() - row.created_at > CODE_LIFETIME;
     if (!expired && row.failed < MAX_CODE_ATTEMPTS && code === row.code) {
       const token = newToken();
-      db.prepare('UPDATE reset_codes SET reset_token = ?, created_at = ? WHERE id = ?').run(token, nowSeconds(), row.id);
+      db.prepare('UPDATE reset_codes SET reset_token = ?, created_at = ? WHERE id = ?').run(
+        token,
+        nowSeconds(),
+        row.id,
+      );
       return c.json({ status: 'Success', token, count: row.failed });
     }
     // An expired code can never succeed: report every attempt as used up.
@@ -135,7 +148,10 @@ export function authRoutes(app: App, service: Service): void {
           .get(userId, token) as { id: number; created_at: number } | undefined)
       : undefined;
     if (!row || nowSeconds() - row.created_at > RESET_TOKEN_LIFETIME) {
-      throw badRequest('Invalid or expired reset token.', 'Your reset request has expired. Please request a new code.');
+      throw badRequest(
+        'Invalid or expired reset token.',
+        'Your reset request has expired. Please request a new code.',
+      );
     }
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw badRequest(

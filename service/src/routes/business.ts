@@ -1,7 +1,20 @@
 import type { App, Service } from '../context';
 import type { AccountAccess, BusinessRow, UserRow } from '../access';
 import { competitorIdsOf, requireAccount, requireBusiness, requireCanReply } from '../access';
-import { ApiError, asBool, asInt, badRequest, conflict, forbidden, notFound, origin, paged, pathId, readBody, readPage } from '../http';
+import {
+  ApiError,
+  asBool,
+  asInt,
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  origin,
+  paged,
+  pathId,
+  readBody,
+  readPage,
+} from '../http';
 import { absolute, competitorRecord, dataSourcesOf } from '../records';
 import { reviewList, reviewOverview } from './account';
 import { siteForUrl } from '../seed';
@@ -24,10 +37,16 @@ function parseProfileUrl(raw: unknown): URL {
   try {
     url = new URL(raw.trim());
   } catch {
-    throw badRequest('profile_url is not a web address.', 'Please enter a valid web address, for example https://www.yelp.com/biz/your-business.');
+    throw badRequest(
+      'profile_url is not a web address.',
+      'Please enter a valid web address, for example https://www.yelp.com/biz/your-business.',
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw badRequest('profile_url must be an http or https address.', 'Please enter a web address starting with http:// or https://.');
+    throw badRequest(
+      'profile_url must be an http or https address.',
+      'Please enter a web address starting with http:// or https://.',
+    );
   }
   return url;
 }
@@ -35,7 +54,10 @@ function parseProfileUrl(raw: unknown): URL {
 function siteOrRefuse(db: DB, url: URL): { id: number; name: string } {
   const site = siteForUrl(db, url);
   if (!site) {
-    throw badRequest('No supported review site at this address.', `Sorry, we don't support profiles on ${url.hostname} yet.`);
+    throw badRequest(
+      'No supported review site at this address.',
+      `Sorry, we don't support profiles on ${url.hostname} yet.`,
+    );
   }
   return site;
 }
@@ -49,7 +71,10 @@ function remoteIdFromUrl(url: URL): string {
 }
 
 function profileRecord(db: DB, p: { id: number; url: string; data_source_id: number; business_id: number }) {
-  const site = db.prepare('SELECT id, name FROM data_sources WHERE id = ?').get(p.data_source_id) as { id: number; name: string };
+  const site = db.prepare('SELECT id, name FROM data_sources WHERE id = ?').get(p.data_source_id) as {
+    id: number;
+    name: string;
+  };
   return { id: p.id, url: p.url, business_id: p.business_id, data_source: { id: site.id, name: site.name } };
 }
 
@@ -83,8 +108,17 @@ function socialRecords(db: DB, rows: SocialRow[], base: string) {
      WHERE b.id = ?`,
   );
   return rows.map((r) => {
-    const p = profile.get(r.data_source_id, r.business_id) as { name: string; remote_id: string | null; site_id: number; site_name: string };
-    const author = JSON.parse(r.author) as { name: string; avatar: string | null; picture: { data: { url: string | null; is_silhouette: boolean } } };
+    const p = profile.get(r.data_source_id, r.business_id) as {
+      name: string;
+      remote_id: string | null;
+      site_id: number;
+      site_name: string;
+    };
+    const author = JSON.parse(r.author) as {
+      name: string;
+      avatar: string | null;
+      picture: { data: { url: string | null; is_silhouette: boolean } };
+    };
     return {
       object_type: 'social',
       id: r.id,
@@ -98,7 +132,12 @@ function socialRecords(db: DB, rows: SocialRow[], base: string) {
       author: {
         name: author.name,
         avatar: absolute(base, author.avatar),
-        picture: { data: { url: absolute(base, author.picture.data.url), is_silhouette: author.picture.data.is_silhouette } },
+        picture: {
+          data: {
+            url: absolute(base, author.picture.data.url),
+            is_silhouette: author.picture.data.is_silhouette,
+          },
+        },
       },
       picture: absolute(base, r.picture),
       link: r.link,
@@ -158,17 +197,26 @@ export function businessRoutes(app: App, service: Service): void {
     const user = c.get('user');
     const { business, access } = requireBusiness(db, user, pathId(c, 'id'));
     if (!access.canReply) {
-      throw new ApiError(403, 'Only administrators and managers can send review requests.', 'Only administrators and managers can send review requests.');
+      throw new ApiError(
+        403,
+        'Only administrators and managers can send review requests.',
+        'Only administrators and managers can send review requests.',
+      );
     }
     const body = await readBody(c);
     const firstName = typeof body.firstName === 'string' ? body.firstName.trim() : '';
     const contact = typeof body.customerEmail === 'string' ? body.customerEmail.trim() : '';
     const lastName = typeof body.lastName === 'string' ? body.lastName.trim() : '';
-    if (!firstName || !contact) throw badRequest('firstName and customerEmail are required.', 'Please fill out all required fields');
-    if (firstName.length > 100 || lastName.length > 100 || contact.length > 254) throw badRequest('A field is too long.', 'Please shorten the names.');
+    if (!firstName || !contact)
+      throw badRequest('firstName and customerEmail are required.', 'Please fill out all required fields');
+    if (firstName.length > 100 || lastName.length > 100 || contact.length > 254)
+      throw badRequest('A field is too long.', 'Please shorten the names.');
     const channel = isEmail(contact) ? 'email' : isPhone(contact) ? 'sms' : undefined;
     if (!channel) {
-      throw badRequest('customerEmail is neither an e-mail address nor a phone number.', 'Please enter a valid email address or mobile number.');
+      throw badRequest(
+        'customerEmail is neither an e-mail address nor a phone number.',
+        'Please enter a valid email address or mobile number.',
+      );
     }
     const client = typeof body.client === 'string' ? body.client : user.email;
     const id = Number(
@@ -177,7 +225,8 @@ export function businessRoutes(app: App, service: Service): void {
           `INSERT INTO engagements (business_id, user_id, client, customer_contact, channel, first_name, last_name, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(business.id, user.id, client, contact, channel, firstName, lastName, nowSeconds()).lastInsertRowid,
+        .run(business.id, user.id, client, contact, channel, firstName, lastName, nowSeconds())
+        .lastInsertRowid,
     );
     service.send({
       kind: 'review_request',
@@ -193,7 +242,10 @@ export function businessRoutes(app: App, service: Service): void {
   app.get('/api/businesses/:id/profiles', (c) => {
     const { business } = requireBusiness(db, c.get('user'), pathId(c, 'id'));
     const rows = db.prepare('SELECT * FROM profiles WHERE business_id = ? ORDER BY id').all(business.id) as {
-      id: number; url: string; data_source_id: number; business_id: number;
+      id: number;
+      url: string;
+      data_source_id: number;
+      business_id: number;
     }[];
     return c.json({ results: rows.map((p) => profileRecord(db, p)) });
   });
@@ -213,25 +265,39 @@ export function businessRoutes(app: App, service: Service): void {
     const { business, access } = requireBusiness(db, c.get('user'), pathId(c, 'id'));
     requireAdmin(access);
     const body = await readBody(c);
-    if (body.business_id !== undefined && body.business_id !== null && asInt(body.business_id) !== business.id) {
+    if (
+      body.business_id !== undefined &&
+      body.business_id !== null &&
+      asInt(body.business_id) !== business.id
+    ) {
       throw badRequest('business_id is not the location in the address.');
     }
     const url = parseProfileUrl(body.profile_url);
     const site = siteOrRefuse(db, url);
-    const existing = db.prepare('SELECT 1 FROM profiles WHERE business_id = ? AND data_source_id = ?').get(business.id, site.id);
+    const existing = db
+      .prepare('SELECT 1 FROM profiles WHERE business_id = ? AND data_source_id = ?')
+      .get(business.id, site.id);
     if (existing) {
-      throw badRequest(`This location already has a ${site.name} profile.`, `This location already has a ${site.name} profile. You can change it from the list.`);
+      throw badRequest(
+        `This location already has a ${site.name} profile.`,
+        `This location already has a ${site.name} profile. You can change it from the list.`,
+      );
     }
     const id = db.transaction(() => {
       const pid = Number(
-        db.prepare('INSERT INTO profiles (business_id, data_source_id, url) VALUES (?, ?, ?)').run(business.id, site.id, url.href).lastInsertRowid,
+        db
+          .prepare('INSERT INTO profiles (business_id, data_source_id, url) VALUES (?, ?, ?)')
+          .run(business.id, site.id, url.href).lastInsertRowid,
       );
-      db.prepare('INSERT OR REPLACE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, ?, ?)').run(
-        business.id, site.id, remoteIdFromUrl(url),
-      );
+      db.prepare(
+        'INSERT OR REPLACE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, ?, ?)',
+      ).run(business.id, site.id, remoteIdFromUrl(url));
       return pid;
     })();
-    return c.json(profileRecord(db, { id, url: url.href, data_source_id: site.id, business_id: business.id }), 201);
+    return c.json(
+      profileRecord(db, { id, url: url.href, data_source_id: site.id, business_id: business.id }),
+      201,
+    );
   });
 
   const credentialBody = (body: Record<string, unknown>, businessId: number) => {
@@ -243,14 +309,19 @@ export function businessRoutes(app: App, service: Service): void {
          WHERE bs.business_id = ? AND ds.id = ?`,
       )
       .get(businessId, siteId) as { id: number; name: string } | undefined;
-    if (!site) throw badRequest('This location has no profile on that site.', 'Please add the profile first.');
+    if (!site)
+      throw badRequest('This location has no profile on that site.', 'Please add the profile first.');
     if (body.status !== undefined && body.status !== null) {
       if (body.status !== 'U') throw badRequest('status can only be "U" (the log-in details are not known).');
       return { site, status: 'U' as const, username: null };
     }
     const username = typeof body.username === 'string' ? body.username.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    if (!username || !password) throw badRequest('username and password are required.', 'Please enter both the email and the password.');
+    if (!username || !password)
+      throw badRequest(
+        'username and password are required.',
+        'Please enter both the email and the password.',
+      );
     if (username.length > 254 || password.length > 256) throw badRequest('username or password is too long.');
     const masked = username === CREDENTIAL_MASK && password === CREDENTIAL_MASK;
     return { site, status: masked ? ('keep' as const) : ('V' as const), username };
@@ -260,11 +331,17 @@ export function businessRoutes(app: App, service: Service): void {
     const { business, access } = requireBusiness(db, c.get('user'), pathId(c, 'id'));
     requireAdmin(access);
     const { site, status, username } = credentialBody(await readBody(c), business.id);
-    const existing = db.prepare('SELECT status FROM credentials WHERE business_id = ? AND data_source_id = ?').get(business.id, site.id);
+    const existing = db
+      .prepare('SELECT status FROM credentials WHERE business_id = ? AND data_source_id = ?')
+      .get(business.id, site.id);
     if (existing) {
-      throw conflict(`Log-in details for ${site.name} are already on record for this location.`, `You have already updated credentials for ${site.name}.`);
+      throw conflict(
+        `Log-in details for ${site.name} are already on record for this location.`,
+        `You have already updated credentials for ${site.name}.`,
+      );
     }
-    if (status === 'keep') throw badRequest('No log-in details were given.', 'Please enter both the email and the password.');
+    if (status === 'keep')
+      throw badRequest('No log-in details were given.', 'Please enter both the email and the password.');
     db.prepare(
       'INSERT INTO credentials (business_id, data_source_id, username, has_password, status, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(business.id, site.id, username, status === 'U' ? 0 : 1, status, nowSeconds());
@@ -275,12 +352,16 @@ export function businessRoutes(app: App, service: Service): void {
     const { business, access } = requireBusiness(db, c.get('user'), pathId(c, 'id'));
     requireAdmin(access);
     const { site, status, username } = credentialBody(await readBody(c), business.id);
-    const existing = db.prepare('SELECT status FROM credentials WHERE business_id = ? AND data_source_id = ?').get(business.id, site.id) as
-      | { status: string }
-      | undefined;
+    const existing = db
+      .prepare('SELECT status FROM credentials WHERE business_id = ? AND data_source_id = ?')
+      .get(business.id, site.id) as { status: string } | undefined;
     // The app shows stored details as a mask; sending the mask back keeps them.
     if (status === 'keep') {
-      if (!existing) throw badRequest('No log-in details are on record to keep.', 'Please enter both the email and the password.');
+      if (!existing)
+        throw badRequest(
+          'No log-in details are on record to keep.',
+          'Please enter both the email and the password.',
+        );
       return c.json({ data_source: site, status: existing.status });
     }
     db.prepare(
@@ -293,8 +374,7 @@ export function businessRoutes(app: App, service: Service): void {
 
   const profileFor = (user: UserRow, id: number) => {
     const p = db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as
-      | { id: number; url: string; data_source_id: number; business_id: number }
-      | undefined;
+      { id: number; url: string; data_source_id: number; business_id: number } | undefined;
     if (!p) throw notFound('Profile not found.');
     const { access } = requireBusiness(db, user, p.business_id);
     requireAdmin(access);
@@ -306,17 +386,22 @@ export function businessRoutes(app: App, service: Service): void {
     const body = await readBody(c);
     const url = parseProfileUrl(body.profile_url);
     const site = siteOrRefuse(db, url);
-    const current = db.prepare('SELECT name FROM data_sources WHERE id = ?').get(p.data_source_id) as { name: string };
+    const current = db.prepare('SELECT name FROM data_sources WHERE id = ?').get(p.data_source_id) as {
+      name: string;
+    };
     if (site.id !== p.data_source_id) {
-      throw badRequest(`The address is a ${site.name} page, not a ${current.name} page.`, `This address is not a ${current.name} page.`);
+      throw badRequest(
+        `The address is a ${site.name} page, not a ${current.name} page.`,
+        `This address is not a ${current.name} page.`,
+      );
     }
     if (url.href !== p.url) {
       // A new address is a different page: what was gathered from the old one goes.
       db.transaction(() => {
         db.prepare('UPDATE profiles SET url = ? WHERE id = ?').run(url.href, p.id);
-        db.prepare('UPDATE business_sources SET remote_id = ? WHERE business_id = ? AND data_source_id = ?').run(
-          remoteIdFromUrl(url), p.business_id, p.data_source_id,
-        );
+        db.prepare(
+          'UPDATE business_sources SET remote_id = ? WHERE business_id = ? AND data_source_id = ?',
+        ).run(remoteIdFromUrl(url), p.business_id, p.data_source_id);
         dropGathered(db, p.business_id, p.data_source_id);
       })();
     }
@@ -327,10 +412,15 @@ export function businessRoutes(app: App, service: Service): void {
     const p = profileFor(c.get('user'), pathId(c, 'id'));
     db.transaction(() => {
       db.prepare('DELETE FROM profiles WHERE id = ?').run(p.id);
-      const others = db.prepare('SELECT 1 FROM profiles WHERE business_id = ? AND data_source_id = ?').get(p.business_id, p.data_source_id);
+      const others = db
+        .prepare('SELECT 1 FROM profiles WHERE business_id = ? AND data_source_id = ?')
+        .get(p.business_id, p.data_source_id);
       if (!others) {
         dropGathered(db, p.business_id, p.data_source_id);
-        db.prepare('DELETE FROM business_sources WHERE business_id = ? AND data_source_id = ?').run(p.business_id, p.data_source_id);
+        db.prepare('DELETE FROM business_sources WHERE business_id = ? AND data_source_id = ?').run(
+          p.business_id,
+          p.data_source_id,
+        );
       }
     })();
     return c.body(null, 204);
@@ -354,20 +444,29 @@ export function businessRoutes(app: App, service: Service): void {
       if (!page || typeof page !== 'object' || (typeof page.id !== 'string' && typeof page.id !== 'number')) {
         throw badRequest('Each page needs its id.');
       }
-      const perms = Array.isArray(page.perms) ? page.perms.filter((x): x is string => typeof x === 'string') : [];
+      const perms = Array.isArray(page.perms)
+        ? page.perms.filter((x): x is string => typeof x === 'string')
+        : [];
       return { id: String(page.id), perms, name: typeof page.name === 'string' ? page.name : null };
     });
     const facebookRemote = business
-      ? (db.prepare('SELECT remote_id FROM business_sources WHERE business_id = ? AND data_source_id = 7').get(business.id) as
-          | { remote_id: string }
-          | undefined)
+      ? (db
+          .prepare('SELECT remote_id FROM business_sources WHERE business_id = ? AND data_source_id = 7')
+          .get(business.id) as { remote_id: string } | undefined)
       : undefined;
     let connected = false;
     db.transaction(() => {
       // Page access tokens are never kept: only ids, permission names and names.
-      const insert = db.prepare('INSERT INTO facebook_pages (business_id, user_id, page_id, perms, name, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-      for (const p of pages) insert.run(business?.id ?? null, user.id, p.id, JSON.stringify(p.perms), p.name, nowSeconds());
-      if (business && facebookRemote && pages.some((p) => p.id === facebookRemote.remote_id && p.perms[0] === 'ADMINISTER')) {
+      const insert = db.prepare(
+        'INSERT INTO facebook_pages (business_id, user_id, page_id, perms, name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const p of pages)
+        insert.run(business?.id ?? null, user.id, p.id, JSON.stringify(p.perms), p.name, nowSeconds());
+      if (
+        business &&
+        facebookRemote &&
+        pages.some((p) => p.id === facebookRemote.remote_id && p.perms[0] === 'ADMINISTER')
+      ) {
         connected = true;
         db.prepare(
           `INSERT INTO credentials (business_id, data_source_id, username, has_password, status, updated_at) VALUES (?, 7, NULL, 0, 'C', ?)
@@ -390,7 +489,9 @@ export function businessRoutes(app: App, service: Service): void {
   app.get('/api/businesses/:id/competitors', (c) => {
     const { business } = requireBusiness(db, c.get('user'), pathId(c, 'id'));
     const base = origin(c);
-    const rows = competitorIdsOf(db, [business.id]).map((id) => db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow);
+    const rows = competitorIdsOf(db, [business.id]).map(
+      (id) => db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow,
+    );
     return c.json(rows.map((b) => competitorRecord(b, base)));
   });
 
@@ -404,14 +505,22 @@ export function businessRoutes(app: App, service: Service): void {
     if (body.competitors.length > 20) throw badRequest('At most 20 competitors at a time.');
     for (const cand of body.competitors) {
       const x = cand as { name?: unknown } | null;
-      if (!x || typeof x !== 'object' || typeof x.name !== 'string' || x.name.trim() === '' || x.name.length > 200) {
+      if (
+        !x ||
+        typeof x !== 'object' ||
+        typeof x.name !== 'string' ||
+        x.name.trim() === '' ||
+        x.name.length > 200
+      ) {
         throw badRequest('Each competitor needs a name.');
       }
     }
     const base = origin(c);
     const candidates = body.competitors as Record<string, unknown>[];
     const added = db.transaction(() => candidates.map((cand) => addCompetitor(db, business.id, cand)))();
-    const rows = added.map((id) => db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow);
+    const rows = added.map(
+      (id) => db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow,
+    );
     return c.json({ results: rows.map((b) => competitorRecord(b, base)) }, 201);
   });
 
@@ -423,11 +532,14 @@ export function businessRoutes(app: App, service: Service): void {
       throw badRequest('toDelete must be a non-empty list of competitors.');
     }
     const ids = body.toDelete.map((x: unknown) => asInt((x as { id?: unknown } | null)?.id));
-    if (ids.some((id: number | undefined) => id === undefined)) throw badRequest('Each competitor to delete needs its id.');
+    if (ids.some((id: number | undefined) => id === undefined))
+      throw badRequest('Each competitor to delete needs its id.');
     let removed = 0;
     db.transaction(() => {
       for (const id of ids as number[]) {
-        removed += db.prepare('DELETE FROM competitor_links WHERE business_id = ? AND competitor_id = ?').run(business.id, id).changes;
+        removed += db
+          .prepare('DELETE FROM competitor_links WHERE business_id = ? AND competitor_id = ?')
+          .run(business.id, id).changes;
       }
     })();
     if (removed === 0) throw notFound('None of these competitors is tracked by this location.');
@@ -455,7 +567,9 @@ export function businessRoutes(app: App, service: Service): void {
     });
     if (ids.length === 0) return c.json(paged(c, page, 0, [], { business_profiles: profiles }));
     const where = `business_id IN (${ids.map(() => '?').join(',')})`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM social_posts WHERE ${where}`).get(...ids) as { n: number }).n;
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM social_posts WHERE ${where}`).get(...ids) as { n: number }
+    ).n;
     const rows = db
       .prepare(`SELECT * FROM social_posts WHERE ${where} ORDER BY timestamp DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...ids, page.size, page.offset) as SocialRow[];

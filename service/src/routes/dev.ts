@@ -42,19 +42,33 @@ export function devRoutes(app: App, service: Service): void {
     }
     for (const key of ['content', 'reviewer_name'] as const) {
       if (body[key] === undefined) continue;
-      if (typeof body[key] !== 'string' || (body[key] as string).length > 5000) throw badRequest(`${key} must be text.`);
+      if (typeof body[key] !== 'string' || (body[key] as string).length > 5000)
+        throw badRequest(`${key} must be text.`);
       input[key] = body[key] as string;
     }
     const review = addNewReview(db, input);
     const devices = devicesFor(db, review.business_id);
-    for (const token of devices) push.send(token, { refreshReviews: 'true', business_id: String(review.business_id), review_id: String(review.id) });
+    for (const token of devices)
+      push.send(token, {
+        refreshReviews: 'true',
+        business_id: String(review.business_id),
+        review_id: String(review.id),
+      });
     return c.json({ ...reviewRecords(db, [review], origin(c))[0], pushed_to: devices.length }, 201);
   });
 
   app.get('/dev/approval-links', (c) => {
     const rows = db
-      .prepare("SELECT id, action_type, business_id, link_high, link_uuid FROM suggested_actions WHERE status = 'P' ORDER BY id")
-      .all() as { id: number; action_type: string; business_id: number; link_high: string; link_uuid: string }[];
+      .prepare(
+        "SELECT id, action_type, business_id, link_high, link_uuid FROM suggested_actions WHERE status = 'P' ORDER BY id",
+      )
+      .all() as {
+      id: number;
+      action_type: string;
+      business_id: number;
+      link_high: string;
+      link_uuid: string;
+    }[];
     return c.json({
       results: rows.map((r) => ({
         id: r.id,
@@ -107,15 +121,22 @@ export function devRoutes(app: App, service: Service): void {
   app.post('/dev/push/send', async (c) => {
     const body = await readBody(c);
     const data = body.data;
-    if (!data || typeof data !== 'object' || Array.isArray(data)) throw badRequest('data must be an object of message keys.');
+    if (!data || typeof data !== 'object' || Array.isArray(data))
+      throw badRequest('data must be an object of message keys.');
     let tokens: string[];
     if (typeof body.token === 'string') tokens = [body.token];
     else if (typeof body.email === 'string') {
       const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as UserRow | undefined;
       if (!user) throw notFound('No user with this email address.');
-      tokens = (db.prepare('SELECT DISTINCT mobile_registration_id AS reg FROM sessions WHERE user_id = ? AND mobile_registration_id IS NOT NULL').all(user.id) as {
-        reg: string;
-      }[]).map((r) => r.reg);
+      tokens = (
+        db
+          .prepare(
+            'SELECT DISTINCT mobile_registration_id AS reg FROM sessions WHERE user_id = ? AND mobile_registration_id IS NOT NULL',
+          )
+          .all(user.id) as {
+          reg: string;
+        }[]
+      ).map((r) => r.reg);
     } else throw badRequest('Give token or email.');
     const delivered = tokens.reduce((n, t) => n + push.send(t, data as Record<string, unknown>), 0);
     return c.json({ tokens: tokens.length, delivered });

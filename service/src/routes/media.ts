@@ -20,7 +20,12 @@ function avatar(name: string): string {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" fill="#d0d4da"/><circle cx="100" cy="80" r="38" fill="#f4f5f7"/><rect x="45" y="128" width="110" height="72" rx="50" fill="#f4f5f7"/></svg>`;
   }
   const words = name.split('-').filter((w) => w && !/^\d+$/.test(w));
-  const initials = (words.slice(0, 2).map((w) => w[0]!.toUpperCase()).join('') || 'V').slice(0, 2);
+  const initials = (
+    words
+      .slice(0, 2)
+      .map((w) => w[0]!.toUpperCase())
+      .join('') || 'V'
+  ).slice(0, 2);
   const color = PALETTE[hash(name) % PALETTE.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="24" fill="${color}"/><text x="100" y="122" font-family="Helvetica, Arial, sans-serif" font-size="72" font-weight="700" text-anchor="middle" fill="#ffffff">${escapeXml(initials)}</text></svg>`;
 }
@@ -37,7 +42,8 @@ export function mediaRoutes(app: App): void {
   app.get('/media/:kind/:file', (c) => {
     const kind = c.req.param('kind');
     const m = /^([a-z0-9-]{1,60})\.svg$/.exec(c.req.param('file'));
-    if (!m || !['avatar', 'photo', 'share', 'logo'].includes(kind)) return c.json({ detail: 'Not found.' }, 404);
+    if (!m || !['avatar', 'photo', 'share', 'logo'].includes(kind))
+      return c.json({ detail: 'Not found.' }, 404);
     const svg = kind === 'avatar' || kind === 'logo' ? avatar(m[1]!) : picture(kind, m[1]!);
     return c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
   });

@@ -25,18 +25,29 @@ export function noteAuthor(u: { first_name: string; last_name: string; email: st
 /** Sites 2 and 20 take private replies; site 20 takes no public ones. */
 export function checkReplyKind(siteId: number, siteName: string, rating: number): void {
   if (rating === -2 && siteId !== 2 && siteId !== 20) {
-    throw badRequest('This site does not accept private replies.', `${siteName} does not accept private replies.`);
+    throw badRequest(
+      'This site does not accept private replies.',
+      `${siteName} does not accept private replies.`,
+    );
   }
   if (rating === -1 && siteId === 20) {
     throw badRequest('This site accepts private replies only.', `${siteName} accepts private replies only.`);
   }
 }
 
-export function storeReply(db: DB, review: ReviewRow, rating: -1 | -2, content: string, fromTask: boolean): number {
+export function storeReply(
+  db: DB,
+  review: ReviewRow,
+  rating: -1 | -2,
+  content: string,
+  fromTask: boolean,
+): number {
   return db.transaction(() => {
     const id = Number(
       db
-        .prepare('INSERT INTO responses (review_id, parent_id, rating, content, created_at, from_task) VALUES (?, NULL, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO responses (review_id, parent_id, rating, content, created_at, from_task) VALUES (?, NULL, ?, ?, ?, ?)',
+        )
         .run(review.id, rating, content, nowSeconds(), fromTask ? 1 : 0).lastInsertRowid,
     );
     db.prepare('UPDATE reviews SET answered = 1 WHERE id = ?').run(review.id);
@@ -55,7 +66,8 @@ export function reviewRoutes(app: App, service: Service): void {
     if (body.labels.length > MAX_LABELS) throw badRequest(`A review carries at most ${MAX_LABELS} labels.`);
     const names: string[] = [];
     for (const raw of body.labels) {
-      if (typeof raw !== 'string' || raw.trim() === '') throw badRequest('Each label must be a non-empty text.');
+      if (typeof raw !== 'string' || raw.trim() === '')
+        throw badRequest('Each label must be a non-empty text.');
       if (raw.length > MAX_LABEL) throw badRequest(`A label has at most ${MAX_LABEL} characters.`);
       if (!names.includes(raw)) names.push(raw);
     }
@@ -94,13 +106,16 @@ export function reviewRoutes(app: App, service: Service): void {
     const body = await readBody(c);
     checkAccount(body, access);
     const reason = requiredText(body, 'selectedReason', 500, 'Please choose a reason.');
-    const comments = body.additionalComments === undefined || body.additionalComments === null ? '' : body.additionalComments;
+    const comments =
+      body.additionalComments === undefined || body.additionalComments === null
+        ? ''
+        : body.additionalComments;
     if (typeof comments !== 'string') throw badRequest('additionalComments must be text.');
     if (comments.length > 5000) throw badRequest('additionalComments is too long (at most 5000 characters).');
     db.transaction(() => {
-      db.prepare('INSERT INTO reports (review_id, user_id, reason, comments, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        review.id, user.id, reason, comments, nowSeconds(),
-      );
+      db.prepare(
+        'INSERT INTO reports (review_id, user_id, reason, comments, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(review.id, user.id, reason, comments, nowSeconds());
       db.prepare('UPDATE reviews SET reported = 1 WHERE id = ?').run(review.id);
     })();
     return c.json({ id: review.id, reported: true });
@@ -113,15 +128,21 @@ export function reviewRoutes(app: App, service: Service): void {
     const content = requiredText(body, 'content', 5000, 'Please write your response first.');
     const rating = typeof body.rating === 'number' ? body.rating : asInt(body.rating);
     if (rating !== -1 && rating !== -2 && rating !== -5) {
-      throw badRequest('rating must be -1 (public reply), -2 (private reply) or -5 (reply from a suggested task).');
+      throw badRequest(
+        'rating must be -1 (public reply), -2 (private reply) or -5 (reply from a suggested task).',
+      );
     }
     if (body.parent_review_id !== undefined && body.parent_review_id !== null) {
-      if (asInt(body.parent_review_id) !== review.id) throw badRequest('parent_review_id must be the id of this review.');
+      if (asInt(body.parent_review_id) !== review.id)
+        throw badRequest('parent_review_id must be the id of this review.');
     }
     if (body.suggestion_updated !== undefined && asBool(body.suggestion_updated) === undefined) {
       throw badRequest('suggestion_updated must be true or false.');
     }
-    const site = db.prepare('SELECT id, name FROM data_sources WHERE id = ?').get(review.data_source_id) as { id: number; name: string };
+    const site = db.prepare('SELECT id, name FROM data_sources WHERE id = ?').get(review.data_source_id) as {
+      id: number;
+      name: string;
+    };
     // A reply from a task is posted as the business's own reply: public where the
     // site allows it, private on sites that take private replies only.
     const kind: -1 | -2 = rating === -5 ? (site.id === 20 ? -2 : -1) : rating;
@@ -138,7 +159,8 @@ export function reviewRoutes(app: App, service: Service): void {
     const body = await readBody(c);
     if (body.parent_review_id !== undefined || body.content !== undefined) {
       const parentId = asInt(body.parent_review_id);
-      if (parentId === undefined) throw badRequest('parent_review_id must be the id of the review the reply belongs to.');
+      if (parentId === undefined)
+        throw badRequest('parent_review_id must be the id of the review the reply belongs to.');
       const content = requiredText(body, 'content', 5000, 'Please write your response first.');
       const { review, access } = requireOwnReview(db, user, parentId);
       requireCanReply(access);
@@ -146,7 +168,8 @@ export function reviewRoutes(app: App, service: Service): void {
         .prepare('SELECT id, rating FROM responses WHERE id = ? AND review_id = ? AND parent_id IS NULL')
         .get(id, review.id) as { id: number; rating: number } | undefined;
       if (!reply) throw notFound('Reply not found on this review.');
-      if (reply.rating !== -1 && reply.rating !== -2) throw badRequest('Only replies of the business can be changed.');
+      if (reply.rating !== -1 && reply.rating !== -2)
+        throw badRequest('Only replies of the business can be changed.');
       db.prepare('UPDATE responses SET content = ? WHERE id = ?').run(content, reply.id);
       return c.json({ id: reply.id, content });
     }

@@ -1,7 +1,19 @@
 import type { App, Service } from '../context';
 import type { BusinessRow, ReviewRow } from '../access';
 import { membership, requireAccount, requireCanReply } from '../access';
-import { ApiError, asInt, badRequest, conflict, forbidden, notFound, origin, paged, pathId, readBody, readPage } from '../http';
+import {
+  ApiError,
+  asInt,
+  badRequest,
+  conflict,
+  forbidden,
+  notFound,
+  origin,
+  paged,
+  pathId,
+  readBody,
+  readPage,
+} from '../http';
 import { absolute, businessRecord, reviewRecords } from '../records';
 import { storeReply } from './reviews';
 import { nowSeconds } from '../dates';
@@ -28,7 +40,9 @@ export interface TaskRow {
 }
 
 function taskRecords(db: DB, tasks: TaskRow[], base: string): Record<string, unknown>[] {
-  const reviews = tasks.map((t) => db.prepare('SELECT * FROM reviews WHERE id = ?').get(t.review_id) as ReviewRow);
+  const reviews = tasks.map(
+    (t) => db.prepare('SELECT * FROM reviews WHERE id = ?').get(t.review_id) as ReviewRow,
+  );
   const records = reviewRecords(db, reviews, base);
   return tasks.map((t, i) => {
     const review = records[i]!;
@@ -45,11 +59,15 @@ function taskRecords(db: DB, tasks: TaskRow[], base: string): Record<string, unk
         suggested_businesses: [businessRecord(biz, base)],
         suggested_business: { id: biz.id },
         suggested: t.action_type === 'R' ? { content: t.original_content } : {},
-        updatedSuggestions: t.updated_review ? [{ id: t.id, content: review.content, date: review.date }] : [],
+        updatedSuggestions: t.updated_review
+          ? [{ id: t.id, content: review.content, date: review.date }]
+          : [],
       },
       image_url: absolute(base, t.image_url),
       image_template: t.image_template,
-      image_template_object: t.image_template_object ? (JSON.parse(t.image_template_object) as unknown) : null,
+      image_template_object: t.image_template_object
+        ? (JSON.parse(t.image_template_object) as unknown)
+        : null,
       image_content: t.image_content,
       link: t.link,
     };
@@ -62,8 +80,14 @@ export function applyApproval(db: DB, task: TaskRow, userId: number | null): voi
   if (task.action_type === 'R') {
     storeReply(db, review, review.data_source_id === 20 ? -2 : -1, task.original_content, true);
   } else if (task.action_type === 'F') {
-    db.prepare('INSERT INTO reports (review_id, user_id, reason, comments, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      review.id, userId, task.original_content || 'Suggested Flag.', 'Approved from a suggested task', nowSeconds(),
+    db.prepare(
+      'INSERT INTO reports (review_id, user_id, reason, comments, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      review.id,
+      userId,
+      task.original_content || 'Suggested Flag.',
+      'Approved from a suggested task',
+      nowSeconds(),
     );
     db.prepare('UPDATE reviews SET reported = 1 WHERE id = ?').run(review.id);
   } else if (task.action_type === 'S') {
@@ -72,7 +96,11 @@ export function applyApproval(db: DB, task: TaskRow, userId: number | null): voi
 }
 
 function decide(db: DB, task: TaskRow, status: 'A' | 'D'): void {
-  db.prepare('UPDATE suggested_actions SET status = ?, decided_at = ? WHERE id = ?').run(status, nowSeconds(), task.id);
+  db.prepare('UPDATE suggested_actions SET status = ?, decided_at = ? WHERE id = ?').run(
+    status,
+    nowSeconds(),
+    task.id,
+  );
 }
 
 export function suggestionRoutes(app: App, service: Service): void {
@@ -84,7 +112,11 @@ export function suggestionRoutes(app: App, service: Service): void {
     const ids = access.businessIds;
     if (ids.length === 0) return c.json(paged(c, page, 0, [], { total_count: 0 }));
     const where = `account_id = ? AND status = 'P' AND business_id IN (${ids.map(() => '?').join(',')})`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM suggested_actions WHERE ${where}`).get(access.accountId, ...ids) as { n: number }).n;
+    const total = (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM suggested_actions WHERE ${where}`)
+        .get(access.accountId, ...ids) as { n: number }
+    ).n;
     const rows = db
       .prepare(`SELECT * FROM suggested_actions WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
       .all(access.accountId, ...ids, page.size, page.offset) as TaskRow[];
@@ -98,13 +130,19 @@ export function suggestionRoutes(app: App, service: Service): void {
     const task = db.prepare('SELECT * FROM suggested_actions WHERE id = ?').get(id) as TaskRow | undefined;
     if (!task) throw notFound('Task not found.');
     const access = membership(db, user, task.account_id);
-    if (!access || !access.businessIds.includes(task.business_id)) throw forbidden('You do not have access to this task.');
+    if (!access || !access.businessIds.includes(task.business_id))
+      throw forbidden('You do not have access to this task.');
     requireCanReply(access);
-    if (body.status !== 'A' && body.status !== 'D') throw badRequest('status must be "A" (approve) or "D" (deny).');
+    if (body.status !== 'A' && body.status !== 'D')
+      throw badRequest('status must be "A" (approve) or "D" (deny).');
     if (body.suggestionId !== undefined && asInt(body.suggestionId) !== task.id) {
       throw badRequest('suggestionId does not match the task in the address.');
     }
-    if (body.businessId !== undefined && body.businessId !== null && asInt(body.businessId) !== task.business_id) {
+    if (
+      body.businessId !== undefined &&
+      body.businessId !== null &&
+      asInt(body.businessId) !== task.business_id
+    ) {
       throw badRequest('businessId is not the location of this task.');
     }
     if (task.status !== 'P') throw conflict('This task has already been decided.');
@@ -117,9 +155,11 @@ export function suggestionRoutes(app: App, service: Service): void {
   app.post('/api/suggested_actions/approve', async (c) => {
     const body = await readBody(c);
     const lowId = asInt(body.lowId);
-    const highId = typeof body.highId === 'string' || typeof body.highId === 'number' ? String(body.highId) : undefined;
+    const highId =
+      typeof body.highId === 'string' || typeof body.highId === 'number' ? String(body.highId) : undefined;
     const uuid = typeof body.uuid === 'string' ? body.uuid : undefined;
-    if (lowId === undefined || !highId || !uuid) throw badRequest('lowId, highId and uuid from the approval link are required.');
+    if (lowId === undefined || !highId || !uuid)
+      throw badRequest('lowId, highId and uuid from the approval link are required.');
     const task = db
       .prepare('SELECT * FROM suggested_actions WHERE id = ? AND link_high = ? AND link_uuid = ?')
       .get(lowId, highId, uuid) as TaskRow | undefined;

@@ -27,7 +27,9 @@ interface Member extends UserRow {
 
 function members(db: DB, accountId: number): Member[] {
   return db
-    .prepare('SELECT u.*, m.kind FROM users u JOIN memberships m ON m.user_id = u.id WHERE m.account_id = ? ORDER BY u.id')
+    .prepare(
+      'SELECT u.*, m.kind FROM users u JOIN memberships m ON m.user_id = u.id WHERE m.account_id = ? ORDER BY u.id',
+    )
     .all(accountId) as Member[];
 }
 
@@ -43,11 +45,17 @@ function locationsOf(db: DB, userId: number, accountId: number): number[] {
 }
 
 function allLocations(db: DB, accountId: number): number[] {
-  return (db.prepare('SELECT id FROM businesses WHERE account_id = ? ORDER BY id').all(accountId) as { id: number }[]).map((r) => r.id);
+  return (
+    db.prepare('SELECT id FROM businesses WHERE account_id = ? ORDER BY id').all(accountId) as {
+      id: number;
+    }[]
+  ).map((r) => r.id);
 }
 
 function memberLocations(db: DB, m: Member, accountId: number): number[] {
-  return m.kind === 'admin' || m.is_superuser ? allLocations(db, accountId) : locationsOf(db, m.id, accountId);
+  return m.kind === 'admin' || m.is_superuser
+    ? allLocations(db, accountId)
+    : locationsOf(db, m.id, accountId);
 }
 
 /** Administrators see everyone; others see the people who share a location with them. */
@@ -90,20 +98,29 @@ function parseLocations(raw: unknown, access: AccountAccess): number[] {
     const id = asInt(entry);
     if (id === undefined) throw badRequest('businesses must hold location ids.', NO_LOCATION);
     if (!access.businessIds.includes(id)) {
-      throw badRequest(`Location ${id} is not one you can give access to.`, 'One of the chosen locations is not available.');
+      throw badRequest(
+        `Location ${id} is not one you can give access to.`,
+        'One of the chosen locations is not available.',
+      );
     }
     out.add(id);
   }
   return [...out].sort((a, b) => a - b);
 }
 
-function nameField(body: Record<string, unknown>, key: string, required: boolean, message: string): string | undefined {
+function nameField(
+  body: Record<string, unknown>,
+  key: string,
+  required: boolean,
+  message: string,
+): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) {
     if (required) throw badRequest(`${key} is required.`, message);
     return undefined;
   }
-  if (typeof v !== 'string' || (required && v.trim() === '') || v.length > 150) throw badRequest(`${key} must be a non-empty text.`, message);
+  if (typeof v !== 'string' || (required && v.trim() === '') || v.length > 150)
+    throw badRequest(`${key} must be a non-empty text.`, message);
   return v.trim();
 }
 
@@ -124,7 +141,8 @@ export function teamRoutes(app: App, service: Service): void {
     if (raw !== undefined && raw !== '' && raw !== 'All') {
       businessId = asInt(raw);
       if (businessId === undefined) throw badRequest('business_id must be a location id.');
-      if (!access.businessIds.includes(businessId)) throw forbidden('You do not have access to this location.');
+      if (!access.businessIds.includes(businessId))
+        throw forbidden('You do not have access to this location.');
     }
     const list = visibleMembers(db, access, businessId);
     const of = (kind: Kind) => list.filter((m) => m.kind === kind).map(userRecord);
@@ -145,14 +163,21 @@ export function teamRoutes(app: App, service: Service): void {
     const type = body.type as Kind;
     if (!KINDS.includes(type)) throw badRequest('type must be "admin", "manager" or "staff".');
     if (!access.isAdmin && !(access.kind === 'manager' && type === 'staff')) {
-      throw forbidden(access.kind === 'manager' ? 'Managers can add staff only.' : 'Only administrators and managers can add team members.');
+      throw forbidden(
+        access.kind === 'manager'
+          ? 'Managers can add staff only.'
+          : 'Only administrators and managers can add team members.',
+      );
     }
     const firstName = nameField(body, 'firstName', true, 'Please add a First Name')!;
     const lastName = nameField(body, 'lastName', true, 'Please add a Last Name')!;
     const email = typeof body.email === 'string' ? body.email.trim() : '';
-    if (!EMAIL.test(email) || email.length > 254) throw badRequest('email must be an e-mail address.', 'Please add an email');
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw badRequest(USER_EXISTS, USER_EXISTS);
-    const locations = type === 'admin' ? allLocations(db, access.accountId) : parseLocations(body.businesses, access);
+    if (!EMAIL.test(email) || email.length > 254)
+      throw badRequest('email must be an e-mail address.', 'Please add an email');
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email))
+      throw badRequest(USER_EXISTS, USER_EXISTS);
+    const locations =
+      type === 'admin' ? allLocations(db, access.accountId) : parseLocations(body.businesses, access);
     if (locations.length === 0) throw badRequest('At least one location is needed.', NO_LOCATION);
     const updates = type === 'admin' ? 'Y' : (updatesValue(body.updates) ?? 'Y');
     const id = db.transaction(() => {
@@ -164,7 +189,11 @@ export function teamRoutes(app: App, service: Service): void {
           )
           .run(email, firstName, lastName, updates, updates, updates).lastInsertRowid,
       );
-      db.prepare('INSERT INTO memberships (account_id, user_id, kind) VALUES (?, ?, ?)').run(access.accountId, newId, type);
+      db.prepare('INSERT INTO memberships (account_id, user_id, kind) VALUES (?, ?, ?)').run(
+        access.accountId,
+        newId,
+        type,
+      );
       const link = db.prepare('INSERT INTO user_businesses (user_id, business_id) VALUES (?, ?)');
       for (const b of locations) link.run(newId, b);
       return newId;
@@ -193,7 +222,8 @@ export function teamRoutes(app: App, service: Service): void {
     if (!KINDS.includes(type)) throw badRequest('type must be "admin", "manager" or "staff".');
     if (type !== target.kind) {
       if (!access.isAdmin) throw forbidden('Only administrators can change roles.');
-      if (self) throw badRequest('You cannot change your own role.', "Sorry, but you can't change your own role.");
+      if (self)
+        throw badRequest('You cannot change your own role.', "Sorry, but you can't change your own role.");
     }
     const mayEdit = access.isAdmin || self || (access.kind === 'manager' && target.kind === 'staff');
     if (!mayEdit) throw forbidden('You cannot change this member.');
@@ -203,8 +233,10 @@ export function teamRoutes(app: App, service: Service): void {
     let email: string | undefined;
     if (body.email !== undefined && body.email !== null) {
       email = typeof body.email === 'string' ? body.email.trim() : '';
-      if (!EMAIL.test(email) || email.length > 254) throw badRequest('email must be an e-mail address.', 'Please add an email');
-      const other = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      if (!EMAIL.test(email) || email.length > 254)
+        throw badRequest('email must be an e-mail address.', 'Please add an email');
+      const other = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+        { id: number } | undefined;
       if (other && other.id !== target.id) throw badRequest(USER_EXISTS, USER_EXISTS);
     }
     const updates = updatesValue(body.updates);
@@ -218,15 +250,19 @@ export function teamRoutes(app: App, service: Service): void {
       locations = parseLocations(body.businesses, access);
       // A manager hands out only their own locations and keeps the member's others.
       if (!access.isAdmin) {
-        const kept = locationsOf(db, target.id, access.accountId).filter((l) => !access.businessIds.includes(l));
+        const kept = locationsOf(db, target.id, access.accountId).filter(
+          (l) => !access.businessIds.includes(l),
+        );
         locations = [...new Set([...kept, ...locations])].sort((a, b) => a - b);
       }
       if (locations.length === 0) throw badRequest('At least one location is needed.', NO_LOCATION);
     }
 
     db.transaction(() => {
-      if (firstName !== undefined) db.prepare('UPDATE users SET first_name = ? WHERE id = ?').run(firstName, target.id);
-      if (lastName !== undefined) db.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(lastName, target.id);
+      if (firstName !== undefined)
+        db.prepare('UPDATE users SET first_name = ? WHERE id = ?').run(firstName, target.id);
+      if (lastName !== undefined)
+        db.prepare('UPDATE users SET last_name = ? WHERE id = ?').run(lastName, target.id);
       if (email !== undefined) db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, target.id);
       if (updates !== undefined) {
         db.prepare(
@@ -234,7 +270,11 @@ export function teamRoutes(app: App, service: Service): void {
         ).run(updates, updates, updates, target.id);
       }
       if (type !== target.kind) {
-        db.prepare('UPDATE memberships SET kind = ? WHERE account_id = ? AND user_id = ?').run(type, access.accountId, target.id);
+        db.prepare('UPDATE memberships SET kind = ? WHERE account_id = ? AND user_id = ?').run(
+          type,
+          access.accountId,
+          target.id,
+        );
       }
       if (locations) {
         db.prepare(
@@ -256,12 +296,20 @@ export function teamRoutes(app: App, service: Service): void {
     if (targetId === undefined) throw badRequest('id of the member is required.');
     const target = members(db, access.accountId).find((m) => m.id === targetId);
     if (!target) throw notFound('No such member of this account.');
-    if (target.id === caller.id) throw new ApiError(400, 'You cannot remove yourself.', "Sorry, but you can't delete yourself!");
+    if (target.id === caller.id)
+      throw new ApiError(400, 'You cannot remove yourself.', "Sorry, but you can't delete yourself!");
     if (!access.isAdmin && !(access.kind === 'manager' && target.kind === 'staff')) {
-      throw forbidden(access.kind === 'manager' ? 'Managers can remove staff only.' : 'Only administrators and managers can remove team members.');
+      throw forbidden(
+        access.kind === 'manager'
+          ? 'Managers can remove staff only.'
+          : 'Only administrators and managers can remove team members.',
+      );
     }
     db.transaction(() => {
-      db.prepare('DELETE FROM memberships WHERE account_id = ? AND user_id = ?').run(access.accountId, target.id);
+      db.prepare('DELETE FROM memberships WHERE account_id = ? AND user_id = ?').run(
+        access.accountId,
+        target.id,
+      );
       db.prepare(
         'DELETE FROM user_businesses WHERE user_id = ? AND business_id IN (SELECT id FROM businesses WHERE account_id = ?)',
       ).run(target.id, access.accountId);
