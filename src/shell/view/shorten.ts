@@ -14,6 +14,8 @@ export function shortenText(text: string | null | undefined, limit: number, unit
     if (words.length <= limit) return { text: whole, cut: false };
     return { text: words.slice(0, limit).join(' '), cut: true };
   }
-  if (whole.length <= limit) return { text: whole, cut: false };
-  return { text: whole.slice(0, limit), cut: true };
+  // Counted in code points, so a cut never splits an emoji into a broken half.
+  const chars = Array.from(whole);
+  if (chars.length <= limit) return { text: whole, cut: false };
+  return { text: chars.slice(0, limit).join(''), cut: true };
 }
