@@ -10,4 +10,6 @@ export const reviewScreens: ScreenRegistry = {
   'review-label': () => import('./LabelsPage.vue'),
 };
 
-export const reviewContentPages: ScreenRegistry = {};
+export const reviewContentPages: ScreenRegistry = {
+  reviews: () => import('./ReviewsPage.vue'),
+};
