@@ -66,7 +66,7 @@ describe('AppState', () => {
     ['the same flag', () => true, () => true],
   ])('does not fire when written %s', (_, first, second) => {
     const state = new AppState();
-    const fields = state.fields as Record<string, unknown>;
+    const fields = state.fields as unknown as Record<string, unknown>;
     fields.labels = first();
     const seen: unknown[] = [];
     state.observe('labels', (v) => seen.push(v));

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, withDirectives, type App } from 'vue';
+import { createApp, defineComponent, h, withDirectives, type App, type VNode } from 'vue';
 import { useReady, vFocusMe } from './behaviours';
 
 let app: App | undefined;
@@ -64,8 +64,9 @@ describe('vFocusMe', () => {
         setup: () => () =>
           withDirectives(
             h('div', {
-              onVnodeMounted: (vnode: { el: { setFocus?: () => Promise<void> } }) => {
-                vnode.el.setFocus = async () => void calls.push('setFocus');
+              onVnodeMounted: (vnode: VNode) => {
+                (vnode.el as { setFocus?: () => Promise<void> }).setFocus = async () =>
+                  void calls.push('setFocus');
               },
             }),
             [[vFocusMe, 'true']],

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
 import ShortText from './ShortText.vue';
+import type { LimitUnit } from './shorten';
 import { shortenText } from './shorten';
 
 const text = (length: number) => 'abcdefghij'.repeat(Math.ceil(length / 10)).slice(0, length);
@@ -44,7 +45,16 @@ describe('ShortText', () => {
     document.body.replaceChildren();
   });
 
-  function mount(props: Record<string, unknown>) {
+  interface Props {
+    text: string;
+    limit: number;
+    unit?: LimitUnit;
+    moreText?: string;
+    lessText?: string;
+    links?: boolean;
+  }
+
+  function mount(props: Props) {
     const el = document.createElement('div');
     document.body.append(el);
     app = createApp({ render: () => h(ShortText, props) });
