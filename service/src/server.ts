@@ -104,7 +104,11 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         message.body,
         nowSeconds(),
       );
-      opts.onOutbox?.(message);
+      if (opts.onOutbox) opts.onOutbox(message);
+      else if (!opts.quiet && message.kind === 'reset_code') {
+        // A documented demo convenience: without a mail service the code has to be seen somewhere.
+        console.log(`[velnor service] reset code for ${message.recipient}: ${message.code}`);
+      }
     },
     reseed: seed,
   };

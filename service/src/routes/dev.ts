@@ -106,9 +106,13 @@ export function devRoutes(app: App, service: Service): void {
           await stream.writeSSE({ event: 'message', data: JSON.stringify(next) });
           continue;
         }
+        // Wait for a message, or send a ping after a while so proxies keep the stream open.
         await new Promise<void>((resolve) => {
-          wake = resolve;
-          setTimeout(resolve, 15000);
+          const timer = setTimeout(resolve, 15000);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
         });
         wake = undefined;
         if (queue.length === 0 && !stream.aborted) await stream.writeSSE({ event: 'ping', data: '{}' });
