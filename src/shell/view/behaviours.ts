@@ -12,15 +12,21 @@ export function useReady(operation: () => unknown): void {
 
 interface Focusable extends HTMLElement {
   setFocus?: () => Promise<void>;
+  componentOnReady?: () => Promise<unknown>;
 }
 
 /** `v-focus-me="'true'"`: puts the keyboard focus into the text box once the screen is built. */
 export const vFocusMe: Directive<Focusable, string | boolean | undefined> = {
   mounted(el, binding) {
     if (String(binding.value) !== 'true') return;
-    void nextTick(() => {
-      if (el.setFocus) void el.setFocus();
-      else el.focus();
-    });
+    // An Ionic box has no inner input to focus until it has rendered, which a
+    // screen pushed onto the nav does only after Vue has mounted it.
+    const ready = el.componentOnReady ? el.componentOnReady() : Promise.resolve();
+    void ready.then(() =>
+      nextTick(() => {
+        if (el.setFocus) void el.setFocus();
+        else el.focus();
+      }),
+    );
   },
 };
