@@ -5,6 +5,9 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Env, OutboxMessage, Service } from './context';
 import { isSeeded, openDatabase } from './db';
+import type { DB } from './db';
+import type { DemoUser } from './demo';
+import { hashPassword, verifyPassword } from './passwords';
 import { readDemoUsers } from './demo';
 import { ApiError } from './http';
 import { PushHub } from './push';
@@ -49,6 +52,19 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/**
+ * The sign-ins printed at start come from the settings file; when the file
+ * changed since the database was seeded, its passwords win for those users.
+ */
+function syncDemoPasswords(db: DB, users: DemoUser[]): void {
+  const find = db.prepare('SELECT id, password_hash FROM users WHERE email = ?');
+  const update = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  for (const u of users) {
+    const row = find.get(u.email) as { id: number; password_hash: string | null } | undefined;
+    if (row && !verifyPassword(u.password, row.password_hash)) update.run(hashPassword(u.password), row.id);
+  }
+}
+
 export function createApp(service: Service): Hono<Env> {
   const app = new Hono<Env>();
 
@@ -87,6 +103,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const demoUsers = () => readDemoUsers(opts.demoUsersPath);
   const seed = () => seedDatabase(db, { demoUsers: demoUsers(), scale: opts.scale, baseDate: opts.baseDate });
   if (opts.fresh || !isSeeded(db)) seed();
+  else syncDemoPasswords(db, demoUsers());
 
   const push = new PushHub();
   const insertOutbox = db.prepare(

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { boot, walk } from './helpers';
+import { DEFAULT_DEMO_USERS_PATH } from '../src/demo';
 
 const dir = mkdtempSync(join(tmpdir(), 'velnor-service-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -38,6 +39,20 @@ describe('the database file', () => {
       false,
     );
     await third.close();
+  });
+
+  it('takes a changed demo password from the settings file at the next start', async () => {
+    const dbPath = join(dir, 'settings.db');
+    const usersPath = join(dir, 'demo-users.json');
+    writeFileSync(usersPath, readFileSync(DEFAULT_DEMO_USERS_PATH));
+    const first = await boot({ dbPath, demoUsersPath: usersPath });
+    await first.close();
+    const settings = JSON.parse(readFileSync(usersPath, 'utf8'));
+    settings.users.find((u: { role: string }) => u.role === 'A').password = 'changed-in-file';
+    writeFileSync(usersPath, JSON.stringify(settings));
+    const second = await boot({ dbPath, demoUsersPath: usersPath });
+    await expect(second.login('admin@velnor.test', 'changed-in-file')).resolves.toBeTruthy();
+    await second.close();
   });
 });
 

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boot, walk, type Harness, type Json } from './helpers';
 
@@ -54,6 +55,38 @@ describe('paging', () => {
       }
       if (i > 0) expect(new URL(p.previous).searchParams.get('q')).toBe('the');
     }
+  });
+
+  it('builds the addresses from the Host the client used (the app proxies the service)', async () => {
+    const { port } = new URL(h.url);
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/api/businesses/${locations[0].id}/reviews?page=2`,
+          headers: {
+            host: 'app.example:8100',
+            authorization: `Token ${token}`,
+            'x-forwarded-proto': 'https',
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    const page = JSON.parse(body);
+    expect(page.next).toBe(`https://app.example:8100/api/businesses/${locations[0].id}/reviews?page=3`);
+    expect(page.previous).toBe(`https://app.example:8100/api/businesses/${locations[0].id}/reviews`);
+  });
+
+  it('has reviews that share a timestamp, so the tie rule is exercised', () => {
+    expect(all.some((r, i) => i > 0 && all[i - 1].timestamp === r.timestamp)).toBe(true);
   });
 
   it('walks the account list across every location the user sees', async () => {
