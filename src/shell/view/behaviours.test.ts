@@ -77,4 +77,29 @@ describe('vFocusMe', () => {
     await Promise.resolve();
     expect(calls).toEqual(['setFocus']);
   });
+
+  it('waits until an Ionic box has rendered before focusing it', async () => {
+    const calls: string[] = [];
+    let rendered!: () => void;
+    mount(
+      defineComponent({
+        setup: () => () =>
+          withDirectives(
+            h('div', {
+              onVnodeMounted: (vnode: VNode) => {
+                const el = vnode.el as { setFocus?: () => Promise<void>; componentOnReady?: () => Promise<void> };
+                el.componentOnReady = () => new Promise<void>((resolve) => (rendered = resolve));
+                el.setFocus = async () => void calls.push('setFocus');
+              },
+            }),
+            [[vFocusMe, 'true']],
+          ),
+      }),
+    );
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(calls).toEqual([]);
+    rendered();
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(calls).toEqual(['setFocus']);
+  });
 });
