@@ -57,21 +57,58 @@ function nativeEvents(): DeviceEvents {
   };
 }
 
-function nativePush(): Push {
-  return {
-    async requestToken() {
-      const permission = await PushNotifications.requestPermissions();
-      if (permission.receive !== 'granted') return null;
-      const token = new Promise<string>((resolve, reject) => {
-        void PushNotifications.addListener('registration', (t) => resolve(t.value));
-        void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
-      });
+/**
+ * Capacitor reports the answer to a token request and a later renewal through
+ * the same "registration" event. One listener tells them apart: the event that
+ * follows our own `register()` answers the request; any other is a renewal.
+ * Without this, the token of every start would look like a renewal and replace
+ * the stored one.
+ */
+export function nativePush(): Push {
+  let pending: { resolve: (token: string) => void; reject: (error: Error) => void } | null = null;
+  let request: Promise<string | null> | null = null;
+  const renewals = new Set<(token: string) => void>();
+  let listening: Promise<unknown> | null = null;
+
+  const listen = () =>
+    (listening ??= Promise.all([
+      PushNotifications.addListener('registration', ({ value }) => {
+        const waiting = pending;
+        pending = null;
+        if (waiting) waiting.resolve(value);
+        else renewals.forEach((handler) => handler(value));
+      }),
+      PushNotifications.addListener('registrationError', ({ error }) => {
+        const waiting = pending;
+        pending = null;
+        waiting?.reject(new Error(error));
+      }),
+    ]));
+
+  async function ask(): Promise<string | null> {
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive !== 'granted') return null;
+    await listen();
+    const token = new Promise<string>((resolve, reject) => (pending = { resolve, reject }));
+    try {
       await PushNotifications.register();
-      return token;
+    } catch (failure) {
+      pending = null;
+      throw failure;
+    }
+    return token;
+  }
+
+  return {
+    requestToken() {
+      // A second request while one is under way waits for the same answer.
+      const current = (request ??= ask().finally(() => (request = null)));
+      return current;
     },
     onTokenRefresh(handler) {
-      const pending = PushNotifications.addListener('registration', (t) => handler(t.value));
-      return () => void pending.then((h) => h.remove());
+      renewals.add(handler);
+      void listen();
+      return () => void renewals.delete(handler);
     },
     onMessage(handler) {
       const received = PushNotifications.addListener('pushNotificationReceived', (n) =>

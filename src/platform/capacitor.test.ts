@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A stand-in for the Capacitor push plugin: listeners by event, and a register() the test answers. */
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, Set<(event: unknown) => void>>();
+  const state = { permission: 'granted', registerFails: false, registrations: 0 };
+  const emit = (name: string, event: unknown) => listeners.get(name)?.forEach((l) => l(event));
+  return {
+    listeners,
+    state,
+    emit,
+    PushNotifications: {
+      requestPermissions: async () => ({ receive: state.permission }),
+      register: async () => {
+        state.registrations++;
+        if (state.registerFails) throw new Error('no push service');
+      },
+      addListener: async (name: string, listener: (event: unknown) => void) => {
+        const set = listeners.get(name) ?? new Set();
+        listeners.set(name, set);
+        set.add(listener);
+        return { remove: async () => void set.delete(listener) };
+      },
+    },
+  };
+});
+
+/** The device's stores and facts: secure storage, preferences, platform name, network. */
+const device = vi.hoisted(() => ({
+  secure: new Map<string, unknown>(),
+  preferences: new Map<string, string>(),
+  platform: 'android',
+  opened: [] as string[],
+}));
+
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    get: async (key: string) => (device.secure.has(key) ? structuredClone(device.secure.get(key)) : null),
+    set: async (key: string, value: unknown) => void device.secure.set(key, structuredClone(value)),
+    remove: async (key: string) => device.secure.delete(key),
+  },
+}));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: async ({ key }: { key: string }) => ({ value: device.preferences.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void device.preferences.set(key, value),
+    remove: async ({ key }: { key: string }) => void device.preferences.delete(key),
+  },
+}));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus: async () => ({ connected: true }),
+    addListener: async () => ({ remove: async () => {} }),
+  },
+}));
+vi.mock('@capacitor/browser', () => ({
+  Browser: { open: async ({ url }: { url: string }) => void device.opened.push(url) },
+}));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  Capacitor: { getPlatform: () => device.platform, isNativePlatform: () => true },
+}));
+
+const { nativePush, createCapacitorPlatform } = await import('./capacitor');
+const { MissingKeyError } = await import('./ports');
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  plugin.listeners.clear();
+  Object.assign(plugin.state, { permission: 'granted', registerFails: false, registrations: 0 });
+});
+
+describe('native push tokens', () => {
+  it('answers a token request with the token of the registration it started', async () => {
+    const push = nativePush();
+    const token = push.requestToken();
+    await settle();
+    plugin.emit('registration', { value: 'tok-start' });
+    await expect(token).resolves.toBe('tok-start');
+  });
+
+  it('does not report the answer to its own request as a renewal', async () => {
+    const push = nativePush();
+    const renewed: string[] = [];
+    push.onTokenRefresh((t) => renewed.push(t));
+    const token = push.requestToken();
+    await settle();
+    plugin.emit('registration', { value: 'tok-start' });
+    await token;
+    expect(renewed).toEqual([]);
+  });
+
+  it('reports a later registration as a renewal, to every renewal handler', async () => {
+    const push = nativePush();
+    const renewed: string[] = [];
+    push.onTokenRefresh((t) => renewed.push(`a ${t}`));
+    const stop = push.onTokenRefresh((t) => renewed.push(`b ${t}`));
+    const token = push.requestToken();
+    await settle();
+    plugin.emit('registration', { value: 'tok-start' });
+    await token;
+    plugin.emit('registration', { value: 'tok-new' });
+    stop();
+    plugin.emit('registration', { value: 'tok-newer' });
+    expect(renewed).toEqual(['a tok-new', 'b tok-new', 'a tok-newer']);
+  });
+
+  it('listens to the plugin once, however many handlers and requests', async () => {
+    const push = nativePush();
+    push.onTokenRefresh(() => {});
+    push.onTokenRefresh(() => {});
+    const first = push.requestToken();
+    await settle();
+    plugin.emit('registration', { value: 't1' });
+    await first;
+    expect(plugin.listeners.get('registration')?.size).toBe(1);
+    expect(plugin.listeners.get('registrationError')?.size).toBe(1);
+  });
+
+  it('shares one answer between two requests made at once', async () => {
+    const push = nativePush();
+    const first = push.requestToken();
+    const second = push.requestToken();
+    await settle();
+    plugin.emit('registration', { value: 'tok' });
+    await expect(Promise.all([first, second])).resolves.toEqual(['tok', 'tok']);
+    expect(plugin.state.registrations).toBe(1);
+  });
+
+  it('resolves with null and registers nothing without permission', async () => {
+    plugin.state.permission = 'denied';
+    const push = nativePush();
+    await expect(push.requestToken()).resolves.toBeNull();
+    expect(plugin.state.registrations).toBe(0);
+  });
+
+  it('rejects with the registration error', async () => {
+    const push = nativePush();
+    const token = push.requestToken();
+    await settle();
+    plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
+    await expect(token).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+
+  it('rejects when registering fails, and a later registration is a renewal again', async () => {
+    plugin.state.registerFails = true;
+    const push = nativePush();
+    const renewed: string[] = [];
+    push.onTokenRefresh((t) => renewed.push(t));
+    await expect(push.requestToken()).rejects.toThrow('no push service');
+    plugin.emit('registration', { value: 'tok-later' });
+    expect(renewed).toEqual(['tok-later']);
+  });
+
+  it('delivers foreground messages and tapped notices with their flag', async () => {
+    const push = nativePush();
+    const seen: unknown[] = [];
+    push.onMessage((m) => seen.push(m));
+    await settle();
+    plugin.emit('pushNotificationReceived', { data: { refreshReviews: '1' } });
+    plugin.emit('pushNotificationActionPerformed', { notification: { data: { refreshReviews: '1' } } });
+    plugin.emit('pushNotificationReceived', {});
+    expect(seen).toEqual([
+      { data: { refreshReviews: '1' }, wasTapped: false },
+      { data: { refreshReviews: '1' }, wasTapped: true },
+      { data: {}, wasTapped: false },
+    ]);
+  });
+});
+
+describe('the device platform', () => {
+  beforeEach(() => {
+    device.secure.clear();
+    device.preferences.clear();
+    device.opened.length = 0;
+    device.platform = 'android';
+  });
+
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'other'],
+  ])('reads the device family %s as %s', async (name, family) => {
+    device.platform = name;
+    expect((await createCapacitorPlatform()).family).toBe(family);
+  });
+
+  it('keeps the stored sign-in in secure storage, not in preferences', async () => {
+    const { deviceStore } = await createCapacitorPlatform();
+    await deviceStore.set('auth-token', { atoken: 'tok' });
+    expect(device.secure.get('auth-token')).toEqual({ atoken: 'tok' });
+    expect([...device.preferences.keys()]).toEqual([]);
+    await expect(deviceStore.get('auth-token')).resolves.toEqual({ atoken: 'tok' });
+    await deviceStore.remove('auth-token');
+    expect(device.secure.has('auth-token')).toBe(false);
+  });
+
+  it('keeps other keys as JSON in preferences', async () => {
+    const { deviceStore } = await createCapacitorPlatform();
+    await deviceStore.set('userId', { userId: 5 });
+    expect(device.preferences.get('userId')).toBe('{"userId":5}');
+    await expect(deviceStore.get('userId')).resolves.toEqual({ userId: 5 });
+  });
+
+  it.each(['auth-token', 'userId'])('fails a read of the missing key %s', async (key) => {
+    const { deviceStore } = await createCapacitorPlatform();
+    await expect(deviceStore.get(key)).rejects.toBeInstanceOf(MissingKeyError);
+  });
+
+  it.each<[string, string[]]>([
+    ['https://velnor.app/help', ['https://velnor.app/help']],
+    ['javascript:alert(1)', []],
+    ['file:///etc/passwd', []],
+  ])('opens %s outside only when it is a web, mail or phone link', async (url, opened) => {
+    const { outside } = await createCapacitorPlatform();
+    await outside.open(url);
+    expect(device.opened).toEqual(opened);
+  });
+});
