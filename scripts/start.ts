@@ -13,6 +13,10 @@ const service = await startService({
   dbPath: process.env.VELNOR_DB ?? 'service/data/velnor.db',
   fresh: process.env.VELNOR_FRESH === '1',
   quiet: true,
+  // Without a mail service the reset code has to be seen somewhere: the console, and GET /dev/outbox.
+  onOutbox: (message) => {
+    if (message.kind === 'reset_code') console.log(`[stand-in service] reset code for ${message.recipient}: ${message.code}`);
+  },
 });
 
 const target = service.url;
