@@ -589,6 +589,7 @@ describe('the special rules', () => {
   it.each<[string, number | string | null | undefined, string]>([
     ['no location', undefined, '/accounts/3/users'],
     ['a null location', null, '/accounts/3/users'],
+    ['an empty location id', '', '/accounts/3/users'],
     ['all locations', 'All', '/accounts/3/users'],
     ['one location', 8, '/accounts/3/users?business_id=8'],
   ])('getUsers for %s asks %s', async (_, location, path) => {

@@ -108,7 +108,8 @@ export class Account {
   }
 
   getUsers(accountId: Id, locationId?: Id | string | null): Promise<MemberLists> {
-    const oneLocation = locationId !== undefined && locationId !== null && locationId !== ALL_LOCATIONS_ID;
+    const oneLocation =
+      locationId !== undefined && locationId !== null && locationId !== '' && locationId !== ALL_LOCATIONS_ID;
     const path = `/accounts/${accountId}/users` + (oneLocation ? `?business_id=${locationId}` : '');
     return this.t.body({ method: 'GET', path });
   }

@@ -156,6 +156,19 @@ describe('AppState', () => {
     expect(screen.isDisposed).toBe(true);
   });
 
+  it('compares later values with what its first reaction left in the field', () => {
+    const state = new AppState();
+    state.set('accountId', 1);
+    const seen: unknown[] = [];
+    state.observe('accountId', (value) => {
+      seen.push(value);
+      if (value === 1) state.set('accountId', 2);
+    });
+    // The field held 2, so writing 1 is a change; the handler's own write of 2 then is one too.
+    state.set('accountId', 1);
+    expect(seen).toEqual([1, 1, 2]);
+  });
+
   it('an observer sees the value already written when it reacts', () => {
     const state = new AppState();
     const read: unknown[] = [];

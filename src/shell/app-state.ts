@@ -55,8 +55,10 @@ export class AppState {
    * the returned function also ends it.
    */
   observe<K extends AppStateField>(field: K, handler: (value: AppStateFields[K]) => void): () => void {
-    let last = snapshot(toRaw(this.fields[field]));
     handler(this.fields[field]);
+    // Taken after the first reaction, so a field the handler itself wrote is
+    // compared from what it wrote rather than from what it found.
+    let last = snapshot(toRaw(this.fields[field]));
     return watch(
       () => this.fields[field],
       (value) => {

@@ -57,4 +57,20 @@ describe('AppEvents', () => {
   it('sending with no listener does nothing', () => {
     expect(() => new AppEvents().emit('updateReviews')).not.toThrow();
   });
+
+  it('a failing listener robs neither the other listeners nor the sender, and its failure is reported', () => {
+    const reported: unknown[] = [];
+    const events = new AppEvents((failure) => reported.push(failure));
+    const broken = new Error('feed handler broke');
+    const seen: string[] = [];
+    events.on('refreshReviewsPushNotificationReceived', () => {
+      throw broken;
+    });
+    events.on('refreshReviewsPushNotificationReceived', () => seen.push('second listener'));
+    events.on('refreshCompetitorsPushNotificationReceived', () => seen.push('competitor feed'));
+    events.emit('refreshReviewsPushNotificationReceived', {});
+    events.emit('refreshCompetitorsPushNotificationReceived', {});
+    expect(seen).toEqual(['second listener', 'competitor feed']);
+    expect(reported).toEqual([broken]);
+  });
 });
