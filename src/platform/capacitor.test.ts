@@ -32,13 +32,20 @@ const device = vi.hoisted(() => ({
   preferences: new Map<string, string>(),
   platform: 'android',
   opened: [] as string[],
+  secureFails: false,
 }));
 
 vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: plugin.PushNotifications }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
-    get: async (key: string) => (device.secure.has(key) ? structuredClone(device.secure.get(key)) : null),
-    set: async (key: string, value: unknown) => void device.secure.set(key, structuredClone(value)),
+    get: async (key: string) => {
+      if (device.secureFails) throw new Error('keystore locked');
+      return device.secure.has(key) ? structuredClone(device.secure.get(key)) : null;
+    },
+    set: async (key: string, value: unknown) => {
+      if (device.secureFails) throw new Error('keystore locked');
+      device.secure.set(key, structuredClone(value));
+    },
     remove: async (key: string) => device.secure.delete(key),
   },
 }));
@@ -63,7 +70,7 @@ vi.mock('@capacitor/core', async (original) => ({
   Capacitor: { getPlatform: () => device.platform, isNativePlatform: () => true },
 }));
 
-const { nativePush, createCapacitorPlatform } = await import('./capacitor');
+const { nativePush, nativeLocalStore, createCapacitorPlatform } = await import('./capacitor');
 const { MissingKeyError } = await import('./ports');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -177,6 +184,8 @@ describe('the device platform', () => {
     device.preferences.clear();
     device.opened.length = 0;
     device.platform = 'android';
+    device.secureFails = false;
+    localStorage.clear();
   });
 
   it.each([
@@ -218,5 +227,85 @@ describe('the device platform', () => {
     const { outside } = await createCapacitorPlatform();
     await outside.open(url);
     expect(device.opened).toEqual(opened);
+  });
+});
+
+describe('the device LocalStore', () => {
+  beforeEach(() => {
+    device.secure.clear();
+    device.secureFails = false;
+    localStorage.clear();
+  });
+
+  const logs = () => {
+    const logged: unknown[][] = [];
+    return { logged, log: (...parts: unknown[]) => void logged.push(parts) };
+  };
+
+  it('keeps the sign-in token in secure storage, never in the web view storage, and reads it at once', async () => {
+    const store = await nativeLocalStore(logs().log);
+    store.set('aToken', 'tok-1');
+    expect(store.get('aToken')).toBe('tok-1');
+    await settle();
+    expect(device.secure.get('aToken')).toBe('tok-1');
+    expect(localStorage.getItem('aToken')).toBeNull();
+  });
+
+  it('keeps other keys in the web view storage', async () => {
+    const store = await nativeLocalStore(logs().log);
+    store.set('regId', 'push-1');
+    expect(localStorage.getItem('regId')).toBe('push-1');
+    expect(store.get('regId')).toBe('push-1');
+    store.remove('regId');
+    expect(store.get('regId')).toBeNull();
+    expect(device.secure.has('regId')).toBe(false);
+  });
+
+  it('finds the token again after a restart', async () => {
+    (await nativeLocalStore(logs().log)).set('aToken', 'tok-2');
+    await settle();
+    const restarted = await nativeLocalStore(logs().log);
+    expect(restarted.get('aToken')).toBe('tok-2');
+  });
+
+  it('moves a token an earlier version left in the web view storage', async () => {
+    localStorage.setItem('aToken', 'old-tok');
+    const store = await nativeLocalStore(logs().log);
+    expect(store.get('aToken')).toBe('old-tok');
+    expect(localStorage.getItem('aToken')).toBeNull();
+    await settle();
+    expect(device.secure.get('aToken')).toBe('old-tok');
+  });
+
+  it('a removal right after a write leaves no token', async () => {
+    const store = await nativeLocalStore(logs().log);
+    store.set('aToken', 'tok-3');
+    store.remove('aToken');
+    expect(store.get('aToken')).toBeNull();
+    await settle();
+    expect(device.secure.has('aToken')).toBe(false);
+    expect((await nativeLocalStore(logs().log)).get('aToken')).toBeNull();
+  });
+
+  it('logs a failing secure storage without the token, and still serves the token for this run', async () => {
+    device.secureFails = true;
+    const { logged, log } = logs();
+    const store = await nativeLocalStore(log);
+    store.set('aToken', 'tok-secret');
+    await settle();
+    expect(store.get('aToken')).toBe('tok-secret');
+    expect(logged).toEqual([
+      ['Error reading aToken from secure storage'],
+      ['Error writing aToken to secure storage'],
+    ]);
+    expect(JSON.stringify(logged)).not.toContain('tok-secret');
+  });
+
+  it('is the LocalStore of the device platform', async () => {
+    const { localStore } = await createCapacitorPlatform();
+    localStore.set('aToken', 'tok-4');
+    expect(localStorage.getItem('aToken')).toBeNull();
+    await settle();
+    expect(device.secure.get('aToken')).toBe('tok-4');
   });
 });

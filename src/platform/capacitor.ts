@@ -7,7 +7,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Badge as CapBadge } from '@capawesome/capacitor-badge';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { MissingKeyError } from './ports';
-import type { DeviceEvents, DeviceFamily, DeviceStore, Platform, Push } from './ports';
+import type { DeviceEvents, DeviceFamily, DeviceStore, LocalStore, Log, Platform, Push } from './ports';
 import { isOpenableLink } from './links';
 import { consoleLog } from './log';
 import { browserLocalStore } from './web';
@@ -34,6 +34,54 @@ function nativeDeviceStore(): DeviceStore {
     async remove(key) {
       if (secureKeys.has(key)) await SecureStorage.remove(key);
       else await Preferences.remove({ key });
+    },
+  };
+}
+
+/** LocalStore keys whose values are secrets: the sign-in token read by every call. */
+const secureLocalKeys = new Set(['aToken']);
+
+/**
+ * The synchronous store of the device. Its secret keys live in secure storage
+ * like the other copy of the token, and are served from memory so that reads
+ * stay synchronous; the memory copy is loaded before the app starts. A value a
+ * previous version left in the web view's storage moves to secure storage.
+ */
+export async function nativeLocalStore(log: Log, plain: LocalStore = browserLocalStore()): Promise<LocalStore> {
+  const secrets = new Map<string, string>();
+  let writes: Promise<unknown> = Promise.resolve();
+  // Writes are chained, so a removal right after a write is never overtaken by it.
+  const write = (key: string, action: () => Promise<unknown>) => {
+    writes = writes.then(action).catch(() => log(`Error writing ${key} to secure storage`));
+  };
+
+  for (const key of secureLocalKeys) {
+    let stored: unknown = null;
+    try {
+      stored = await SecureStorage.get(key);
+    } catch {
+      log(`Error reading ${key} from secure storage`);
+    }
+    const left = plain.get(key);
+    if (typeof stored === 'string' || typeof stored === 'number') secrets.set(key, String(stored));
+    else if (left !== null) {
+      secrets.set(key, left);
+      write(key, () => SecureStorage.set(key, left));
+    }
+    if (left !== null) plain.remove(key);
+  }
+
+  return {
+    get: (key) => (secureLocalKeys.has(key) ? (secrets.get(key) ?? null) : plain.get(key)),
+    set(key, value) {
+      if (!secureLocalKeys.has(key)) return plain.set(key, value);
+      secrets.set(key, value);
+      write(key, () => SecureStorage.set(key, value));
+    },
+    remove(key) {
+      if (!secureLocalKeys.has(key)) return plain.remove(key);
+      secrets.delete(key);
+      write(key, () => SecureStorage.remove(key));
     },
   };
 }
@@ -129,7 +177,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   void CapNetwork.addListener('networkStatusChange', (s) => (online = s.connected));
   return {
     family,
-    localStore: browserLocalStore(),
+    localStore: await nativeLocalStore(consoleLog),
     deviceStore: nativeDeviceStore(),
     events: nativeEvents(),
     network: { isOnline: () => online },
