@@ -76,9 +76,19 @@ describe('StarRating', () => {
   });
 
   it.each([0, null, undefined])('never blanks drawn stars when the rating becomes %s', async (later) => {
-    const { rating, stars } = mount(4);
+    const { el, rating, stars } = mount(4);
     rating.value = later;
     await nextTick();
     expect(stars()).toEqual([F, F, F, F, E]);
+    expect(el.querySelector('.star-rating')?.getAttribute('aria-label')).toBe('4 of 5 stars');
+  });
+
+  it('names the rating it shows for screen readers, and nothing without stars', async () => {
+    const { el, rating } = mount(undefined);
+    const label = () => el.querySelector('.star-rating')?.getAttribute('aria-label');
+    expect(label()).toBeNull();
+    rating.value = 3.5;
+    await nextTick();
+    expect(label()).toBe('3.5 of 5 stars');
   });
 });
