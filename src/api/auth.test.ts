@@ -10,14 +10,13 @@ const BASE = 'https://service.test/api';
 function setUp(options: { family?: DeviceFamily; script?: Script; token?: string; pushToken?: string } = {}) {
   const platform = createFakePlatform({ family: options.family });
   const wire = recordingFetch(options.script ?? (() => ({ status: 200, json: { token: 'fresh-token' } })));
-  let auth: Auth | undefined;
   const transport = new Transport({
     baseUrl: BASE,
-    tokenHeader: () => auth!.getTokenHeader(),
+    tokenHeader: (): Record<string, string> => auth.getTokenHeader(),
     log: platform.log,
     fetch: wire.fetch,
   });
-  auth = new Auth({
+  const auth = new Auth({
     transport,
     localStore: platform.localStore,
     deviceStore: platform.deviceStore,

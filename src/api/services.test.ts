@@ -23,10 +23,9 @@ const NEXT =
 function setUp(options: { signedIn?: boolean; script?: Script } = {}) {
   const platform = createFakePlatform();
   const wire = recordingFetch(options.script);
-  let auth: Auth | undefined;
-  const tokenHeader = () => auth!.getTokenHeader();
+  const tokenHeader = (): Record<string, string> => auth.getTokenHeader();
   const transport = new Transport({ baseUrl: BASE, tokenHeader, log: platform.log, fetch: wire.fetch });
-  auth = new Auth({
+  const auth = new Auth({
     transport,
     localStore: platform.localStore,
     deviceStore: platform.deviceStore,
