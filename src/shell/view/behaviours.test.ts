@@ -87,7 +87,10 @@ describe('vFocusMe', () => {
           withDirectives(
             h('div', {
               onVnodeMounted: (vnode: VNode) => {
-                const el = vnode.el as { setFocus?: () => Promise<void>; componentOnReady?: () => Promise<void> };
+                const el = vnode.el as {
+                  setFocus?: () => Promise<void>;
+                  componentOnReady?: () => Promise<void>;
+                };
                 el.componentOnReady = () => new Promise<void>((resolve) => (rendered = resolve));
                 el.setFocus = async () => void calls.push('setFocus');
               },
