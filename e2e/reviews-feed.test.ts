@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+
+const FEED = '[data-page="reviews"]';
+const CARDS = `${FEED} .review-card`;
+const MARKUP = `<b>Bold</b> & <script>alert("x")</script> <i>tags</i> stay as typed`;
+
+/** Opens the review feed from the menu drawer when the main screen started on another page. */
+async function openFeed(page: Page) {
+  const drawer = page.locator('ion-menu[menu-id="menu"]');
+  // Repliers of a pilot account start on the task deck: the menu then offers more than Reviews.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-page="reviews"]') ||
+      document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 3,
+  );
+  if (!(await page.locator(FEED).isVisible())) {
+    await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
+  }
+  await page.locator(FEED).waitFor();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+}
+
+async function scrollFeedToEnd(page: Page) {
+  await page.locator(`${FEED} ion-content`).evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+}
+
+test.describe('review feed', () => {
+  test('All Locations, one location, paging, sharing and text shown as typed', async ({ page, app }) => {
+    await app.resetData();
+    const added = await fetch(`${app.serviceUrl}/dev/reviews`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ rating: 5, content: MARKUP, reviewer_name: 'Markup Tester' }),
+    });
+    expect(added.status).toBe(201);
+    const missing: string[] = [];
+    page.on('response', (r) => void (r.status() === 404 && missing.push(r.url())));
+
+    await app.signIn(page, 'manager');
+    await openFeed(page);
+
+    // All Locations: figures, the location line and cards with their location line.
+    const figures = page.locator(`${FEED} [data-part="overview"]`);
+    await expect(figures).toContainText('Avg Rating');
+    await expect(figures).toContainText('Total Reviews');
+    await expect(figures).toContainText(/Response Rate\s*[\d.]+ %/);
+    await expect(page.locator(`${FEED} [data-part="location-line"]`)).toHaveText(
+      /All Locations\s*\(Change\)/,
+    );
+    await expect(page.locator(CARDS).first()).toBeVisible();
+    await expect(page.locator(CARDS).first().locator('[data-part="card-location"]')).toHaveText(/ - /);
+    await app.screenshot(page, 'feed-all-locations');
+
+    // The newest review carries markup characters: shown as text, nothing rendered from it.
+    const markupCard = page.locator(CARDS, { hasText: 'Markup Tester' });
+    await expect(markupCard.locator('[data-part="review-text"]')).toHaveText(MARKUP);
+    await expect(
+      markupCard.locator(
+        '[data-part="review-text"] b, [data-part="review-text"] script, [data-part="review-text"] i',
+      ),
+    ).toHaveCount(0);
+
+    // Share the 5-star review: the button turns into an inactive "Shared".
+    const share = markupCard.locator('[data-action="share"]');
+    await expect(share).toHaveText(/Share/);
+    await share.click();
+    await expect(share).toHaveText(/Shared/);
+    await expect(share).toHaveAttribute('aria-disabled', 'true');
+    await app.screenshot(page, 'feed-shared');
+
+    // Switch to one location through the location line and its drawer.
+    await page.locator(`${FEED} [data-part="location-line"]`).click();
+    const drawer = page.locator('[data-drawer="locations"]');
+    await drawer.locator('[data-location]', { hasText: 'Capitol Hill' }).click();
+    await expect
+      .poll(() =>
+        page.locator('ion-menu[menu-id="locations"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen()),
+      )
+      .toBe(false);
+    await expect(page.locator(`${FEED} [data-part="location-line"]`)).toHaveText(
+      /Harbor Lane Coffee - Capitol Hill 1520 E Olive Way, Seattle, WA\s*\(Change\)/,
+    );
+    await expect(page.locator(CARDS).first()).toBeVisible();
+    await expect(page.locator(`${CARDS} [data-part="card-location"]`)).toHaveCount(0);
+    await expect(page.locator(CARDS, { hasText: 'Markup Tester' })).toHaveCount(0);
+    await app.screenshot(page, 'feed-one-location');
+
+    // Scrolling to the end loads the next page.
+    const firstPage = await page.locator(CARDS).count();
+    await scrollFeedToEnd(page);
+    await expect.poll(() => page.locator(CARDS).count()).toBeGreaterThan(firstPage);
+    await scrollFeedToEnd(page);
+    await page.waitForTimeout(300);
+    await app.screenshot(page, 'feed-paged');
+
+    expect(missing.filter((u) => u.includes('/images/'))).toEqual([]);
+
+    // The share was recorded by the service: still "Shared" after reloading the app.
+    await page.reload();
+    await page.locator('[data-page="velnor-menu"]').waitFor();
+    await openFeed(page);
+    await expect(
+      page.locator(CARDS, { hasText: 'Markup Tester' }).locator('[data-action="share"]'),
+    ).toHaveText(/Shared/);
+  });
+});
