@@ -82,6 +82,8 @@ test('after an administrator signs out, staff signing in gets the staff menu', a
   await screen(page, 'login').getByRole('button', { name: 'Log In' }).click();
   await expect(page.locator(MAIN_SCREEN).last()).toBeVisible();
 
+  // Content pages open the drawers by id: only the live main screen answers to it.
+  await expect(page.locator('ion-menu[menu-id="menu"]')).toHaveCount(1);
   const menu = await openBySwipe(page, 'menu');
   await expect.poll(() => entryNames(menu)).toEqual(['Reviews', 'Message Us', 'Sign Out']);
   await expect(menu.locator('.drawer-item-selected')).toHaveText('Reviews');
