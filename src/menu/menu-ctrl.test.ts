@@ -433,6 +433,12 @@ describe('logOut', () => {
     expect(t.platform.device.has(KEYS.storedSignIn)).toBe(false);
     expect(t.stack()).toEqual(['login']);
   });
+
+  it('sends one sign-out for two quick taps', async () => {
+    const t = setUp();
+    await Promise.all([t.ctrl.logOut(), t.ctrl.logOut()]);
+    expect(t.sent).toEqual(['DELETE /authenticate']);
+  });
 });
 
 describe('the drawers and "Message Us"', () => {

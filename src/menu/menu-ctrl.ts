@@ -72,6 +72,7 @@ export class VelnorMenuCtrl extends Controller {
   private run = 0;
   private load = 0;
   private loaded: LoadedContent | null = null;
+  private signingOut = false;
 
   constructor(private readonly deps: MenuDeps) {
     super();
@@ -199,6 +200,9 @@ export class VelnorMenuCtrl extends Controller {
   }
 
   async logOut(): Promise<void> {
+    // A second tap while the first sign-out is on its way would only send it twice.
+    if (this.signingOut) return;
+    this.signingOut = true;
     try {
       await this.deps.auth.logout();
     } catch {
