@@ -17,13 +17,24 @@ function setup(stored?: Partial<ReviewFilter>) {
   pages.push('review-filter');
   const pageKey = pages.top.key;
   const ctrl = new ReviewFilterCtrl({ state, events, pages, pageKey });
-  return { ctrl, state, pages, updates: () => updates, open: () => pages.pages.some((p) => p.key === pageKey) };
+  return {
+    ctrl,
+    state,
+    pages,
+    updates: () => updates,
+    open: () => pages.pages.some((p) => p.key === pageKey),
+  };
 }
 
 describe('ReviewFilterCtrl', () => {
   it('opens on the saved filter, with defaults for fields left empty', () => {
     const { ctrl } = setup({ rating: '1 Star', source: 'Yelp', search: '', labels: 'VIP' });
-    expect(ctrl.state.filter).toEqual({ ...defaultFilter(), rating: '1 Star', source: 'Yelp', labels: 'VIP' });
+    expect(ctrl.state.filter).toEqual({
+      ...defaultFilter(),
+      rating: '1 Star',
+      source: 'Yelp',
+      labels: 'VIP',
+    });
     expect(ctrl.state.labels).toEqual([{ name: 'VIP' }]);
     expect(ctrl.state.sources).toEqual([{ id: 2, name: 'Yelp' }]);
   });

@@ -14,7 +14,10 @@ function setup(onReview: string[] = ['VIP'], onAccount: string[] = ['Gold', 'VIP
   const platform = createFakePlatform();
   const dialogs = new RecordingDialogs();
   const pages = new PageStack('velnor-menu');
-  const feed = reactive({ review: review({ labels: labels(...onReview) }), accountLabels: labels(...onAccount) });
+  const feed = reactive({
+    review: review({ labels: labels(...onReview) }),
+    accountLabels: labels(...onAccount),
+  });
   pages.push('review-label', { accountId: 9, review: feed.review, accountLabels: feed.accountLabels });
   const pageKey = pages.top.key;
   const deleted: string[] = [];
@@ -29,7 +32,16 @@ function setup(onReview: string[] = ['VIP'], onAccount: string[] = ['Gold', 'VIP
     log: platform.log,
   });
   ctrl.init();
-  return { ctrl, service, platform, dialogs, pages, feed, deleted, open: () => pages.pages.some((p) => p.key === pageKey) };
+  return {
+    ctrl,
+    service,
+    platform,
+    dialogs,
+    pages,
+    feed,
+    deleted,
+    open: () => pages.pages.some((p) => p.key === pageKey),
+  };
 }
 
 describe('LabelsCtrl choosing', () => {
@@ -75,15 +87,34 @@ describe('LabelsCtrl choosing', () => {
 describe('LabelsCtrl saving', () => {
   it('sends the complete set with the unconfirmed name, adds new labels to the account list and updates the card', async () => {
     const { ctrl, service, feed, open } = setup();
-    service.answer({ status: 200, body: [{ name: 'VIP', id: 1 }, { name: 'Late delivery', id: 30 }] });
+    service.answer({
+      status: 200,
+      body: [
+        { name: 'VIP', id: 1 },
+        { name: 'Late delivery', id: 30 },
+      ],
+    });
     ctrl.addLabel('Gold');
     ctrl.state.newLabel.inputText = ' Late delivery ';
     await ctrl.saveLabels();
     expect(service.sent).toEqual([
-      { method: 'PUT', path: '/reviews/41/labels', body: { labels: ['VIP', 'Gold', 'Late delivery'], accountId: 9 } },
+      {
+        method: 'PUT',
+        path: '/reviews/41/labels',
+        body: { labels: ['VIP', 'Gold', 'Late delivery'], accountId: 9 },
+      },
     ]);
-    expect(feed.review.labels).toEqual([{ name: 'VIP', id: 1 }, { name: 'Late delivery', id: 30 }]);
-    expect(feed.accountLabels.map((l) => l.name)).toEqual(['Gold', 'VIP', 'Vip list', 'apple', 'Late delivery']);
+    expect(feed.review.labels).toEqual([
+      { name: 'VIP', id: 1 },
+      { name: 'Late delivery', id: 30 },
+    ]);
+    expect(feed.accountLabels.map((l) => l.name)).toEqual([
+      'Gold',
+      'VIP',
+      'Vip list',
+      'apple',
+      'Late delivery',
+    ]);
     expect(open()).toBe(false);
   });
 

@@ -89,7 +89,11 @@ export class LabelsCtrl {
       return;
     }
     this.state.saving = true;
-    const answer = await this.deps.reviews.addLabels(this.review.id, [...this.state.newLabelsList], this.accountId);
+    const answer = await this.deps.reviews.addLabels(
+      this.review.id,
+      [...this.state.newLabelsList],
+      this.accountId,
+    );
     if (!Array.isArray(answer)) {
       // The review keeps its labels and the screen its chips, so nothing chosen is lost.
       this.state.saving = false;

@@ -3,10 +3,7 @@
  * blank here: other white space is kept as typed.
  */
 export function cleanLabelName(typed: string): string {
-  return typed
-    .replace(/^ +/, '')
-    .replace(/ {2,}/, ' ')
-    .replace(/ +$/, '');
+  return typed.replace(/^ +/, '').replace(/ {2,}/, ' ').replace(/ +$/, '');
 }
 
 /** The account's label names the review does not carry yet, sorted case-insensitively. */

@@ -1,7 +1,9 @@
 import type { UserRecord } from '../api/records';
 
 /** Who a note made on this device is signed by. */
-export function noteAuthor(me: Pick<UserRecord, 'first_name' | 'last_name' | 'email'> | null | undefined): string {
+export function noteAuthor(
+  me: Pick<UserRecord, 'first_name' | 'last_name' | 'email'> | null | undefined,
+): string {
   if (!me) return '';
   const first = me.first_name ?? '';
   const last = me.last_name ?? '';

@@ -36,15 +36,51 @@ describe('responseRate', () => {
 describe('replyButtons', () => {
   const reply = { id: 5, rating: -1, content: 'Thanks!', date: '' };
   it.each([
-    ['no reply, an ordinary site', 1, false, false, { privateReply: false, reply: true, clear: false, repost: null }],
+    [
+      'no reply, an ordinary site',
+      1,
+      false,
+      false,
+      { privateReply: false, reply: true, clear: false, repost: null },
+    ],
     ['no reply, site 2', 2, false, false, { privateReply: true, reply: true, clear: false, repost: null }],
     ['no reply, site 20', 20, false, false, { privateReply: true, reply: false, clear: false, repost: null }],
-    ['no reply, site 2, from the task list', 2, false, true, { privateReply: false, reply: true, clear: false, repost: null }],
-    ['no reply, site 20, from the task list', 20, false, true, { privateReply: false, reply: false, clear: false, repost: null }],
-    ['a reply, an ordinary site', 1, true, false, { privateReply: false, reply: false, clear: false, repost: 'Re-Post' }],
-    ['a reply, from the task list', 1, true, true, { privateReply: false, reply: false, clear: true, repost: 'Submit' }],
+    [
+      'no reply, site 2, from the task list',
+      2,
+      false,
+      true,
+      { privateReply: false, reply: true, clear: false, repost: null },
+    ],
+    [
+      'no reply, site 20, from the task list',
+      20,
+      false,
+      true,
+      { privateReply: false, reply: false, clear: false, repost: null },
+    ],
+    [
+      'a reply, an ordinary site',
+      1,
+      true,
+      false,
+      { privateReply: false, reply: false, clear: false, repost: 'Re-Post' },
+    ],
+    [
+      'a reply, from the task list',
+      1,
+      true,
+      true,
+      { privateReply: false, reply: false, clear: true, repost: 'Submit' },
+    ],
     ['a reply, site 20', 20, true, false, { privateReply: false, reply: false, clear: false, repost: null }],
-    ['a reply, site 20, from the task list', 20, true, true, { privateReply: false, reply: false, clear: false, repost: null }],
+    [
+      'a reply, site 20, from the task list',
+      20,
+      true,
+      true,
+      { privateReply: false, reply: false, clear: false, repost: null },
+    ],
   ])('%s', (_, siteId, hasReply, suggested, buttons) => {
     const r = review({ data_source: site({ id: siteId }), response: hasReply ? reply : undefined });
     expect(replyButtons(r, suggested)).toEqual(buttons);
@@ -59,7 +95,13 @@ describe('the report form', () => {
     ['comments, box empty', site({ allow_comments: true }), [], '', false],
     ['comments, text typed', site({ allow_comments: true }), [], 'Not a customer', true],
     ['both, only a reason', site({ allow_comments: true, report_reasons: ['Spam'] }), ['Spam'], '', false],
-    ['both, reason and text', site({ allow_comments: true, report_reasons: ['Spam'] }), ['Spam'], 'Fake', true],
+    [
+      'both, reason and text',
+      site({ allow_comments: true, report_reasons: ['Spam'] }),
+      ['Spam'],
+      'Fake',
+      true,
+    ],
   ])('%s: Submit active is %s', (_, source, chosen, text, active) => {
     const data = { reportReason: chosen[0] ?? SELECT_A_REASON, reportText: text };
     expect(canSubmitReport(reportForm(source), data)).toBe(active);
@@ -92,7 +134,10 @@ function setup(given: Setup = {}) {
   state.set('me', { id: 3, first_name: 'Morgan', last_name: 'Lee', email: 'morgan@example.com' });
   const pages = new PageStack('velnor-menu');
   // Reactive like the feed's list, so in-place changes are seen as the card sees them.
-  const feed = reactive({ review: given.review ?? review(), overview: 'overview' in given ? given.overview : overview() });
+  const feed = reactive({
+    review: given.review ?? review(),
+    overview: 'overview' in given ? given.overview : overview(),
+  });
   const options: Record<string, unknown> = { review: feed.review, accountId: 9 };
   if (feed.overview !== undefined) options.overview = feed.overview;
   if (given.suggested) options.suggested = true;
@@ -121,7 +166,9 @@ function setup(given: Setup = {}) {
 
 describe('ResponseCtrl init and keyboard', () => {
   it('copies the posted reply into the box', () => {
-    const { ctrl } = setup({ review: review({ response: { id: 7, rating: -1, content: 'Thank you!', date: '' } }) });
+    const { ctrl } = setup({
+      review: review({ response: { id: 7, rating: -1, content: 'Thank you!', date: '' } }),
+    });
     ctrl.init();
     expect(ctrl.state.response).toBe('Thank you!');
   });
@@ -160,7 +207,9 @@ describe('ResponseCtrl init and keyboard', () => {
 
 describe('ResponseCtrl new reply', () => {
   it('shows the reply at once, raises the response rate, closes, then takes the id from the answer', async () => {
-    const { ctrl, service, feed, open } = setup({ overview: overview({ total_reviews: 3, response_count: 1 }) });
+    const { ctrl, service, feed, open } = setup({
+      overview: overview({ total_reviews: 3, response_count: 1 }),
+    });
     service.answer({ status: 201, body: { results: { response_id: 812 } } });
     ctrl.state.response = 'Thanks for coming by!';
     const done = ctrl.reviewReply(-1);
@@ -169,7 +218,13 @@ describe('ResponseCtrl new reply', () => {
     expect(feed.review.responses).toHaveLength(1);
     expect(feed.overview).toMatchObject({ response_count: 2, response_rate: '66.67' });
     expect(open()).toBe(false);
-    expect(service.sent).toEqual([{ method: 'POST', path: '/reviews/41/responses', body: { content: 'Thanks for coming by!', rating: -1 } }]);
+    expect(service.sent).toEqual([
+      {
+        method: 'POST',
+        path: '/reviews/41/responses',
+        body: { content: 'Thanks for coming by!', rating: -1 },
+      },
+    ]);
 
     await done;
     expect(feed.review.response?.id).toBe(812);
@@ -261,7 +316,8 @@ describe('ResponseCtrl new reply', () => {
     ctrl.state.response = 'Thanks';
     await ctrl.reviewReply(-1);
     expect(service.sent).toHaveLength(1);
-    if (figures && !Array.isArray(figures)) expect(feed.overview).toMatchObject({ response_count: 1, response_rate: 0 });
+    if (figures && !Array.isArray(figures))
+      expect(feed.overview).toMatchObject({ response_count: 1, response_rate: 0 });
     else expect(feed.overview).toEqual(figures);
   });
 });
@@ -277,7 +333,9 @@ describe('ResponseCtrl reply change', () => {
     const done = ctrl.editReply();
     expect(feed.review.response?.content).toBe('New text');
     await settle();
-    expect(service.sent).toEqual([{ method: 'PUT', path: '/reviews/77', body: { parent_review_id: 41, content: 'New text' } }]);
+    expect(service.sent).toEqual([
+      { method: 'PUT', path: '/reviews/77', body: { parent_review_id: 41, content: 'New text' } },
+    ]);
     expect(open()).toBe(true);
 
     void ctrl.editReply();
@@ -319,7 +377,9 @@ describe('ResponseCtrl reply change', () => {
   });
 
   it('a reply still waiting for its id is not changed', async () => {
-    const { ctrl, service, dialogs, open } = setup({ review: review({ response: { rating: -1, content: 'Fresh' } as never }) });
+    const { ctrl, service, dialogs, open } = setup({
+      review: review({ response: { rating: -1, content: 'Fresh' } as never }),
+    });
     ctrl.state.response = 'Edited';
     await ctrl.editReply();
     expect(service.sent).toEqual([]);
@@ -344,24 +404,35 @@ describe('ResponseCtrl reply change', () => {
 describe('ResponseCtrl note', () => {
   it('posts the text and, once confirmed, puts the note first with the date and author', async () => {
     const existing = { content: 'Called back', created_at: '06/01/2017', name: 'Alex Moreno' };
-    const { ctrl, service, feed, open } = setup({ screen: 'review-note', review: review({ review_notes: [existing] }) });
+    const { ctrl, service, feed, open } = setup({
+      screen: 'review-note',
+      review: review({ review_notes: [existing] }),
+    });
     service.hold();
     ctrl.state.noteText = 'Offer a voucher';
     const done = ctrl.reviewNote();
     void ctrl.reviewNote();
     await settle();
-    expect(service.sent).toEqual([{ method: 'POST', path: '/reviews/41/notes', body: { content: 'Offer a voucher' } }]);
+    expect(service.sent).toEqual([
+      { method: 'POST', path: '/reviews/41/notes', body: { content: 'Offer a voucher' } },
+    ]);
     expect(feed.review.review_notes).toHaveLength(1);
 
     service.release(201);
     await done;
-    expect(feed.review.review_notes).toEqual([{ content: 'Offer a voucher', created_at: '07/03/2017', name: 'Morgan Lee' }, existing]);
+    expect(feed.review.review_notes).toEqual([
+      { content: 'Offer a voucher', created_at: '07/03/2017', name: 'Morgan Lee' },
+      existing,
+    ]);
     expect(open()).toBe(false);
   });
 
   it("shows the service's own message for a refused note", async () => {
     const { ctrl, service, dialogs } = setup({ screen: 'review-note' });
-    service.answer({ status: 400, body: { detail: 'content is required.', userMessage: 'Please write a note first.' } });
+    service.answer({
+      status: 400,
+      body: { detail: 'content is required.', userMessage: 'Please write a note first.' },
+    });
     await ctrl.reviewNote();
     expect(dialogs.messages('toast')).toEqual(['Please write a note first.']);
     expect(ctrl.state.posting).toBe(false);
@@ -409,7 +480,11 @@ describe('ResponseCtrl misuse report', () => {
     expect(ctrl.canSubmitReport).toBe(true);
     await ctrl.submitMisuseReport();
     expect(service.sent).toEqual([
-      { method: 'POST', path: '/reviews/41/report', body: { selectedReason: UNSUPPORTED_REASON, additionalComments: '', accountId: 9 } },
+      {
+        method: 'POST',
+        path: '/reviews/41/report',
+        body: { selectedReason: UNSUPPORTED_REASON, additionalComments: '', accountId: 9 },
+      },
     ]);
     expect(feed.review.reported).toBe(true);
     expect(open()).toBe(false);
@@ -417,14 +492,21 @@ describe('ResponseCtrl misuse report', () => {
 
   it('a site with reasons waits for one; comments go along when the site takes them', async () => {
     const source = site({ report_reasons: ['Spam', 'Conflict of interest'], allow_comments: true });
-    const { ctrl, service } = setup({ screen: 'review-misuse-report', review: review({ data_source: source }) });
+    const { ctrl, service } = setup({
+      screen: 'review-misuse-report',
+      review: review({ data_source: source }),
+    });
     ctrl.state.reportData.reportText = 'Never was a customer';
     await ctrl.submitMisuseReport();
     expect(service.sent).toEqual([]);
 
     ctrl.state.reportData.reportReason = 'Conflict of interest';
     await ctrl.submitMisuseReport();
-    expect(service.sent[0]?.body).toEqual({ selectedReason: 'Conflict of interest', additionalComments: 'Never was a customer', accountId: 9 });
+    expect(service.sent[0]?.body).toEqual({
+      selectedReason: 'Conflict of interest',
+      additionalComments: 'Never was a customer',
+      accountId: 9,
+    });
   });
 
   it('a failed report tells the user, leaves the review unreported and may be sent again; no double send meanwhile', async () => {

@@ -1,6 +1,13 @@
 import { reactive, toRaw } from 'vue';
 import type { Auth } from '../api/auth';
-import { RESPONSE_RATING, SITE, type DataSourceRecord, type OverviewRecord, type ResponseRecord, type ReviewRecord } from '../api/records';
+import {
+  RESPONSE_RATING,
+  SITE,
+  type DataSourceRecord,
+  type OverviewRecord,
+  type ResponseRecord,
+  type ReviewRecord,
+} from '../api/records';
 import type { Reviews } from '../api/services';
 import type { DeviceFamily, Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
@@ -11,11 +18,7 @@ import { endSessionIfInvalidToken } from '../shell/session';
 import { noteAuthor, noteDate } from './note';
 
 export type ResponseScreen =
-  | 'review-response'
-  | 'review-note'
-  | 'review-misuse-report'
-  | 'review-comments'
-  | 'review-updated-reviews';
+  'review-response' | 'review-note' | 'review-misuse-report' | 'review-comments' | 'review-updated-reviews';
 
 /** The review as the side screens see it: the feed's record, plus a reply kept after a failed send. */
 export type ActionReview = ReviewRecord & { draftResponse?: string };
@@ -76,7 +79,10 @@ export interface ReplyButtons {
  * Which buttons the reply screen offers. Site 20 takes private replies only and
  * site 2 both kinds; a reply already on a site-20 review cannot be changed here.
  */
-export function replyButtons(review: Pick<ReviewRecord, 'response' | 'data_source'>, suggested = false): ReplyButtons {
+export function replyButtons(
+  review: Pick<ReviewRecord, 'response' | 'data_source'>,
+  suggested = false,
+): ReplyButtons {
   const site = review.data_source?.id;
   const noPublic = site === SITE.noPublicReply;
   if (!review.response) {
@@ -102,13 +108,18 @@ export interface ReportForm {
   question: boolean;
 }
 
-export function reportForm(site: Pick<DataSourceRecord, 'report_reasons' | 'allow_comments'> | undefined): ReportForm {
+export function reportForm(
+  site: Pick<DataSourceRecord, 'report_reasons' | 'allow_comments'> | undefined,
+): ReportForm {
   const reasons = Array.isArray(site?.report_reasons) ? site.report_reasons : [];
   const comments = site?.allow_comments === true;
   return { reasons, comments, question: reasons.length === 0 && !comments };
 }
 
-export function canSubmitReport(form: ReportForm, data: { reportReason: string; reportText: string }): boolean {
+export function canSubmitReport(
+  form: ReportForm,
+  data: { reportReason: string; reportText: string },
+): boolean {
   const reasonOk = form.reasons.length === 0 || data.reportReason !== SELECT_A_REASON;
   const commentOk = !form.comments || data.reportText !== '';
   return reasonOk && commentOk;
@@ -310,7 +321,9 @@ export class ResponseCtrl {
     const report = {
       selectedReason: reportReason === SELECT_A_REASON ? UNSUPPORTED_REASON : reportReason,
       additionalComments: this.report.comments ? reportText : '',
-      accountId: this.deps.state.get('accountId') ?? ((this.deps.options as Partial<ResponseOptions>).accountId as number),
+      accountId:
+        this.deps.state.get('accountId') ??
+        ((this.deps.options as Partial<ResponseOptions>).accountId as number),
     };
     try {
       await this.deps.reviews.postMisuseReport(this.review.id, report);
@@ -356,7 +369,10 @@ export class ResponseCtrl {
 
   private signedOut(error: unknown): boolean {
     if (endSessionIfInvalidToken(error, { auth: this.deps.auth, pages: this.deps.pages })) return true;
-    this.deps.log(`${this.deps.screen}: the service refused the request`, (error as { status?: number })?.status);
+    this.deps.log(
+      `${this.deps.screen}: the service refused the request`,
+      (error as { status?: number })?.status,
+    );
     return false;
   }
 

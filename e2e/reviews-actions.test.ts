@@ -1,0 +1,239 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, MAIN_SCREEN, type Harness } from './harness';
+
+/** A review added through the stand-in service's development route, so each journey knows its card. */
+async function newReview(app: Harness, fields: Record<string, unknown>): Promise<{ id: number }> {
+  const answer = await fetch(`${app.serviceUrl}/dev/reviews`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ business_id: 1, ...fields }),
+  });
+  expect(answer.status).toBe(201);
+  return (await answer.json()) as { id: number };
+}
+
+const feed = (page: Page) => page.locator('[data-page="reviews"]');
+const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+const card = (page: Page, id: number) => feed(page).locator(`[data-review-id="${id}"]`);
+const rate = async (page: Page) =>
+  parseFloat((await feed(page).locator('[data-figure="rate"]').textContent()) ?? '');
+
+/** The feed, from the main screen; privileged users of a pilot account start elsewhere and go through the menu. */
+async function openFeed(page: Page) {
+  await page.locator(MAIN_SCREEN).waitFor();
+  if (!(await feed(page).isVisible())) {
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu[menu-id="menu"]') as HTMLIonMenuElement).open(),
+    );
+    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
+  }
+  await expect(feed(page).locator('article.review-card').first()).toBeVisible();
+}
+
+/** Ionic's page transitions run as Web Animations; none left means the screen has settled. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+async function pushed(page: Page, name: string): Promise<Locator> {
+  const side = screen(page, name);
+  await expect(side).toBeVisible();
+  await settled(page);
+  return side;
+}
+
+async function closed(page: Page, name: string) {
+  await expect(screen(page, name)).toHaveCount(0);
+  await settled(page);
+}
+
+async function openCardMenu(page: Page, id: number, entry: 'notes' | 'labels' | 'report') {
+  await card(page, id).locator('[data-action="card-menu"]').click();
+  await card(page, id).locator(`[data-action="menu-${entry}"]`).click();
+}
+
+/** Picks an entry of an action-sheet choice list. */
+async function choose(page: Page, side: Locator, field: string, value: string) {
+  await side.locator(`[data-field="${field}"]`).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: value }).first().click();
+  await expect(sheet).toHaveCount(0);
+}
+
+test.describe('acting on reviews', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.resetData();
+  });
+
+  test('a reply shows on the card at once, raises the response rate, and is still there after reloading', async ({
+    page,
+    app,
+  }) => {
+    const review = await newReview(app, {
+      data_source_id: 1,
+      rating: 2,
+      reviewer_name: 'Robin Vale',
+      content: 'Cold coffee & a <slow> line.',
+    });
+    await app.signIn(page, 'manager');
+    await openFeed(page);
+    await expect(card(page, review.id)).toContainText('Cold coffee & a <slow> line.');
+    const before = await rate(page);
+
+    await card(page, review.id).locator('[data-action="reply"]').click();
+    const reply = await pushed(page, 'review-response');
+    await expect(reply.locator('[data-action="private-reply"]')).toHaveCount(0);
+    await expect(reply.locator('[data-part="review-summary"]')).toContainText('Robin Vale');
+    await reply.locator('[data-field="response"] textarea').fill('Sorry, Robin. The next coffee is on us.');
+    await app.screenshot(page, 'review-response');
+    await reply.locator('[data-action="reply"]').click();
+    await closed(page, 'review-response');
+
+    await expect(card(page, review.id).locator('[data-part="reply"]')).toContainText(
+      'Sorry, Robin. The next coffee is on us.',
+    );
+    await expect(card(page, review.id).locator('[data-action="reply"]')).toHaveCount(0);
+    await expect.poll(() => rate(page)).toBeGreaterThan(before);
+    const raised = await rate(page);
+    await app.screenshot(page, 'review-replied');
+
+    await page.reload();
+    await openFeed(page);
+    await expect(card(page, review.id).locator('[data-part="reply"]')).toContainText(
+      'Sorry, Robin. The next coffee is on us.',
+    );
+    expect(await rate(page)).toBeCloseTo(raised, 1);
+  });
+
+  test('a private reply on a site that takes them shows "Private Response"', async ({ page, app }) => {
+    const review = await newReview(app, { data_source_id: 2, rating: 1, reviewer_name: 'Sky Moreau' });
+    await app.signIn(page, 'manager');
+    await openFeed(page);
+
+    await card(page, review.id).locator('[data-action="reply"]').click();
+    const reply = await pushed(page, 'review-response');
+    await expect(reply.locator('[data-action="reply"]')).toBeVisible();
+    await reply
+      .locator('[data-field="response"] textarea')
+      .fill('Please call us on 555-0100 so we can put this right.');
+    await reply.locator('[data-action="private-reply"]').click();
+    await closed(page, 'review-response');
+
+    const box = card(page, review.id).locator('[data-part="reply"]');
+    await expect(box).toHaveText(/Private Response/);
+    // A private reply is never edited from the app.
+    await box.click();
+    await expect(screen(page, 'review-response')).toHaveCount(0);
+
+    await page.reload();
+    await openFeed(page);
+    await expect(card(page, review.id).locator('[data-part="reply"]')).toHaveText(/Private Response/);
+  });
+
+  test('a note shows on the card under its author without a reload', async ({ page, app }) => {
+    const review = await newReview(app, { data_source_id: 1, rating: 4, reviewer_name: 'Ari Lind' });
+    await app.signIn(page, 'manager');
+    await openFeed(page);
+
+    await openCardMenu(page, review.id, 'notes');
+    const note = await pushed(page, 'review-note');
+    await note.locator('[data-field="note"] textarea').fill('Regular on Fridays: offer the loyalty card.');
+    await app.screenshot(page, 'review-note');
+    await note.locator('[data-action="post"]').click();
+    await closed(page, 'review-note');
+
+    const shown = card(page, review.id).locator('[data-part="note"]');
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toContainText('Regular on Fridays: offer the loyalty card.');
+    await expect(shown).toContainText('Morgan Lee');
+    await expect(shown).toContainText(/\d{2}\/\d{2}\/\d{4}/);
+    await card(page, review.id).scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'review-noted');
+  });
+
+  test('a new label shows on the card and in the filter, and filters the feed', async ({ page, app }) => {
+    const review = await newReview(app, { data_source_id: 3, rating: 5, reviewer_name: 'Noa Berg' });
+    await app.signIn(page, 'manager');
+    await openFeed(page);
+
+    await openCardMenu(page, review.id, 'labels');
+    const labels = await pushed(page, 'review-label');
+    await labels.locator('[data-field="new-label"] input').fill('  Latte   art  ');
+    await labels.locator('[data-field="new-label"] input').press('Enter');
+    await expect(labels.locator('[data-part="label-chip"]')).toHaveText(['Latte art']);
+    await app.screenshot(page, 'review-label');
+    await labels.locator('[data-action="save"]').click();
+    await closed(page, 'review-label');
+    await expect(card(page, review.id).locator('[data-action="labels"]')).toContainText('(1)');
+
+    await feed(page).locator('[data-action="filter"]').click();
+    const filter = await pushed(page, 'review-filter');
+    await choose(page, filter, 'labels', 'Latte art');
+    await filter.locator('[data-action="update"]').click();
+    await closed(page, 'review-filter');
+
+    await expect(feed(page).locator('article.review-card')).toHaveCount(1);
+    await expect(card(page, review.id)).toBeVisible();
+    await expect(feed(page).locator('[data-part="overview"] .figure-filter')).toHaveCount(3);
+  });
+
+  test('"1 Star" shows only one-star reviews with the filter icon, and "Clear" brings back the rest', async ({
+    page,
+    app,
+  }) => {
+    await app.signIn(page, 'manager');
+    await openFeed(page);
+
+    await feed(page).locator('[data-action="filter"]').click();
+    const filter = await pushed(page, 'review-filter');
+    await choose(page, filter, 'rating', '1 Star');
+    await expect(filter.locator('[data-field="rating"]')).toHaveJSProperty('value', '1 Star');
+    await app.screenshot(page, 'review-filter');
+    await filter.locator('[data-action="update"]').click();
+    await closed(page, 'review-filter');
+
+    const cards = feed(page).locator('article.review-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(feed(page).locator('[data-part="overview"] .figure-filter')).toHaveCount(3);
+    // "1 Star" is a rating from 0.01 to 1.99; a started star is drawn filled, so read the rating itself.
+    const ratings = await cards
+      .locator('.card-reviewer .star-rating')
+      .evaluateAll((els) => els.map((el) => parseFloat(el.getAttribute('aria-label') ?? '')));
+    expect(ratings.length).toBeGreaterThan(0);
+    for (const rating of ratings) expect(rating > 0 && rating < 2, `rating ${rating}`).toBe(true);
+    await app.screenshot(page, 'reviews-one-star');
+
+    await feed(page).locator('[data-action="filter"]').click();
+    const again = await pushed(page, 'review-filter');
+    await expect(again.locator('[data-field="rating"]')).toHaveJSProperty('value', '1 Star');
+    await again.locator('[data-action="clear"]').click();
+    await closed(page, 'review-filter');
+
+    await expect(cards.first()).toBeVisible();
+    await expect(feed(page).locator('[data-part="overview"] .figure-filter')).toHaveCount(0);
+    await expect(
+      cards.filter({ has: page.locator('.card-reviewer .star.filled:nth-child(3)') }).first(),
+    ).toBeVisible();
+  });
+
+  test('reporting a review marks it "Reported"', async ({ page, app }) => {
+    const review = await newReview(app, { data_source_id: 2, rating: 1, reviewer_name: 'Kit Ames' });
+    await app.signIn(page, 'manager');
+    await openFeed(page);
+
+    await openCardMenu(page, review.id, 'report');
+    const report = await pushed(page, 'review-misuse-report');
+    const submit = report.locator('[data-action="submit"]');
+    await expect(submit).toHaveAttribute('disabled', /.*/);
+    await choose(page, report, 'report-reason', "It's not about this business");
+    await expect(submit).toHaveAttribute('disabled', /.*/);
+    await report
+      .locator('[data-field="report-comments"] textarea')
+      .fill('This person reviewed the shop next door.');
+    await expect(submit).not.toHaveAttribute('disabled', /.*/);
+    await app.screenshot(page, 'review-misuse-report');
+    await submit.click();
+    await closed(page, 'review-misuse-report');
+
+    await expect(card(page, review.id).locator('[data-part="reported"]')).toHaveText(/Reported/);
+    await app.screenshot(page, 'review-reported');
+  });
+});
