@@ -9,7 +9,10 @@ import { serveApp } from '../scripts/serve.mjs';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'));
   const service = await startService({ port: 0, dbPath: join(dir, 'velnor.db'), fresh: true, quiet: true });
-  const app: { url: string; close(): Promise<void> } = await serveApp({ distDir: 'dist', serviceUrl: service.url });
+  const app: { url: string; close(): Promise<void> } = await serveApp({
+    distDir: 'dist',
+    serviceUrl: service.url,
+  });
   process.env.VELNOR_APP_URL = app.url;
   process.env.VELNOR_SERVICE_URL = service.url;
   return async () => {

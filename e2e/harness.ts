@@ -41,7 +41,12 @@ function env(name: string): string {
   return value;
 }
 
-const roleLetters: Record<Role, string> = { superuser: 'superuser', administrator: 'A', manager: 'M', staff: 'S' };
+const roleLetters: Record<Role, string> = {
+  superuser: 'superuser',
+  administrator: 'A',
+  manager: 'M',
+  staff: 'S',
+};
 
 export const MAIN_SCREEN = '[data-page="velnor-menu"]';
 

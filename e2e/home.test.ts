@@ -25,3 +25,12 @@ test.describe('welcome screen', () => {
     await app.screenshot(page, 'home-third-picture');
   });
 });
+
+test.describe('page stack', () => {
+  test('a reset to the main screen leaves none of the replaced screens behind', async ({ page, app }) => {
+    await app.signIn(page, 'staff');
+    await expect(page.locator('[data-page="velnor-menu"]')).toHaveCount(1);
+    await expect(page.locator('[data-page="home"]')).toHaveCount(0);
+    await expect(page.locator('[data-page="login"]')).toHaveCount(0);
+  });
+});
