@@ -69,7 +69,8 @@ export class Auth {
     }
   }
 
-  async login(email: string, password: string): Promise<void> {
+  /** An e-mail entry holding no well-formed address is absent: the body then has no `email` key. */
+  async login(email: string | undefined, password: string): Promise<void> {
     const body: Record<string, unknown> = { email, password };
     const pushToken = this.deps.localStore.get(KEYS.pushToken);
     if (pushToken) {

@@ -111,7 +111,7 @@ export class LoginCtrl {
     this.state.busy = true;
     try {
       // A malformed address goes out absent (JSON leaves undefined keys out): the service refuses it in its own words.
-      await this.deps.auth.login(emailEntryValue(this.state.email) as string, this.state.password);
+      await this.deps.auth.login(emailEntryValue(this.state.email), this.state.password);
       this.deps.pages.reset(MAIN_SCREEN);
     } catch (error) {
       void this.deps.dialogs.alert(loginFailureMessage(error));
