@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, MAIN_SCREEN, type Harness } from './harness';
+import { test, expect, MAIN_SCREEN, type Harness, type Role } from './harness';
 
 /** A review added through the stand-in service's development route, so each journey knows its card. */
 async function newReview(app: Harness, fields: Record<string, unknown>): Promise<{ id: number }> {
@@ -10,6 +10,42 @@ async function newReview(app: Harness, fields: Record<string, unknown>): Promise
   });
   expect(answer.status).toBe(201);
   return (await answer.json()) as { id: number };
+}
+
+interface ServiceReview {
+  id: number;
+  reviewer_name: string;
+  responses: { rating: number }[];
+}
+
+/** The first review the service lists to `role` that matches, read from the service itself. */
+async function findReview(
+  app: Harness,
+  role: Role,
+  matches: (review: ServiceReview) => boolean,
+): Promise<ServiceReview> {
+  const user = app.user(role);
+  const api = `${app.serviceUrl}/api`;
+  const signIn = await fetch(`${api}/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const headers = { authorization: `Token ${((await signIn.json()) as { token: string }).token}` };
+  const get = async <T>(url: string) => (await (await fetch(url, { headers })).json()) as T;
+  const me = await get<{ id: number }>(`${api}/me`);
+  const accounts = await get<{ id: number }[] | { results: { id: number }[] }>(
+    `${api}/users/${me.id}/accounts`,
+  );
+  const account = (Array.isArray(accounts) ? accounts : accounts.results)[0]!;
+  let next: string | null = `${api}/accounts/${account.id}/reviews`;
+  while (next) {
+    const pageOf: { results: ServiceReview[]; next: string | null } = await get(next);
+    const found = pageOf.results.find((review) => matches({ ...review, responses: review.responses ?? [] }));
+    if (found) return { ...found, responses: found.responses ?? [] };
+    next = pageOf.next;
+  }
+  throw new Error(`no review for ${role} matches`);
 }
 
 const feed = (page: Page) => page.locator('[data-page="reviews"]');
@@ -101,6 +137,59 @@ test.describe('acting on reviews', () => {
       'Sorry, Robin. The next coffee is on us.',
     );
     expect(await rate(page)).toBeCloseTo(raised, 1);
+
+    // The reply is changed under the id the service gave it.
+    await card(page, review.id).locator('[data-part="reply"]').click();
+    const edit = await pushed(page, 'review-response');
+    await expect(edit.locator('[data-field="response"] textarea')).toHaveValue(
+      'Sorry, Robin. The next coffee is on us.',
+    );
+    await expect(edit.locator('[data-action="reply"]')).toHaveCount(0);
+    await edit
+      .locator('[data-field="response"] textarea')
+      .fill('Sorry, Robin. Ask for Jamie: the next coffee is on us.');
+    await edit.locator('[data-action="repost"]').click();
+    await closed(page, 'review-response');
+    await expect(card(page, review.id).locator('[data-part="reply"]')).toContainText('Ask for Jamie');
+    expect(await rate(page)).toBeCloseTo(raised, 1);
+
+    await page.reload();
+    await openFeed(page);
+    await expect(card(page, review.id).locator('[data-part="reply"]')).toContainText('Ask for Jamie');
+  });
+
+  test('earlier versions and comments open from their cards', async ({ page, app }) => {
+    const withVersions = await findReview(app, 'staff', (r) => r.responses.some((x) => x.rating >= 0));
+    const withComments = await findReview(
+      app,
+      'staff',
+      (r) => r.responses.filter((x) => x.rating === -3).length > 1,
+    );
+    await app.signIn(page, 'staff');
+    await openFeed(page);
+
+    // Found through the search box, whose Enter key applies the filter at once.
+    for (const [review, link, name] of [
+      [withVersions, 'previous', 'review-updated-reviews'],
+      [withComments, 'comments', 'review-comments'],
+    ] as const) {
+      await feed(page).locator('[data-action="filter"]').click();
+      const filter = await pushed(page, 'review-filter');
+      await filter.locator('[data-field="search"] input').fill(review.reviewer_name);
+      await filter.locator('[data-field="search"] input').press('Enter');
+      await closed(page, 'review-filter');
+      await card(page, review.id).locator(`[data-action="${link}"]`).click();
+      const side = await pushed(page, name);
+      const entries = side.locator(
+        link === 'previous' ? '[data-part="previous-review"]' : '[data-part="comment"]',
+      );
+      await expect(entries).toHaveCount(
+        review.responses.filter((x) => (link === 'previous' ? x.rating >= 0 : x.rating === -3)).length,
+      );
+      await app.screenshot(page, name);
+      await side.locator('[data-action="back"]').click();
+      await closed(page, name);
+    }
   });
 
   test('a private reply on a site that takes them shows "Private Response"', async ({ page, app }) => {
