@@ -66,8 +66,14 @@ async function openFeed(page: Page) {
   await expect(feed(page).locator('article.review-card').first()).toBeVisible();
 }
 
-/** Ionic's page transitions run as Web Animations; none left means the screen has settled. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+/**
+ * Ionic adds an entering page invisible, then reveals it as its transition's
+ * Web Animations start: no invisible page and no animation left means settled.
+ */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => !document.querySelector('.ion-page-invisible') && document.getAnimations().length === 0,
+  );
 
 async function pushed(page: Page, name: string): Promise<Locator> {
   const side = screen(page, name);
