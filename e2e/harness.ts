@@ -50,6 +50,19 @@ const roleLetters: Record<Role, string> = {
 
 export const MAIN_SCREEN = '[data-page="velnor-menu"]';
 
+/**
+ * Every Ionic element on the page is a defined custom element: the build keeps
+ * only the component modules something imports, so a lost one shows up here.
+ */
+export async function expectIonicDefined(page: Page): Promise<void> {
+  const undefinedTags = await page.evaluate(() =>
+    [...document.querySelectorAll(':not(:defined)')]
+      .map((el) => el.tagName.toLowerCase())
+      .filter((tag) => tag.startsWith('ion-')),
+  );
+  expect(undefinedTags).toEqual([]);
+}
+
 export const test = base.extend<{ app: Harness }>({
   app: async ({}, use) => {
     const appUrl = env('VELNOR_APP_URL');

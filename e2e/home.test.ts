@@ -1,4 +1,4 @@
-import { test, expect } from './harness';
+import { test, expect, expectIonicDefined } from './harness';
 
 test.describe('welcome screen', () => {
   test('opens on home, and the page dots follow the carousel', async ({ page, app }) => {
@@ -11,6 +11,7 @@ test.describe('welcome screen', () => {
     const dots = home.locator('.page-dot');
     await expect(dots).toHaveCount(3);
     await expect(dots.nth(0)).toHaveClass(/page-dot-active/);
+    await expectIonicDefined(page);
     await app.screenshot(page, 'home');
 
     // A horizontal swipe on the pictures, twice: the carousel settles on the third item.
@@ -32,5 +33,6 @@ test.describe('page stack', () => {
     await expect(page.locator('[data-page="velnor-menu"]')).toHaveCount(1);
     await expect(page.locator('[data-page="home"]')).toHaveCount(0);
     await expect(page.locator('[data-page="login"]')).toHaveCount(0);
+    await expectIonicDefined(page);
   });
 });

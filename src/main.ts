@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -8,6 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './theme/variables.css';
 
 import App from './App.vue';
+import { startIonic } from './shell/view/ionic-lite';
 import { detectPlatform } from './platform';
 import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
@@ -50,7 +50,8 @@ async function start() {
     contentPages,
   };
 
-  const app = createApp(App).use(IonicVue).provide(APP_CONTEXT, context);
+  startIonic();
+  const app = createApp(App).provide(APP_CONTEXT, context);
   await app.mount('#app');
 
   platform.events.on('ready', () =>
