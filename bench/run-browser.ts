@@ -45,9 +45,10 @@ export async function benchBrowser(): Promise<string[]> {
     const login = await timeTo(page, () => page.getByRole('button', { name: 'Login' }).click(), 'input[placeholder="Password"], ion-input[placeholder="Password"]');
     lines.push(`  login screen shown       ${String(login).padStart(6)} ms after the tap`);
 
-    const admin = readDemoUsers().find((u) => u.role === 'A')!;
-    await page.getByPlaceholder('Email').fill(admin.email);
-    await page.getByPlaceholder('Password').fill(admin.password);
+    // Staff land on the review feed; the other roles of the demo account start on the task deck.
+    const staff = readDemoUsers().find((u) => u.role === 'S')!;
+    await page.getByPlaceholder('Email').fill(staff.email);
+    await page.getByPlaceholder('Password').fill(staff.password);
     requests.length = 0;
     const cards = await timeTo(page, () => page.getByRole('button', { name: 'Log In' }).click(), '.review-card');
     lines.push(`  first review cards       ${String(cards).padStart(6)} ms after "Log In"`);
