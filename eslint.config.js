@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default [
-  { ignores: ['dist/**', 'bench-dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['.probe/**', 'dist/**', 'bench-dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -19,7 +19,7 @@ type Batch = (list: Row[]) => Row[];
 
 const batches: [string, Batch][] = [
   // Paging: the next page is older than everything listed.
-  ['older page appended', (list) => Array.from({ length: PAGE }, (_, i) => ({ id: -i, timestamp: -10 * (i + 1), content: '' }))],
+  ['older page appended', () => Array.from({ length: PAGE }, (_, i) => ({ id: -i, timestamp: -10 * (i + 1), content: '' }))],
   // A push refresh: two new reviews, then the top of the list again.
   ['refresh, 2 new on top', (list) => [
     { id: 2e7, timestamp: list[0]!.timestamp + 20, content: '' },
