@@ -12,25 +12,42 @@ const PAGE = 20;
 
 /** A feed of `size` reviews, newest first, ten seconds apart; like the service's, ids grow with time. */
 function feed(size: number): Row[] {
-  return Array.from({ length: size }, (_, i) => ({ id: size - i, timestamp: 10 * (size - i), content: `Review ${size - i}` }));
+  return Array.from({ length: size }, (_, i) => ({
+    id: size - i,
+    timestamp: 10 * (size - i),
+    content: `Review ${size - i}`,
+  }));
 }
 
 type Batch = (list: Row[]) => Row[];
 
 const batches: [string, Batch][] = [
   // Paging: the next page is older than everything listed.
-  ['older page appended', () => Array.from({ length: PAGE }, (_, i) => ({ id: -i, timestamp: -10 * (i + 1), content: '' }))],
+  [
+    'older page appended',
+    () => Array.from({ length: PAGE }, (_, i) => ({ id: -i, timestamp: -10 * (i + 1), content: '' })),
+  ],
   // A push refresh: two new reviews, then the top of the list again.
-  ['refresh, 2 new on top', (list) => [
-    { id: 2e7, timestamp: list[0]!.timestamp + 20, content: '' },
-    { id: 2e7 + 1, timestamp: list[0]!.timestamp + 10, content: '' },
-    ...list.slice(0, PAGE - 2),
-  ]],
+  [
+    'refresh, 2 new on top',
+    (list) => [
+      { id: 2e7, timestamp: list[0]!.timestamp + 20, content: '' },
+      { id: 2e7 + 1, timestamp: list[0]!.timestamp + 10, content: '' },
+      ...list.slice(0, PAGE - 2),
+    ],
+  ],
   // The hardest case: every entry lands in its own gap across the whole list.
-  ['20 spread through the list', (list) => {
-    const step = Math.floor(list.length / PAGE);
-    return Array.from({ length: PAGE }, (_, i) => ({ id: 3e7 + i, timestamp: list[i * step]!.timestamp - 5, content: '' }));
-  }],
+  [
+    '20 spread through the list',
+    (list) => {
+      const step = Math.floor(list.length / PAGE);
+      return Array.from({ length: PAGE }, (_, i) => ({
+        id: 3e7 + i,
+        timestamp: list[i * step]!.timestamp - 5,
+        content: '',
+      }));
+    },
+  ],
 ];
 
 /** Median time of one call, in microseconds, over enough runs to be stable. */
@@ -55,7 +72,9 @@ function linearScan(list: Row[]): number {
 }
 
 export async function benchMerge(): Promise<string[]> {
-  const lines = [`Merge of a ${PAGE}-review page into the feed (median per merge; ratio to one linear scan of the list)`];
+  const lines = [
+    `Merge of a ${PAGE}-review page into the feed (median per merge; ratio to one linear scan of the list)`,
+  ];
   for (const size of [1_000, 10_000]) {
     const list = feed(size);
     const scan = median(() => (sink += linearScan(list)));
@@ -64,9 +83,12 @@ export async function benchMerge(): Promise<string[]> {
       const batch = make(list);
       const merged = addReviewsInPlace(list, batch);
       const expected = name.startsWith('refresh') ? size + 2 : size + PAGE;
-      if (merged.length !== expected) throw new Error(`${name}: ${merged.length} reviews, expected ${expected}`);
+      if (merged.length !== expected)
+        throw new Error(`${name}: ${merged.length} reviews, expected ${expected}`);
       const time = median(() => (sink += addReviewsInPlace(list, batch).length));
-      lines.push(`    ${name.padEnd(28)} ${time.toFixed(1).padStart(8)} µs  ${(time / scan).toFixed(1).padStart(6)}x`);
+      lines.push(
+        `    ${name.padEnd(28)} ${time.toFixed(1).padStart(8)} µs  ${(time / scan).toFixed(1).padStart(6)}x`,
+      );
     }
   }
   if (sink === 0.5) lines.push('');

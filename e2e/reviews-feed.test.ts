@@ -22,6 +22,11 @@ async function openFeed(page: Page) {
   await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
 }
 
+/** The reviews the feed holds; only those near the view are built as cards. */
+async function loadedReviews(page: Page): Promise<number> {
+  return Number(await page.locator(`${FEED} [data-part="feed-list"]`).getAttribute('data-count'));
+}
+
 async function scrollFeedToEnd(page: Page) {
   await page.locator(`${FEED} ion-content`).evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
 }
@@ -88,9 +93,10 @@ test.describe('review feed', () => {
     await app.screenshot(page, 'feed-one-location');
 
     // Scrolling to the end loads the next page.
-    const firstPage = await page.locator(CARDS).count();
+    const firstPage = await loadedReviews(page);
+    expect(firstPage).toBeGreaterThan(0);
     await scrollFeedToEnd(page);
-    await expect.poll(() => page.locator(CARDS).count()).toBeGreaterThan(firstPage);
+    await expect.poll(() => loadedReviews(page)).toBeGreaterThan(firstPage);
     await scrollFeedToEnd(page);
     await page.waitForTimeout(300);
     await app.screenshot(page, 'feed-paged');

@@ -31,14 +31,20 @@ describe('card lines', () => {
   it.each([
     ['one location', [place('Downtown', '1 Main St')], 'Downtown - 1 Main St'],
     ['one location without an address', [place('Downtown')], 'Downtown'],
-    ['three locations', [place('Downtown', 'x'), place('Uptown'), place('Airport')], 'Downtown - 3 locations'],
+    [
+      'three locations',
+      [place('Downtown', 'x'), place('Uptown'), place('Airport')],
+      'Downtown - 3 locations',
+    ],
     ['no location', [], ''],
   ])('location line for %s while All Locations is selected', (_case, businesses, line) => {
     expect(cardLocationLine(review({ businesses }), allLocations())).toBe(line);
   });
 
   it('shows no location line while one location is selected', () => {
-    expect(cardLocationLine(review({ businesses: [place('Downtown', '1 Main St')] }), place('Downtown'))).toBe('');
+    expect(
+      cardLocationLine(review({ businesses: [place('Downtown', '1 Main St')] }), place('Downtown')),
+    ).toBe('');
   });
 
   it('names the site icon and the report explanation after the review site', () => {

@@ -10,7 +10,10 @@ export function siteIcon(review: Pick<ReviewRecord, 'data_source'>): string {
  * Which location a review belongs to, shown on the card only while every
  * location is listed together; with one location selected it says nothing new.
  */
-export function cardLocationLine(review: Pick<ReviewRecord, 'businesses'>, selected: Location | null | undefined): string {
+export function cardLocationLine(
+  review: Pick<ReviewRecord, 'businesses'>,
+  selected: Location | null | undefined,
+): string {
   if (!isAllLocations(selected)) return '';
   const businesses = review.businesses ?? [];
   const first = businesses[0];
@@ -32,7 +35,9 @@ export function hasStars(review: Pick<ReviewRecord, 'rating'>): boolean {
 }
 
 /** The link under the text: earlier versions win over comments, and a single comment earns no link. */
-export function historyLink(review: Pick<ReviewRecord, 'updatedReviews' | 'comments'>): 'previous' | 'comments' | null {
+export function historyLink(
+  review: Pick<ReviewRecord, 'updatedReviews' | 'comments'>,
+): 'previous' | 'comments' | null {
   if (review.updatedReviews?.length) return 'previous';
   if ((review.comments?.length ?? 0) > 1) return 'comments';
   return null;
@@ -45,7 +50,10 @@ export type CardActions = 'share' | 'share-reply' | 'reply' | 'notes' | 'none';
  * reply yet and Share for a well-rated review; the others reach notes here,
  * since their card menu has no notes entry.
  */
-export function cardActions(review: Pick<ReviewRecord, 'rating' | 'response'>, canReply: boolean): CardActions {
+export function cardActions(
+  review: Pick<ReviewRecord, 'rating' | 'response'>,
+  canReply: boolean,
+): CardActions {
   if (!canReply) return 'notes';
   const wellRated = Number(review.rating) > 3;
   if (review.response) return wellRated ? 'share' : 'none';
@@ -59,5 +67,8 @@ export function notesNewestFirst(review: Pick<ReviewRecord, 'review_notes'>): No
 
 /** "ann de la cruz" → "Ann De La Cruz": every word starts with a capital, the rest stays as written. */
 export function capitalizeWords(name: string | null | undefined): string {
-  return (name ?? '').replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+  return (name ?? '').replace(
+    /(^|\s)(\S)/g,
+    (_m, space: string, first: string) => space + first.toUpperCase(),
+  );
 }

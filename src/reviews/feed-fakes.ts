@@ -48,7 +48,9 @@ export function heldFetch(route: Route) {
     requests,
     /** Requests whose path (and method) match, in the order they were made. */
     to(path: string | RegExp, method = 'GET') {
-      return requests.filter((r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)));
+      return requests.filter(
+        (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+      );
     },
     held() {
       return requests.filter((r) => !r.answered);

@@ -32,7 +32,11 @@ describe('filterToQuery', () => {
     ['90 days', { dateRange: 'Date Range: 90 days' }, { date_gte: '2016-12-5' }],
     ['1 year', { dateRange: 'Date Range: 1 year' }, { date_gte: '2016-3-5' }],
     ['a custom start', { dateRange: 'Date Range: Custom', fromDate: '2017-01-09' }, { date_gte: '2017-1-9' }],
-    ['a custom end as a Date', { dateRange: 'Date Range: Custom', toDate: new Date(2017, 9, 1) }, { date_lte: '2017-10-1' }],
+    [
+      'a custom end as a Date',
+      { dateRange: 'Date Range: Custom', toDate: new Date(2017, 9, 1) },
+      { date_lte: '2017-10-1' },
+    ],
     ['a known site', { source: 'Yelp' }, { data_source_id: 12 }],
   ])('%s', (_case, fields, expected) => {
     expect(filterToQuery(filter(fields), sources, MARCH_5_2017)).toEqual({ query: expected, filtered: true });
@@ -54,15 +58,31 @@ describe('filterToQuery', () => {
 
   it('combines every applying entry', () => {
     const { query } = filterToQuery(
-      filter({ labels: 'VIP', rating: 'Negative', reviewStatus: 'w/o Responses', search: 'rude', source: 'Google' }),
+      filter({
+        labels: 'VIP',
+        rating: 'Negative',
+        reviewStatus: 'w/o Responses',
+        search: 'rude',
+        source: 'Google',
+      }),
       sources,
       MARCH_5_2017,
     );
-    expect(query).toEqual({ labels: 'VIP', rating_lt: '4', responses: 'False', q: 'rude', data_source_id: 2 });
+    expect(query).toEqual({
+      labels: 'VIP',
+      rating_lt: '4',
+      responses: 'False',
+      q: 'rude',
+      data_source_id: 2,
+    });
   });
 
   it('steps back calendar days across a month end and a leap day', () => {
-    const { query } = filterToQuery(filter({ dateRange: 'Date Range: 30 days' }), [], new Date(2016, 2, 1, 0, 5));
+    const { query } = filterToQuery(
+      filter({ dateRange: 'Date Range: 30 days' }),
+      [],
+      new Date(2016, 2, 1, 0, 5),
+    );
     expect(query.date_gte).toBe('2016-1-31');
   });
 });

@@ -17,15 +17,45 @@ const ids = (list: Item[]) => list.map((r) => r.id);
 describe('addReviewsInPlace', () => {
   it.each([
     ['an empty list takes the batch as it is', [], ['1@50', '2@40'], [1, 2]],
-    ['a refresh holding only listed reviews changes nothing', ['1@50', '2@40', '3@30'], ['1@50', '2@40'], [1, 2, 3]],
-    ['two newer reviews go to the top in service order', ['1@50', '2@40'], ['9@70', '8@60', '1@50', '2@40'], [9, 8, 1, 2]],
+    [
+      'a refresh holding only listed reviews changes nothing',
+      ['1@50', '2@40', '3@30'],
+      ['1@50', '2@40'],
+      [1, 2, 3],
+    ],
+    [
+      'two newer reviews go to the top in service order',
+      ['1@50', '2@40'],
+      ['9@70', '8@60', '1@50', '2@40'],
+      [9, 8, 1, 2],
+    ],
     ['an older page appends in its order', ['1@50', '2@40'], ['3@30', '4@20', '5@10'], [1, 2, 3, 4, 5]],
-    ['an older page drops a review already listed', ['1@50', '2@40', '3@30'], ['3@30', '4@20', '5@10'], [1, 2, 3, 4, 5]],
+    [
+      'an older page drops a review already listed',
+      ['1@50', '2@40', '3@30'],
+      ['3@30', '4@20', '5@10'],
+      [1, 2, 3, 4, 5],
+    ],
     ['a new review tied with the top goes in front of it', ['1@50', '2@40'], ['7@50'], [7, 1, 2]],
-    ['a new review tied inside the list goes in front of its equals', ['1@50', '2@40', '3@40', '4@30'], ['7@40'], [1, 7, 2, 3, 4]],
+    [
+      'a new review tied inside the list goes in front of its equals',
+      ['1@50', '2@40', '3@40', '4@30'],
+      ['7@40'],
+      [1, 7, 2, 3, 4],
+    ],
     ['a new review tied with the last goes in front of it', ['1@50', '2@40'], ['7@40'], [1, 7, 2]],
-    ['a review between listed ones is put in its place', ['1@50', '2@30', '3@10'], ['7@40', '8@20'], [1, 7, 2, 8, 3]],
-    ['newer entries of one gap keep the service order', ['1@50', '2@10'], ['7@40', '8@30', '9@20'], [1, 7, 8, 9, 2]],
+    [
+      'a review between listed ones is put in its place',
+      ['1@50', '2@30', '3@10'],
+      ['7@40', '8@20'],
+      [1, 7, 2, 8, 3],
+    ],
+    [
+      'newer entries of one gap keep the service order',
+      ['1@50', '2@10'],
+      ['7@40', '8@30', '9@20'],
+      [1, 7, 8, 9, 2],
+    ],
     ['an empty batch changes nothing', ['1@50'], [], [1]],
   ])('%s', (_case, list, batch, expected) => {
     expect(ids(addReviewsInPlace(items(...list), items(...batch)))).toEqual(expected);
@@ -62,7 +92,8 @@ function referenceMerge(list: Item[], batch: Item[]): Item[] {
   const top = merged[0]!.timestamp;
   const newerOnTop = (last: number) => {
     const head: Item[] = [];
-    for (const entry of batch.slice(0, last + 1)) if (!has(entry.id) && !head.some((h) => h.id === entry.id)) head.push(entry);
+    for (const entry of batch.slice(0, last + 1))
+      if (!has(entry.id) && !head.some((h) => h.id === entry.id)) head.push(entry);
     return head.concat(merged);
   };
   let cursor = merged.length;
@@ -94,7 +125,9 @@ describe('addReviewsInPlace against the step-by-step walk', () => {
 
   it('agrees on 2,000 random lists and batches with ties, repeats and unordered pages', () => {
     for (let round = 0; round < 2000; round++) {
-      const list = sortedNewestFirst(Array.from({ length: random(12) }, (_, i) => ({ id: i, timestamp: random(20) })));
+      const list = sortedNewestFirst(
+        Array.from({ length: random(12) }, (_, i) => ({ id: i, timestamp: random(20) })),
+      );
       const batch = Array.from({ length: random(8) }, () => {
         const reuse = list.length > 0 && random(3) === 0;
         // A listed review comes back with its own time, or now and then with a moved one.

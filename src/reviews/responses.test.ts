@@ -10,7 +10,16 @@ const entry = (rating: number, content = `text ${rating}`): ResponseRecord => ({
   date: '2017-03-05',
 });
 const review = (responses?: ResponseRecord[]): ReviewRecord =>
-  ({ id: nextId++, timestamp: 1, date: 'Mar 5', rating: 4, reviewer_name: 'Ann', content: 'Nice', data_source: { id: 1, name: 'Yelp' }, responses }) as ReviewRecord;
+  ({
+    id: nextId++,
+    timestamp: 1,
+    date: 'Mar 5',
+    rating: 4,
+    reviewer_name: 'Ann',
+    content: 'Nice',
+    data_source: { id: 1, name: 'Yelp' },
+    responses,
+  }) as ReviewRecord;
 
 describe('formatReviewResponses', () => {
   it.each([
@@ -19,13 +28,18 @@ describe('formatReviewResponses', () => {
     ['comments in list order', [-3, -3], { comments: [0, 1] }],
     ['earlier versions, 0 and above', [0, 3, 5], { updatedReviews: [0, 1, 2] }],
     ['other kinds are not shown', [-5, -4], {}],
-  ])('%s', (_case, ratings, expected: { response?: number; comments?: number[]; updatedReviews?: number[] }) => {
-    const responses = ratings.map((r) => entry(r));
-    const formatted = formatReviewResponses(review(responses));
-    expect(formatted.response).toBe(expected.response === undefined ? undefined : responses[expected.response]);
-    expect(formatted.comments).toEqual(expected.comments?.map((i) => responses[i]));
-    expect(formatted.updatedReviews).toEqual(expected.updatedReviews?.map((i) => responses[i]));
-  });
+  ])(
+    '%s',
+    (_case, ratings, expected: { response?: number; comments?: number[]; updatedReviews?: number[] }) => {
+      const responses = ratings.map((r) => entry(r));
+      const formatted = formatReviewResponses(review(responses));
+      expect(formatted.response).toBe(
+        expected.response === undefined ? undefined : responses[expected.response],
+      );
+      expect(formatted.comments).toEqual(expected.comments?.map((i) => responses[i]));
+      expect(formatted.updatedReviews).toEqual(expected.updatedReviews?.map((i) => responses[i]));
+    },
+  );
 
   it('shows a private reply as "Private Response"', () => {
     const formatted = formatReviewResponses(review([entry(-2, 'Call us on 555')]));

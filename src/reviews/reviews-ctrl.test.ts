@@ -9,12 +9,33 @@ import { AppState, type ReviewFilter } from '../shell/app-state';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { AppEvents } from '../shell/events';
 import { PageStack } from '../shell/page-stack';
-import { SERVICE, heldFetch, page, responseRecord, reviewRecord, type HeldRequest, type Route } from './feed-fakes';
-import { PAGE_FAILED, PUSH_WINDOW_MS, ReviewsCtrl, SHARE_FAILED, locationLine, showsOverview } from './reviews-ctrl';
+import {
+  SERVICE,
+  heldFetch,
+  page,
+  responseRecord,
+  reviewRecord,
+  type HeldRequest,
+  type Route,
+} from './feed-fakes';
+import {
+  PAGE_FAILED,
+  PUSH_WINDOW_MS,
+  ReviewsCtrl,
+  SHARE_FAILED,
+  locationLine,
+  showsOverview,
+} from './reviews-ctrl';
 import { PRIVATE_RESPONSE } from './responses';
 
 const ACCOUNT = 3;
-const downtown: BusinessRecord = { id: 7, name: 'Downtown', address: '1 Main St', locality: 'Springfield', province: 'IL' };
+const downtown: BusinessRecord = {
+  id: 7,
+  name: 'Downtown',
+  address: '1 Main St',
+  locality: 'Springfield',
+  province: 'IL',
+};
 const uptown: BusinessRecord = { id: 8, name: 'Uptown' };
 const overview = (average_rating = 4.2) => ({
   overview_data: { average_rating, total_reviews: 12, response_rate: 66.67, response_count: 8 },
@@ -48,7 +69,12 @@ function setup(options: Setup = {}) {
     const own = route(r);
     return own === undefined ? defaults(r) : own;
   });
-  const transport = new Transport({ baseUrl: SERVICE, tokenHeader: () => ({}), log: platform.log, fetch: server.fetch });
+  const transport = new Transport({
+    baseUrl: SERVICE,
+    tokenHeader: () => ({}),
+    log: platform.log,
+    fetch: server.fetch,
+  });
   const services = createServices(transport, platform.localStore, () => ({}));
   const state = new AppState();
   state.set('accountId', options.accountId ?? ACCOUNT);
@@ -81,7 +107,8 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 const ids = (reviews: ReviewRecord[] | undefined) => reviews?.map((r) => r.id);
 const reviewsOf = (s: ReturnType<typeof setup>) => s.ctrl.state.data.reviews;
 /** First-page requests; further pages carry their page number. */
-const listRequests = (s: ReturnType<typeof setup>) => s.server.to(/\/reviews$/).filter((r) => !r.query.has('page'));
+const listRequests = (s: ReturnType<typeof setup>) =>
+  s.server.to(/\/reviews$/).filter((r) => !r.query.has('page'));
 
 /** Holds only the review lists; labels, sites and overviews are answered at once. */
 const holdLists: TestRoute = (r) => (r.path.endsWith('/reviews') ? 'hold' : undefined);
@@ -107,7 +134,12 @@ describe('loading', () => {
     expect(s.ctrl.state.loadingBusiness).toBe(true);
     expect(reviewsOf(s)).toEqual([]);
     expect(s.server.requests.map((r) => r.path).sort()).toEqual(
-      ['/accounts/3/data_sources', '/accounts/3/labels', '/accounts/3/overview', '/accounts/3/reviews'].sort(),
+      [
+        '/accounts/3/data_sources',
+        '/accounts/3/labels',
+        '/accounts/3/overview',
+        '/accounts/3/reviews',
+      ].sort(),
     );
     const list = s.server.to('/accounts/3/reviews')[0]!;
     expect(list.url).toBe(`${SERVICE}/accounts/3/reviews`);
@@ -115,7 +147,9 @@ describe('loading', () => {
     expect(s.ctrl.state.loadingBusiness).toBe(true);
     expect(s.ctrl.state.data.overview).toMatchObject({ response_rate: 66.67 });
 
-    answerList(list, [reviewRecord({ id: 1, responses: [responseRecord(-1, 'Thanks!'), responseRecord(-3)] })]);
+    answerList(list, [
+      reviewRecord({ id: 1, responses: [responseRecord(-1, 'Thanks!'), responseRecord(-3)] }),
+    ]);
     await settle();
     expect(s.ctrl.state.loadingBusiness).toBe(false);
     expect(s.ctrl.state.filtered).toBe(false);
@@ -127,7 +161,15 @@ describe('loading', () => {
   it('loads one location at location level and formats the responses of each review', async () => {
     const privateReply = responseRecord(-2, 'Call me');
     const s = started({
-      route: (r) => (r.path === '/businesses/7/reviews' ? { json: page([reviewRecord({ id: 1, responses: [privateReply] })], `${SERVICE}/businesses/7/reviews?page=2`) } : undefined),
+      route: (r) =>
+        r.path === '/businesses/7/reviews'
+          ? {
+              json: page(
+                [reviewRecord({ id: 1, responses: [privateReply] })],
+                `${SERVICE}/businesses/7/reviews?page=2`,
+              ),
+            }
+          : undefined,
     });
     expect(s.server.to('/businesses/7/overview')).toHaveLength(1);
     await settle();
@@ -137,7 +179,10 @@ describe('loading', () => {
   });
 
   it('sends the filter from AppState as query keys and marks the feed filtered', async () => {
-    const s = started({ filter: { rating: '1 Star', dateRange: 'Date Range: 30 days' }, route: () => undefined });
+    const s = started({
+      filter: { rating: '1 Star', dateRange: 'Date Range: 30 days' },
+      route: () => undefined,
+    });
     const list = s.server.to('/businesses/7/reviews')[0]!;
     const sentOverview = s.server.to('/businesses/7/overview')[0]!;
     for (const request of [list, sentOverview]) {
@@ -173,9 +218,12 @@ describe('loading', () => {
 });
 
 describe('switching while an answer is outstanding', () => {
-  it('drops the old location\'s answers once another location is selected', async () => {
+  it("drops the old location's answers once another location is selected", async () => {
     const s = started({ route: (r) => (r.path.includes('/businesses/') ? 'hold' : undefined) });
-    const [oldList, oldOverview] = [s.server.to('/businesses/7/reviews')[0], s.server.to('/businesses/7/overview')[0]];
+    const [oldList, oldOverview] = [
+      s.server.to('/businesses/7/reviews')[0],
+      s.server.to('/businesses/7/overview')[0],
+    ];
     s.state.set('business', uptown);
     s.server.to('/businesses/8/reviews')[0]!.answer(200, page([reviewRecord({ id: 80 })]));
     s.server.to('/businesses/8/overview')[0]!.answer(200, overview(3.1));
@@ -188,7 +236,7 @@ describe('switching while an answer is outstanding', () => {
     expect(s.ctrl.state.data.next_page).toBeNull();
   });
 
-  it('drops the old filter\'s answer after a filter change, even when it arrives first', async () => {
+  it("drops the old filter's answer after a filter change, even when it arrives first", async () => {
     const s = started({ route: holdLists });
     const old = listRequests(s)[0];
     s.state.set('filter', { rating: 'Negative' } as ReviewFilter);
@@ -266,8 +314,10 @@ describe('no connection', () => {
 });
 
 describe('failures', () => {
-  const failWith = (path: RegExp, status: number, json?: unknown): TestRoute => (r) =>
-    path.test(r.path) ? { status, json } : undefined;
+  const failWith =
+    (path: RegExp, status: number, json?: unknown): TestRoute =>
+    (r) =>
+      path.test(r.path) ? { status, json } : undefined;
 
   it.each([
     ['the overview', /overview$/],
@@ -289,7 +339,11 @@ describe('failures', () => {
   it('signs out when a further page answers "Invalid token."', async () => {
     const s = started({
       route: (r) =>
-        r.url.endsWith('/p2') ? { status: 401, json: INVALID } : r.path.endsWith('/reviews') ? { json: page([reviewRecord()], `${SERVICE}/p2`) } : undefined,
+        r.url.endsWith('/p2')
+          ? { status: 401, json: INVALID }
+          : r.path.endsWith('/reviews')
+            ? { json: page([reviewRecord()], `${SERVICE}/p2`) }
+            : undefined,
     });
     await settle();
     s.ctrl.getPagination();
@@ -336,8 +390,13 @@ describe('failures', () => {
     let pageAnswers = 0;
     const s = started({
       route: (r) => {
-        if (r.url.endsWith('/p2')) return pageAnswers++ === 0 ? { status: 500 } : { json: page([reviewRecord({ id: 2, timestamp: 1 })]) };
-        return r.path.endsWith('/reviews') ? { json: page([reviewRecord({ id: 1, timestamp: 9 })], `${SERVICE}/p2`) } : undefined;
+        if (r.url.endsWith('/p2'))
+          return pageAnswers++ === 0
+            ? { status: 500 }
+            : { json: page([reviewRecord({ id: 2, timestamp: 1 })]) };
+        return r.path.endsWith('/reviews')
+          ? { json: page([reviewRecord({ id: 1, timestamp: 9 })], `${SERVICE}/p2`) }
+          : undefined;
       },
     });
     await settle();
@@ -359,7 +418,11 @@ describe('paging', () => {
 
   async function withFirstPage(next: string | null) {
     const s = started({ route: holdLists });
-    answerList(listRequests(s)[0], [reviewRecord({ id: 1, timestamp: 50 }), reviewRecord({ id: 2, timestamp: 40 })], next);
+    answerList(
+      listRequests(s)[0],
+      [reviewRecord({ id: 1, timestamp: 50 }), reviewRecord({ id: 2, timestamp: 40 })],
+      next,
+    );
     await settle();
     return s;
   }
@@ -373,7 +436,12 @@ describe('paging', () => {
     expect(s.server.requests.filter((r) => r.url === p2)).toHaveLength(1);
     expect(s.ctrl.state.paginationLoading).toBe(true);
 
-    s.server.requests.find((r) => r.url === p2)!.answer(200, page([reviewRecord({ id: 2, timestamp: 40 }), reviewRecord({ id: 3, timestamp: 30 })], null));
+    s.server.requests
+      .find((r) => r.url === p2)!
+      .answer(
+        200,
+        page([reviewRecord({ id: 2, timestamp: 40 }), reviewRecord({ id: 3, timestamp: 30 })], null),
+      );
     await settle();
     expect(ids(reviewsOf(s))).toEqual([1, 2, 3]);
     expect(s.ctrl.state).toMatchObject({ paginationLoading: false, scrollListener: true });
@@ -392,7 +460,9 @@ describe('paging', () => {
   it('sets next_page from a refresh even when the list was paged further', async () => {
     const s = await withFirstPage(p2);
     s.ctrl.getPagination();
-    s.server.requests.find((r) => r.url === p2)!.answer(200, page([reviewRecord({ id: 3, timestamp: 30 })], `${SERVICE}/p3`));
+    s.server.requests
+      .find((r) => r.url === p2)!
+      .answer(200, page([reviewRecord({ id: 3, timestamp: 30 })], `${SERVICE}/p3`));
     await settle();
     s.events.emit('refreshReviewsPushNotificationReceived', {});
     answerList(listRequests(s)[1], [reviewRecord({ id: 1, timestamp: 50 })], p2);
@@ -405,7 +475,7 @@ describe('paging', () => {
 describe('push refresh', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 
-  it('answers five messages within ten seconds with one refresh at once and one at the window\'s end', async () => {
+  it("answers five messages within ten seconds with one refresh at once and one at the window's end", async () => {
     const s = started({ route: () => undefined });
     await settle();
     const refreshes = () => listRequests(s).length - 1;
@@ -438,7 +508,10 @@ describe('push refresh', () => {
     s.events.emit('refreshReviewsPushNotificationReceived', {});
     expect(ids(reviewsOf(s))).toEqual([1]);
     expect(s.ctrl.state.loadingBusiness).toBe(false);
-    answerList(listRequests(s)[1], [reviewRecord({ id: 9, timestamp: 60 }), reviewRecord({ id: 1, timestamp: 50 })]);
+    answerList(listRequests(s)[1], [
+      reviewRecord({ id: 9, timestamp: 60 }),
+      reviewRecord({ id: 1, timestamp: 50 }),
+    ]);
     await settle();
     expect(ids(reviewsOf(s))).toEqual([9, 1]);
   });
@@ -462,7 +535,12 @@ describe('filter and location changes', () => {
     s.state.set('filter', { labels: 'VIP', search: '' } as ReviewFilter);
     s.events.emit('updateReviews');
     expect(s.ctrl.state.data).toMatchObject({ reviews: [], next_page: null, overview: [] });
-    expect(s.ctrl.state.filter).toMatchObject({ labels: 'VIP', search: '', rating: 'All Ratings', source: 'All Sites' });
+    expect(s.ctrl.state.filter).toMatchObject({
+      labels: 'VIP',
+      search: '',
+      rating: 'All Ratings',
+      source: 'All Sites',
+    });
     expect(listRequests(s).at(-1)!.query.get('labels')).toBe('VIP');
     await settle();
     expect(s.ctrl.state.filtered).toBe(true);
@@ -522,11 +600,12 @@ describe('card actions', () => {
     expect(Object.keys(options).sort()).toEqual([...keys].sort());
     expect(toRaw(options.review)).toBe(toRaw(reviewsOf(s)![0]));
     if ('accountId' in options) expect(options.accountId).toBe(ACCOUNT);
-    if ('accountLabels' in options) expect(toRaw(options.accountLabels)).toBe(toRaw(s.ctrl.state.accountLabels));
+    if ('accountLabels' in options)
+      expect(toRaw(options.accountLabels)).toBe(toRaw(s.ctrl.state.accountLabels));
     if ('overview' in options) expect(toRaw(options.overview)).toBe(toRaw(s.ctrl.state.data.overview));
   });
 
-  it('shows a side screen\'s in-place change on the feed\'s record', async () => {
+  it("shows a side screen's in-place change on the feed's record", async () => {
     const s = await withReviews();
     s.ctrl.goToNotesPage(s.first);
     const handed = s.pages.options.review as ReviewRecord;
@@ -579,7 +658,13 @@ describe('sharing', () => {
   async function sharingSetup(answer: { status: number; json?: unknown } | 'hold') {
     const s = started({
       route: (r) =>
-        r.method === 'PUT' ? (answer === 'hold' ? 'hold' : answer) : r.path.endsWith('/reviews') ? { json: page([reviewRecord({ id: 1, rating: 5 })]) } : undefined,
+        r.method === 'PUT'
+          ? answer === 'hold'
+            ? 'hold'
+            : answer
+          : r.path.endsWith('/reviews')
+            ? { json: page([reviewRecord({ id: 1, rating: 5 })]) }
+            : undefined,
     });
     await settle();
     return { ...s, review: reviewsOf(s)![0]! };

@@ -116,7 +116,8 @@ export class ReviewsCtrl extends Controller {
       filtered: false,
       accountLabels: [],
       sources: [],
-      canReply: app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
+      canReply:
+        app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
       loadingBusiness: false,
       paginationLoading: false,
       scrollListener: false,
@@ -131,7 +132,9 @@ export class ReviewsCtrl extends Controller {
   start(): void {
     this.scoped(() => {
       const offFilter = this.deps.events.on('updateReviews', () => this.filterChanged());
-      const offPush = this.deps.events.on('refreshReviewsPushNotificationReceived', () => this.pushReceived());
+      const offPush = this.deps.events.on('refreshReviewsPushNotificationReceived', () =>
+        this.pushReceived(),
+      );
       const offBusiness = this.deps.state.observe('business', (business) => {
         if (business) this.businessChange(business.id, FRESH_LOAD);
       });
@@ -200,7 +203,8 @@ export class ReviewsCtrl extends Controller {
 
     overview.then(
       (answer) => {
-        if (this.isCurrent(generation) && answer?.overview_data) this.state.data.overview = answer.overview_data;
+        if (this.isCurrent(generation) && answer?.overview_data)
+          this.state.data.overview = answer.overview_data;
       },
       (error) => this.loadRejected(error, generation, 'overview'),
     );
@@ -426,7 +430,8 @@ export class ReviewsCtrl extends Controller {
       (answer) => {
         this.labelsPending = false;
         // Filled in place: the labels screen may hold this very list and add to it.
-        if (!this.isDisposed) this.state.accountLabels.splice(0, this.state.accountLabels.length, ...(answer?.results ?? []));
+        if (!this.isDisposed)
+          this.state.accountLabels.splice(0, this.state.accountLabels.length, ...(answer?.results ?? []));
       },
       () => void (this.labelsPending = false),
     );
@@ -439,7 +444,8 @@ export class ReviewsCtrl extends Controller {
     this.deps.account.getAccountDataSources(accountId).then(
       (answer) => {
         this.sourcesPending = false;
-        if (!this.isDisposed) this.state.sources.splice(0, this.state.sources.length, ...(answer?.results ?? []));
+        if (!this.isDisposed)
+          this.state.sources.splice(0, this.state.sources.length, ...(answer?.results ?? []));
       },
       () => void (this.sourcesPending = false),
     );
