@@ -9,6 +9,9 @@ export default defineConfig({
   plugins: [vue()],
   build: {
     target: 'es2022',
+    // Ionic's Vue package is one module with every component wrapper the screens use; it
+    // forms one chunk of its own that loads with the first screen behind sign-in.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
