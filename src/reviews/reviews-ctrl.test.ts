@@ -293,6 +293,20 @@ describe('no connection', () => {
     expect(s.server.requests.length).toBe(before);
   });
 
+  it('starts afresh, not mixed, when a refresh comes for the location switched to offline', async () => {
+    const s = started({ route: holdLists });
+    answerList(listRequests(s)[0], [reviewRecord({ id: 1, timestamp: 50 })]);
+    await settle();
+    s.platform.online = false;
+    s.state.set('business', uptown);
+    s.platform.online = true;
+    s.events.emit('refreshReviewsPushNotificationReceived', {});
+    expect(reviewsOf(s)).toEqual([]);
+    answerList(s.server.to('/businesses/8/reviews')[0], [reviewRecord({ id: 80, timestamp: 40 })]);
+    await settle();
+    expect(ids(reviewsOf(s))).toEqual([80]);
+  });
+
   it('leaves the list absent, without empty state, after a filter change offline', () => {
     const s = started({ route: holdLists });
     s.platform.online = false;

@@ -179,8 +179,15 @@ export class ReviewsCtrl extends Controller {
     const accountId = this.deps.state.get('accountId');
     if (!accountId) return;
 
-    // Merging another location's page into the list shown would mix two feeds.
-    if (id !== this.shownLocation) this.replaceLoads();
+    // Merging another location's page into the list shown would mix two feeds
+    // (a refresh after a switch made offline): such a load starts the list afresh.
+    if (id !== this.shownLocation) {
+      this.replaceLoads();
+      if (this.shownLocation !== null && this.state.data.reviews?.length) {
+        this.state.loadingBusiness = true;
+        this.state.data.reviews = [];
+      }
+    }
     this.shownLocation = id;
     const generation = this.generation;
 
