@@ -111,4 +111,64 @@ test.describe('review feed', () => {
       page.locator(CARDS, { hasText: 'Markup Tester' }).locator('[data-action="share"]'),
     ).toHaveText(/Shared/);
   });
+
+  test('staff: notes on every card, the loading message, a failed load retried, and the empty feed', async ({
+    page,
+    app,
+  }) => {
+    await app.resetData();
+    const lists = /\/api\/(accounts|businesses)\/\d+\/reviews(\?|$)/;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let answer: 'hold' | 'fail' | 'empty' | 'service' = 'hold';
+    await page.route(lists, async (route) => {
+      if (answer === 'hold') await held;
+      if (answer === 'fail') return route.fulfill({ status: 503, json: { detail: 'Service unavailable.' } });
+      if (answer === 'empty') return route.fulfill({ json: { results: [], next: null, previous: null } });
+      return route.fallback();
+    });
+
+    await app.signIn(page, 'staff');
+    await openFeed(page);
+    await expect(page.locator(`${FEED} [data-part="loading"]`)).toHaveText(
+      /Sit Tight\.\s*We're gathering your data\./,
+    );
+    await expect(page.locator(`${FEED} [data-part="location-line"]`)).toHaveCount(0);
+    // The login screen leaves once the transition to the main screen has ended.
+    await expect(page.locator('[data-page="login"]')).toHaveCount(0);
+    await app.screenshot(page, 'feed-loading');
+
+    answer = 'fail';
+    release();
+    const failed = page.locator(`${FEED} [data-part="load-failed"]`);
+    await expect(failed).toBeVisible();
+    await app.screenshot(page, 'feed-load-failed');
+
+    answer = 'service';
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator(CARDS).first()).toBeVisible();
+    // Staff cannot reply: no Share or Reply, a Notes button on each card, no Notes in the card menu.
+    await expect(page.locator(`${FEED} [data-action="share"], ${FEED} [data-action="reply"]`)).toHaveCount(0);
+    const cards = await page.locator(CARDS).count();
+    await expect(page.locator(`${FEED} [data-action="notes"]`)).toHaveCount(cards);
+    await page.locator(`${FEED} [data-action="card-menu"]`).first().click();
+    const menu = page.locator(`${FEED} [data-part="card-menu"]`);
+    await expect(menu).toContainText('Labels');
+    await expect(menu).toContainText('Report');
+    await expect(menu).not.toContainText('Notes');
+    await app.screenshot(page, 'feed-staff');
+
+    answer = 'empty';
+    await page.locator(`${FEED} [data-part="location-line"]`).click();
+    await page.locator('[data-drawer="locations"] [data-location]').nth(1).click();
+    await expect(page.locator(`${FEED} [data-part="empty"]`)).toHaveText(
+      /Still Looking\.\.\.\s*We are still collecting your data\s*If this persists, contact customer care!/,
+    );
+    await expect
+      .poll(() =>
+        page.locator('ion-menu[menu-id="locations"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen()),
+      )
+      .toBe(false);
+    await app.screenshot(page, 'feed-empty');
+  });
 });
