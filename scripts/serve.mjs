@@ -1,5 +1,5 @@
 // Serves a web build with the stand-in service behind it on the same origin:
-// /api and /dev go to the service, every other path without a file gets the
+// /api, /dev and /media (pictures) go to the service, every other path without a file gets the
 // app's index.html, so deep links such as approval links load the app.
 import { createServer, request as httpRequest } from 'node:http';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -17,7 +17,7 @@ const types = {
   '.webmanifest': 'application/manifest+json',
 };
 
-const proxied = /^\/(api|dev)(\/|$)/;
+const proxied = /^\/(api|dev|media)(\/|$)/;
 
 function proxy(req, res, target) {
   const upstream = new URL(target);

@@ -25,7 +25,7 @@ const vite = await createServer({
     host,
     port: appPort,
     // Keep the Host header: the service writes its paging addresses for the app's origin.
-    proxy: { '/api': { target, changeOrigin: false }, '/dev': { target, changeOrigin: false } },
+    proxy: Object.fromEntries(['/api', '/dev', '/media'].map((path) => [path, { target, changeOrigin: false }])),
   },
 });
 await vite.listen();
