@@ -5,7 +5,18 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default [
-  { ignores: ['.probe/**', 'dist/**', 'bench-dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'coverage/**'] },
+  {
+    ignores: [
+      '.probe/**',
+      'dist/**',
+      'bench-dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -26,7 +37,10 @@ export default [
       'vue/html-self-closing': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through the transport (src/api/transport.ts).' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Go through the transport (src/api/transport.ts).' },
+      ],
     },
   },
   {

@@ -22,7 +22,13 @@ async function timeTo(page: Page, action: () => Promise<unknown>, selector: stri
 export async function benchBrowser(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-bench-'));
   // One location holds about 10,000 reviews at this scale: the feed must not care.
-  const service = await startService({ port: 0, dbPath: join(dir, 'bench.db'), fresh: true, quiet: true, scale: 200 });
+  const service = await startService({
+    port: 0,
+    dbPath: join(dir, 'bench.db'),
+    fresh: true,
+    quiet: true,
+    scale: 200,
+  });
   const app: { url: string; close(): Promise<void> } = await serveApp({
     distDir: join(root, 'bench-dist/app'),
     serviceUrl: service.url,
@@ -33,7 +39,11 @@ export async function benchBrowser(): Promise<string[]> {
   });
   const lines = [`Browser (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 390x844)`];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -42,7 +52,11 @@ export async function benchBrowser(): Promise<string[]> {
 
     const home = await timeTo(page, () => page.goto(app.url), '[data-page="home"] .page-dot');
     lines.push(`  welcome screen shown     ${String(home).padStart(6)} ms`);
-    const login = await timeTo(page, () => page.getByRole('button', { name: 'Login' }).click(), 'input[placeholder="Password"], ion-input[placeholder="Password"]');
+    const login = await timeTo(
+      page,
+      () => page.getByRole('button', { name: 'Login' }).click(),
+      'input[placeholder="Password"], ion-input[placeholder="Password"]',
+    );
     lines.push(`  login screen shown       ${String(login).padStart(6)} ms after the tap`);
 
     // Staff land on the review feed; the other roles of the demo account start on the task deck.
@@ -50,9 +64,15 @@ export async function benchBrowser(): Promise<string[]> {
     await page.getByPlaceholder('Email').fill(staff.email);
     await page.getByPlaceholder('Password').fill(staff.password);
     requests.length = 0;
-    const cards = await timeTo(page, () => page.getByRole('button', { name: 'Log In' }).click(), '.review-card');
+    const cards = await timeTo(
+      page,
+      () => page.getByRole('button', { name: 'Log In' }).click(),
+      '.review-card',
+    );
     lines.push(`  first review cards       ${String(cards).padStart(6)} ms after "Log In"`);
-    lines.push(`  requests until then      ${String(requests.filter((u) => u.includes('/api/')).length).padStart(6)} service calls`);
+    lines.push(
+      `  requests until then      ${String(requests.filter((u) => u.includes('/api/')).length).padStart(6)} service calls`,
+    );
 
     const feedBench = join(root, 'bench/feed-scroll.ts');
     if (existsSync(feedBench)) {

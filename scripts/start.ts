@@ -15,7 +15,8 @@ const service = await startService({
   quiet: true,
   // Without a mail service the reset code has to be seen somewhere: the console, and GET /dev/outbox.
   onOutbox: (message) => {
-    if (message.kind === 'reset_code') console.log(`[stand-in service] reset code for ${message.recipient}: ${message.code}`);
+    if (message.kind === 'reset_code')
+      console.log(`[stand-in service] reset code for ${message.recipient}: ${message.code}`);
   },
 });
 
@@ -25,7 +26,9 @@ const vite = await createServer({
     host,
     port: appPort,
     // Keep the Host header: the service writes its paging addresses for the app's origin.
-    proxy: Object.fromEntries(['/api', '/dev', '/media'].map((path) => [path, { target, changeOrigin: false }])),
+    proxy: Object.fromEntries(
+      ['/api', '/dev', '/media'].map((path) => [path, { target, changeOrigin: false }]),
+    ),
   },
 });
 await vite.listen();
@@ -33,7 +36,12 @@ await vite.listen();
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
 console.log(`\nVelnor is running.\n  App:                ${appUrl}\n  Stand-in service:   ${target}/api\n`);
 console.log('Demo sign-ins (from the demo users setting):');
-const roleNames: Record<string, string> = { superuser: 'superuser', A: 'administrator', M: 'manager', S: 'staff' };
+const roleNames: Record<string, string> = {
+  superuser: 'superuser',
+  A: 'administrator',
+  M: 'manager',
+  S: 'staff',
+};
 for (const user of readDemoUsers()) {
   const role = roleNames[user.role] ?? user.role;
   const other = user.account === 'other' ? ' (another account)' : '';

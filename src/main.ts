@@ -55,7 +55,13 @@ async function start() {
   await app.mount('#app');
 
   platform.events.on('ready', () =>
-    onDeviceReady({ ...launchHooks(context), platform, auth: context.auth, content: context.content, document }),
+    onDeviceReady({
+      ...launchHooks(context),
+      platform,
+      auth: context.auth,
+      content: context.content,
+      document,
+    }),
   );
 }
 

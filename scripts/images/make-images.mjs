@@ -66,9 +66,16 @@ function bubblePath(x, y, w, h, r, tail = 'left') {
   const b = y + h;
   const t = Math.min(h * 0.3, r * 1.1); // how far the tail hangs below
   const box = [
-    `M${x + r},${y}`, `H${x + w - r}`, `Q${x + w},${y} ${x + w},${y + r}`,
-    `V${b - r}`, `Q${x + w},${b} ${x + w - r},${b}`, `H${x + r}`,
-    `Q${x},${b} ${x},${b - r}`, `V${y + r}`, `Q${x},${y} ${x + r},${y}`, 'Z',
+    `M${x + r},${y}`,
+    `H${x + w - r}`,
+    `Q${x + w},${y} ${x + w},${y + r}`,
+    `V${b - r}`,
+    `Q${x + w},${b} ${x + w - r},${b}`,
+    `H${x + r}`,
+    `Q${x},${b} ${x},${b - r}`,
+    `V${y + r}`,
+    `Q${x},${y} ${x + r},${y}`,
+    'Z',
   ].join(' ');
   const dir = tail === 'right' ? -1 : 1;
   const ox = tail === 'right' ? x + w : x;
@@ -76,8 +83,24 @@ function bubblePath(x, y, w, h, r, tail = 'left') {
   const a = r * 0.9;
   const c = r * 2.2;
   // Same winding as the box (mirroring flips it), so the union fills solid.
-  const down = [p(a, -r * 0.5), p(a, t * 0.35), p(a, t), p(r * 0.35, t), p(a + r * 0.5, t * 0.9), p(c, -0.5), p(c, -r * 0.5)];
-  const up = [p(c, -r * 0.5), p(c, -0.5), p(a + r * 0.5, t * 0.9), p(r * 0.35, t), p(a, t), p(a, t * 0.35), p(a, -r * 0.5)];
+  const down = [
+    p(a, -r * 0.5),
+    p(a, t * 0.35),
+    p(a, t),
+    p(r * 0.35, t),
+    p(a + r * 0.5, t * 0.9),
+    p(c, -0.5),
+    p(c, -r * 0.5),
+  ];
+  const up = [
+    p(c, -r * 0.5),
+    p(c, -0.5),
+    p(a + r * 0.5, t * 0.9),
+    p(r * 0.35, t),
+    p(a, t),
+    p(a, t * 0.35),
+    p(a, -r * 0.5),
+  ];
   const q = dir === 1 ? up : down;
   const tailPath = `M${q[0]} L${q[1]} Q${q[2]} ${q[3]} Q${q[4]} ${q[5]} L${q[6]} Z`;
   return `${box} ${tailPath}`;
@@ -134,7 +157,8 @@ const SHADOW = `<filter id="sh" x="-60%" y="-60%" width="220%" height="240%">
 const siteTable = JSON.parse(await readFile(join(here, 'sites.json'), 'utf8'));
 
 function luminance(hex) {
-  const v = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+  const v = [1, 3, 5]
+    .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
     .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
   return 0.2126 * v[0] + 0.7152 * v[1] + 0.0722 * v[2];
 }
@@ -222,7 +246,12 @@ function floatingTile(x, y, s, n) {
 }
 
 function welcome1() {
-  const body = `${backdrop(375, 390, 290, [[88, 300, 10, C.blueSoft], [668, 420, 12, C.tealSoft], [560, 92, 8, C.starSoft], [200, 680, 7, C.starSoft]])}
+  const body = `${backdrop(375, 390, 290, [
+    [88, 300, 10, C.blueSoft],
+    [668, 420, 12, C.tealSoft],
+    [560, 92, 8, C.starSoft],
+    [200, 680, 7, C.starSoft],
+  ])}
     ${reviewCard(135, 170, 480, site(1), 5, [320, 250])}
     ${reviewCard(135, 328, 480, site(2), 4, [290, 330])}
     ${reviewCard(135, 486, 480, site(3), 5, [340, 200])}
@@ -244,7 +273,11 @@ function welcome2() {
   const py = 110;
   const pw = 320;
   const ph = 600;
-  const body = `${backdrop(375, 390, 290, [[660, 200, 10, C.blueSoft], [110, 520, 12, C.starSoft], [640, 700, 7, C.tealSoft]])}
+  const body = `${backdrop(375, 390, 290, [
+    [660, 200, 10, C.blueSoft],
+    [110, 520, 12, C.starSoft],
+    [640, 700, 7, C.tealSoft],
+  ])}
     ${phone(px, py, pw, ph)}
     <!-- review -->
     ${rrect(px + 34, py + 74, pw - 68, 180, 18, C.mist)}
@@ -287,7 +320,11 @@ function welcome3() {
     tops.push([x + bw / 2, base - h - 44]);
   });
   const linePts = tops.map((p) => p.join(',')).join(' ');
-  const body = `${backdrop(375, 400, 290, [[84, 330, 10, C.blueSoft], [676, 470, 12, C.tealSoft], [690, 160, 7, C.starSoft]])}
+  const body = `${backdrop(375, 400, 290, [
+    [84, 330, 10, C.blueSoft],
+    [676, 470, 12, C.tealSoft],
+    [690, 160, 7, C.starSoft],
+  ])}
     <g filter="url(#sh)">${rrect(130, 140, 490, 530, 32, C.white)}</g>
     ${rrect(bx - 12, base, 5 * bw + 4 * gap + 24, 6, 3, C.line)}
     ${chart}
@@ -310,7 +347,14 @@ function welcome3() {
 function guide1() {
   const cx = 375;
   const cy = 400;
-  const ring = [[1, -90], [2, -30], [3, 30], [7, 90], [15, 150], [12, 210]];
+  const ring = [
+    [1, -90],
+    [2, -30],
+    [3, 30],
+    [7, 90],
+    [15, 150],
+    [12, 210],
+  ];
   const R = 212;
   let spokes = '';
   let tiles = '';
@@ -324,7 +368,11 @@ function guide1() {
       tiles += `<circle cx="${x + 38}" cy="${y - 38}" r="17" fill="#fff"/>${check(x + 38, y - 38, 14)}`;
     }
   }
-  const body = `${backdrop(cx, cy, 290, [[110, 170, 10, C.blueSoft], [650, 640, 12, C.tealSoft], [640, 150, 7, C.starSoft]])}
+  const body = `${backdrop(cx, cy, 290, [
+    [110, 170, 10, C.blueSoft],
+    [650, 640, 12, C.tealSoft],
+    [640, 150, 7, C.starSoft],
+  ])}
     ${spokes}
     <g filter="url(#sh)"><circle cx="${cx}" cy="${cy}" r="92" fill="#fff"/></g>
     <g transform="translate(${cx - 60},${cy - 60}) scale(1.2)">${mark({ id: 'g1' })}</g>
@@ -333,17 +381,27 @@ function guide1() {
 }
 
 function guide2() {
-  const people = [[C.blue, [150, 96], 'Active'], [C.teal, [130, 110], 'Active'], [C.star, [160, 80], 'Invited']];
-  const body = `${backdrop(375, 400, 290, [[96, 250, 10, C.blueSoft], [676, 440, 12, C.tealSoft], [130, 660, 7, C.starSoft]])}
+  const people = [
+    [C.blue, [150, 96], 'Active'],
+    [C.teal, [130, 110], 'Active'],
+    [C.star, [160, 80], 'Invited'],
+  ];
+  const body = `${backdrop(375, 400, 290, [
+    [96, 250, 10, C.blueSoft],
+    [676, 440, 12, C.tealSoft],
+    [130, 660, 7, C.starSoft],
+  ])}
     <g filter="url(#sh)">${rrect(150, 160, 450, 470, 32, C.white)}</g>
     ${text(190, 222, 'Team', { size: 30, fill: C.ink })}
-    ${people.map(([col, ws, label], i) => {
-    const y = 262 + i * 96;
-    const invited = label === 'Invited';
-    return `${avatar(222, y + 28, 32, col)}${lines(274, y + 12, ws, { h: 12, gap: 24 })}
+    ${people
+      .map(([col, ws, label], i) => {
+        const y = 262 + i * 96;
+        const invited = label === 'Invited';
+        return `${avatar(222, y + 28, 32, col)}${lines(274, y + 12, ws, { h: 12, gap: 24 })}
         ${rrect(476, y + 14, 88, 30, 15, invited ? C.starSoft : C.tealSoft)}
         ${text(520, y + 35, label, { size: 16, fill: invited ? '#a8690a' : '#0b7c7b', anchor: 'middle' })}`;
-  }).join('')}
+      })
+      .join('')}
     ${rrect(190, 556, 370, 48, 24, C.blue)}
     ${text(375, 588, '+  Invite a teammate', { size: 22, fill: '#fff', anchor: 'middle' })}
     <g filter="url(#sh)"><path d="${bubblePath(560, 96, 124, 80, 24, 'right')}" fill="${C.teal}"/></g>
@@ -356,13 +414,23 @@ function guide2() {
 }
 
 function guide3() {
-  const rows = [[1, 5, true], [2, 3, true], [3, 4, false]];
-  const body = `${backdrop(375, 400, 290, [[96, 300, 10, C.blueSoft], [676, 250, 8, C.starSoft], [110, 650, 12, C.tealSoft]])}
-    ${rows.map(([n, f, done], i) => {
-    const y = 150 + i * 162;
-    return `${reviewCard(135, y, 480, site(n), f, done ? [250, 190] : [260, 210])}
+  const rows = [
+    [1, 5, true],
+    [2, 3, true],
+    [3, 4, false],
+  ];
+  const body = `${backdrop(375, 400, 290, [
+    [96, 300, 10, C.blueSoft],
+    [676, 250, 8, C.starSoft],
+    [110, 650, 12, C.tealSoft],
+  ])}
+    ${rows
+      .map(([n, f, done], i) => {
+        const y = 150 + i * 162;
+        return `${reviewCard(135, y, 480, site(n), f, done ? [250, 190] : [260, 210])}
         ${done ? check(570, y + 48, 22) : `${rrect(510, y + 30, 84, 36, 18, C.blue)}${text(552, y + 54, 'Reply', { size: 17, fill: '#fff', anchor: 'middle' })}`}`;
-  }).join('')}
+      })
+      .join('')}
     <g filter="url(#sh)"><path d="${bubblePath(430, 598, 230, 74, 24, 'right')}" fill="${C.blue}"/></g>
     ${text(456, 643, 'Thanks for visiting!', { size: 19, fill: '#fff' })}
     ${star(116, 150, 20)}`;
@@ -389,13 +457,22 @@ for (const n of Object.keys(siteTable)) {
 const only = process.argv[2];
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--no-sandbox',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
 });
 try {
   const page = await browser.newPage({ viewport: { width: 1024, height: 1024 }, deviceScaleFactor: 1 });
   for (const [file, svg, w, h, transparent] of jobs) {
     if (only && !file.includes(only)) continue;
-    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`);
+    await page.setContent(
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+    );
     await page.evaluate(() => {
       for (const g of document.querySelectorAll('[data-centre="x"]')) {
         const box = g.getBBox();
@@ -403,7 +480,10 @@ try {
         g.setAttribute('transform', `translate(${((width - box.width) / 2 - box.x).toFixed(1)},0)`);
       }
     });
-    const png = await page.screenshot({ clip: { x: 0, y: 0, width: w, height: h }, omitBackground: transparent });
+    const png = await page.screenshot({
+      clip: { x: 0, y: 0, width: w, height: h },
+      omitBackground: transparent,
+    });
     const out = join(pub, file);
     await mkdir(dirname(out), { recursive: true });
     await writeFile(out, png);

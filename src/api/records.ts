@@ -77,7 +77,12 @@ export interface DataSourceRecord {
 }
 
 /** Site numbers with a meaning in the app. */
-export const SITE = { facebook: 7, privateReplies: [2, 20] as readonly number[], noPublicReply: 20, atAuthors: 25 };
+export const SITE = {
+  facebook: 7,
+  privateReplies: [2, 20] as readonly number[],
+  noPublicReply: 20,
+  atAuthors: 25,
+};
 
 export interface LabelRecord {
   name: string;

@@ -1,6 +1,13 @@
 import type { LocalStore } from '../platform/ports';
 import { KEYS } from './auth';
-import { JSON_CONTENT_TYPE, type Answer, type Headers, type Paged, type ServiceError, type Transport } from './transport';
+import {
+  JSON_CONTENT_TYPE,
+  type Answer,
+  type Headers,
+  type Paged,
+  type ServiceError,
+  type Transport,
+} from './transport';
 import type {
   AccountRecord,
   BusinessRecord,
@@ -192,21 +199,37 @@ export class Business {
   }
 
   addProfile(locationId: Id, profile: ProfileBody): Promise<Answer<{ data_source?: { id: Id } }>> {
-    return this.t.answerOrError({ method: 'POST', path: `/businesses/${locationId}/profiles`, body: profile });
+    return this.t.answerOrError({
+      method: 'POST',
+      path: `/businesses/${locationId}/profiles`,
+      body: profile,
+    });
   }
 
   postCredentials(locationId: Id, credentials: Credentials): Promise<Answer<unknown>> {
-    return this.t.answerOrError({ method: 'POST', path: `/businesses/${locationId}/credentials`, body: credentials });
+    return this.t.answerOrError({
+      method: 'POST',
+      path: `/businesses/${locationId}/credentials`,
+      body: credentials,
+    });
   }
 
   async updateCredentials(locationId: Id, credentials: Credentials): Promise<void> {
-    await this.t.successOnly({ method: 'PUT', path: `/businesses/${locationId}/credentials`, body: credentials });
+    await this.t.successOnly({
+      method: 'PUT',
+      path: `/businesses/${locationId}/credentials`,
+      body: credentials,
+    });
   }
 
   /** Without its parameter object nothing is requested. */
   getSocialFeed(locationId: Id, params?: SocialParams): Promise<SocialFeedPage> | undefined {
     if (!params) return undefined;
-    return this.t.successOnly({ method: 'GET', path: `/businesses/${locationId}/social`, query: { ...params } });
+    return this.t.successOnly({
+      method: 'GET',
+      path: `/businesses/${locationId}/social`,
+      query: { ...params },
+    });
   }
 
   getSocialPagination(next: string): Promise<SocialFeedPage> {
@@ -254,7 +277,11 @@ export class Reviews {
 
   /** Never rejects: on failure it resolves with the `ServiceError`. */
   addLabels(reviewId: Id, labels: string[], accountId: Id): Promise<LabelRecord[] | ServiceError> {
-    return this.t.bodyOrError({ method: 'PUT', path: `/reviews/${reviewId}/labels`, body: { labels, accountId } });
+    return this.t.bodyOrError({
+      method: 'PUT',
+      path: `/reviews/${reviewId}/labels`,
+      body: { labels, accountId },
+    });
   }
 
   getPagination(next: string): Promise<Paged<ReviewRecord>> {
@@ -262,7 +289,11 @@ export class Reviews {
   }
 
   postNote(reviewId: Id, note: { content: string }): Promise<void> {
-    return this.t.done({ method: 'POST', path: `/reviews/${reviewId}/notes`, body: { content: note.content } });
+    return this.t.done({
+      method: 'POST',
+      path: `/reviews/${reviewId}/notes`,
+      body: { content: note.content },
+    });
   }
 
   postMisuseReport(reviewId: Id, report: MisuseReport): Promise<void> {
@@ -299,7 +330,11 @@ export class Competitor {
   }
 
   sendCompetitorList(locationId: Id, competitors: CompetitorCandidateRecord[]): Promise<unknown> {
-    return this.t.body({ method: 'POST', path: `/businesses/${locationId}/competitors`, body: { competitors } });
+    return this.t.body({
+      method: 'POST',
+      path: `/businesses/${locationId}/competitors`,
+      body: { competitors },
+    });
   }
 
   deleteCompetitors(locationId: Id, toDelete: CompetitorRecord[]): Promise<unknown> {
@@ -356,7 +391,11 @@ export interface Services {
   suggestion: Suggestion;
 }
 
-export function createServices(transport: Transport, localStore: LocalStore, tokenHeader: () => Headers): Services {
+export function createServices(
+  transport: Transport,
+  localStore: LocalStore,
+  tokenHeader: () => Headers,
+): Services {
   return {
     users: new Users(transport, localStore),
     account: new Account(transport, tokenHeader),

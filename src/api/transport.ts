@@ -2,7 +2,8 @@ import type { Log } from '../platform/ports';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Headers = Record<string, string>;
-export type QueryValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+export type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number | boolean)[];
 export type Query = Record<string, QueryValue>;
 
 /** What every answer, good or bad, looks like to the app. */
@@ -123,11 +124,16 @@ export class Transport {
         reject(new Error(`no answer within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
     });
-    const exchange = this.exchange<T>(url, { method: request.method, headers, signal: abort.signal }, request.body);
+    const exchange = this.exchange<T>(
+      url,
+      { method: request.method, headers, signal: abort.signal },
+      request.body,
+    );
     exchange.catch(() => {});
     try {
       const answer = await Promise.race([exchange, timedOut]);
-      if (!isSuccess(answer.status)) this.options.log(`${request.method} ${stripQuery(url)} failed`, answer.status);
+      if (!isSuccess(answer.status))
+        this.options.log(`${request.method} ${stripQuery(url)} failed`, answer.status);
       return answer;
     } catch (failure) {
       this.options.log(`${request.method} ${stripQuery(url)} got no answer`, String(failure));

@@ -47,7 +47,10 @@ const secureLocalKeys = new Set(['aToken']);
  * stay synchronous; the memory copy is loaded before the app starts. A value a
  * previous version left in the web view's storage moves to secure storage.
  */
-export async function nativeLocalStore(log: Log, plain: LocalStore = browserLocalStore()): Promise<LocalStore> {
+export async function nativeLocalStore(
+  log: Log,
+  plain: LocalStore = browserLocalStore(),
+): Promise<LocalStore> {
   const secrets = new Map<string, string>();
   let writes: Promise<unknown> = Promise.resolve();
   // Writes are chained, so a removal right after a write is never overtaken by it.

@@ -17,7 +17,9 @@ export interface FakePlatform extends Platform {
   failingKeys: Set<string>;
 }
 
-export function createFakePlatform(options: { family?: DeviceFamily; pushToken?: string | null } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { family?: DeviceFamily; pushToken?: string | null } = {},
+): FakePlatform {
   const handlers = new Map<DeviceEventName, Set<() => void>>();
   const messageHandlers = new Set<(m: PushMessage) => void>();
   const tokenHandlers = new Set<(t: string) => void>();

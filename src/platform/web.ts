@@ -12,7 +12,10 @@ export function browserLocalStore(storage: Storage = window.localStorage): Local
 }
 
 /** Keeps JSON values in localStorage under a prefix of their own. */
-export function browserDeviceStore(storage: Storage = window.localStorage, prefix = 'velnor.device.'): DeviceStore {
+export function browserDeviceStore(
+  storage: Storage = window.localStorage,
+  prefix = 'velnor.device.',
+): DeviceStore {
   return {
     async get<T>(key: string) {
       const raw = storage.getItem(prefix + key);
@@ -35,7 +38,8 @@ function browserEvents(): DeviceEvents {
         // The page is the device here: it is ready once the document has loaded.
         let live = true;
         const run = () => live && handler();
-        if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
+        if (document.readyState === 'loading')
+          document.addEventListener('DOMContentLoaded', run, { once: true });
         else queueMicrotask(run);
         return () => (live = false);
       }

@@ -28,7 +28,10 @@ export const KeyedNav = defineComponent({
         parent.appendChild(container);
         const key = `page-${nextKey++}`;
         keys.set(container, key);
-        views.value = [...views.value, h(Teleport, { to: container, key }, [h(component, { ...componentProps })])];
+        views.value = [
+          ...views.value,
+          h(Teleport, { to: container, key }, [h(component, { ...componentProps })]),
+        ];
         return Promise.resolve(container);
       },
       removeViewFromDom(_parent: HTMLElement, container: HTMLElement): Promise<void> {

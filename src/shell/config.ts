@@ -19,7 +19,8 @@ export function resolveApiBaseUrl(source: ConfigSource): string {
   const url = configured ? configured.replace(/\/+$/, '') : `${source.origin ?? ''}${STAND_IN_PATH}`;
   if (source.PROD && configured) {
     const parsed = new URL(url);
-    const allowed = parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopback(parsed.hostname));
+    const allowed =
+      parsed.protocol === 'https:' || (parsed.protocol === 'http:' && isLoopback(parsed.hostname));
     if (!allowed) {
       throw new Error(`API_BASE_URL must use https: ${parsed.origin}`);
     }

@@ -29,7 +29,10 @@ export class AppEvents {
     return () => set.delete(handler as Handler<never>);
   }
 
-  emit<K extends AppEventName>(name: K, ...payload: AppEventPayloads[K] extends undefined ? [] : [AppEventPayloads[K]]): void {
+  emit<K extends AppEventName>(
+    name: K,
+    ...payload: AppEventPayloads[K] extends undefined ? [] : [AppEventPayloads[K]]
+  ): void {
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       try {
         (handler as Handler<K>)(payload[0] as AppEventPayloads[K]);

@@ -7,7 +7,11 @@ export interface Shortened {
 }
 
 /** The short form of a text: its first characters or words up to the limit. */
-export function shortenText(text: string | null | undefined, limit: number, unit: LimitUnit = 'chars'): Shortened {
+export function shortenText(
+  text: string | null | undefined,
+  limit: number,
+  unit: LimitUnit = 'chars',
+): Shortened {
   const whole = text ?? '';
   if (unit === 'words') {
     const words = whole.split(' ');
