@@ -12,6 +12,12 @@ export interface SignInCheckDeps {
 
 export const MAIN_SCREEN = 'velnor-menu';
 
+/**
+ * The page option of a login screen shown because the main screen could not
+ * start: the stored sign-in it may have kept is not tried again from there.
+ */
+export const AFTER_FAILED_START = 'afterFailedStart';
+
 /** Online with a stored sign-in, the signed-out screens hand straight over to the main screen. */
 export async function continueStoredSignIn(deps: SignInCheckDeps): Promise<boolean> {
   if (!deps.network.isOnline()) return false;

@@ -4,6 +4,7 @@ import { Transport } from '../api/transport';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { PageStack, type PageOptions } from '../shell/page-stack';
+import { AFTER_FAILED_START } from './home-ctrl';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR, attemptsLeft, loginFailureMessage } from './login-ctrl';
 
 interface Reply {
@@ -202,6 +203,14 @@ describe('the stored-sign-in check of every screen', () => {
   it('logs a missing key', async () => {
     await t.screen().init();
     expect(t.platform.logged).toContainEqual(['auth token not found']);
+  });
+
+  it('after the main screen failed to start, keeps the stored token but does not try it again', async () => {
+    t.platform.device.set(KEYS.storedSignIn, { atoken: 'tok-1' });
+    t.pages.reset('login', { [AFTER_FAILED_START]: true });
+    expect(await t.screen(t.pages.options).init()).toBe(false);
+    expect(stackNames(t.pages)).toEqual(['login']);
+    expect(t.platform.device.has(KEYS.storedSignIn)).toBe(true);
   });
 
   it('offline, reads nothing and stays', async () => {

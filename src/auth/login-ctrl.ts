@@ -5,7 +5,7 @@ import { errorBody, isServiceError } from '../api/transport';
 import type { Log, Network, Outside } from '../platform/ports';
 import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
 import type { PageOptions, PageStack } from '../shell/page-stack';
-import { MAIN_SCREEN, continueStoredSignIn, openOutside } from './home-ctrl';
+import { AFTER_FAILED_START, MAIN_SCREEN, continueStoredSignIn, openOutside } from './home-ctrl';
 import { emailEntryValue, isResetAddress } from './email';
 
 export const UNEXPECTED_LOGIN_ERROR = 'An unexpected error occurred, please contact technical support';
@@ -79,7 +79,8 @@ export class LoginCtrl {
     });
   }
 
-  init(): Promise<boolean> {
+  async init(): Promise<boolean> {
+    if (this.deps.options?.[AFTER_FAILED_START] === true) return false;
     return continueStoredSignIn(this.deps);
   }
 

@@ -9,6 +9,7 @@ import { AppState } from '../shell/app-state';
 import { ContentArea } from '../shell/content';
 import type { ScreenRegistry } from '../shell/context';
 import { PageStack } from '../shell/page-stack';
+import { AFTER_FAILED_START } from '../auth/home-ctrl';
 import { VelnorMenuCtrl, type Drawers } from './menu-ctrl';
 
 interface Reply {
@@ -318,6 +319,8 @@ describe('a failed start sequence', () => {
     await t.ctrl.init();
 
     expect(t.stack()).toEqual(['login']);
+    // The login screen must not hand a kept token straight back to a start that just failed.
+    expect(t.pages.options).toEqual({ [AFTER_FAILED_START]: true });
     expect(t.sent.at(-1 - Number(outcome.logoutSent))).toBe(step);
     expect(t.sent.includes('DELETE /authenticate')).toBe(outcome.logoutSent);
     expect(t.platform.local.has(KEYS.token)).toBe(outcome.signedIn);

@@ -11,6 +11,7 @@ import type { ContentArea, LoadedContent } from '../shell/content';
 import { loadScreen, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
 import type { PageStack } from '../shell/page-stack';
+import { AFTER_FAILED_START } from '../auth/home-ctrl';
 import {
   NO_ROLE,
   accountLogo,
@@ -152,7 +153,9 @@ export class VelnorMenuCtrl extends Controller {
         this.deps.log('start sequence failed', (error as { status?: number })?.status);
         break;
     }
-    this.deps.pages.reset('login');
+    // The login screen would otherwise find the kept token and come straight back
+    // here, and the two screens would take turns calling the service without end.
+    this.deps.pages.reset('login', { [AFTER_FAILED_START]: true });
   }
 
   changeBusiness(business: Location): void {
