@@ -59,6 +59,8 @@ test.describe('password reset', () => {
     await fill(page, 'send-verification-code', 'verification-email', 'staff@velnor');
     await sendCode.click();
     await expect(step1.locator('[data-note="invalid"]')).toHaveText(/Invalid email/);
+    // The note keeps its own leading blank, a plain one.
+    expect(await step1.locator('[data-note="invalid"]').textContent()).toBe(' Invalid email');
     await shot(page, app, 'reset-1-invalid-email');
     await fill(page, 'send-verification-code', 'verification-email', user.email);
     await sendCode.click();

@@ -242,9 +242,11 @@ describe('password reset, step 1: sendCode', () => {
     const ctrl = t.screen();
     ctrl.state.verificationEmail = typed;
 
+    expect(ctrl.emailNote).toBeNull();
     await ctrl.sendCode();
 
     expect(ctrl.state.invalid).toBe(true);
+    expect(ctrl.emailNote).toBe(' Invalid email');
     expect(t.service.sent).toEqual([]);
   });
 
@@ -298,19 +300,24 @@ describe('password reset, step 2: validateCode', () => {
   });
 
   it.each([
-    [1, 3, true],
-    [3, 1, true],
-    [4, 0, false],
-    [6, 0, false],
-  ])('a refused code with count %i leaves %i attempts; "Update" shows: %s', async (count, left, update) => {
-    const t = codeScreen({ body: { status: 'Failed', count } });
+    [1, 3, true, ' Invalid/Expired code. 3 attempt(s) left'],
+    [3, 1, true, ' Invalid/Expired code. 1 attempt(s) left'],
+    [4, 0, false, ' Please request a new code.'],
+    [6, 0, false, ' Please request a new code.'],
+  ])(
+    'a refused code with count %i leaves %i attempts; "Update" shows: %s',
+    async (count, left, update, note) => {
+      const t = codeScreen({ body: { status: 'Failed', count } });
+      expect(t.ctrl.codeNote).toBeNull();
 
-    await t.ctrl.validateCode();
+      await t.ctrl.validateCode();
 
-    expect(t.ctrl.state).toMatchObject({ invalid: true, remainingAttempts: left });
-    expect(t.ctrl.codeAttemptsLeft).toBe(update);
-    expect(stackNames(t.pages)).toEqual(['home']);
-  });
+      expect(t.ctrl.state).toMatchObject({ invalid: true, remainingAttempts: left });
+      expect(t.ctrl.codeAttemptsLeft).toBe(update);
+      expect(t.ctrl.codeNote).toBe(note);
+      expect(stackNames(t.pages)).toEqual(['home']);
+    },
+  );
 
   it('a failed call marks the code invalid and keeps the counter', async () => {
     const t = codeScreen({ body: { status: 'Failed', count: 2 } });
@@ -372,8 +379,10 @@ describe('password reset, step 3: updatePassword', () => {
 
   it('shows the error note when the update fails', async () => {
     const t = passwordScreen({ status: 400 });
+    expect(t.ctrl.passwordNote).toBeNull();
     await t.ctrl.updatePassword();
     expect(t.ctrl.state.error).toBe(true);
+    expect(t.ctrl.passwordNote).toBe(' Unexpected error. Please try again.');
     expect(stackNames(t.pages)).toEqual(['home']);
   });
 

@@ -97,6 +97,22 @@ export class LoginCtrl {
     return this.state.remainingAttempts > 0;
   }
 
+  /** The notes beside the list headers, each with its leading blank; null while there is none. */
+  get emailNote(): string | null {
+    return this.state.invalid ? ' Invalid email' : null;
+  }
+
+  get codeNote(): string | null {
+    if (!this.state.invalid) return null;
+    return this.codeAttemptsLeft
+      ? ` Invalid/Expired code. ${this.state.remainingAttempts} attempt(s) left`
+      : ' Please request a new code.';
+  }
+
+  get passwordNote(): string | null {
+    return this.state.error ? ' Unexpected error. Please try again.' : null;
+  }
+
   /** Both entries must agree, and an empty password is never sent as a new one. */
   get canUpdatePassword(): boolean {
     const { newPassword, newPasswordMatch, busy } = this.state;
