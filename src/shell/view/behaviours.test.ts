@@ -37,6 +37,23 @@ describe('useReady', () => {
     expect(calls).toEqual(['init with built']);
     expect(el.textContent).toBe('built');
   });
+
+  it('does not run for a screen that closed before its turn came', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    mount(
+      defineComponent({
+        setup() {
+          useReady(() => calls.push('init'));
+          return () => h('p', 'built');
+        },
+      }),
+    );
+    app!.unmount();
+    app = undefined;
+    await vi.runAllTimersAsync();
+    expect(calls).toEqual([]);
+  });
 });
 
 describe('vFocusMe', () => {

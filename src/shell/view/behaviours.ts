@@ -1,13 +1,17 @@
-import { nextTick, onMounted, type Directive } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, type Directive } from 'vue';
 
 /**
  * Runs a screen's start-up operation once, in the next turn of the event loop
  * after the screen was built; Vue's reactivity then shows what it changed.
  */
 export function useReady(operation: () => unknown): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   onMounted(() => {
-    setTimeout(() => void operation(), 0);
+    timer = setTimeout(() => void operation(), 0);
   });
+  // A screen replaced before its turn came must not start its work (a sign-in
+  // check, a start sequence) on behalf of a screen that is gone.
+  onBeforeUnmount(() => clearTimeout(timer));
 }
 
 interface Focusable extends HTMLElement {
