@@ -45,6 +45,7 @@ function setUp(
     superuser?: boolean;
     locations?: BusinessRecord[];
     routes?: Record<string, Reply>;
+    auth?: Pick<Auth, 'logout' | 'deleteToken'>;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -115,7 +116,7 @@ function setUp(
   const ctrl = new VelnorMenuCtrl({
     users: services.users,
     account: services.account,
-    auth,
+    auth: options.auth ?? auth,
     state,
     pages,
     content,
@@ -435,6 +436,24 @@ describe('logOut', () => {
     expect(t.platform.local.has(KEYS.token)).toBe(false);
     expect(t.platform.device.has(KEYS.storedSignIn)).toBe(false);
     expect(t.stack()).toEqual(['login']);
+  });
+
+  it('shows the login screen and frees the button even when forgetting the token fails too', async () => {
+    let calls = 0;
+    const failing = {
+      logout: async () => {
+        calls++;
+        throw { status: 500 };
+      },
+      deleteToken: async () => {
+        throw new Error('store unavailable');
+      },
+    };
+    const t = setUp({ auth: failing });
+    await t.ctrl.logOut();
+    expect(t.stack()).toEqual(['login']);
+    await t.ctrl.logOut();
+    expect(calls).toBe(2);
   });
 
   it('sends one sign-out for two quick taps', async () => {

@@ -209,9 +209,12 @@ export class VelnorMenuCtrl extends Controller {
     try {
       await this.deps.auth.logout();
     } catch {
-      await this.deps.auth.deleteToken();
+      await this.deps.auth.deleteToken().catch(() => this.deps.log('Error deleting token'));
+    } finally {
+      // Whatever the sign-out met, the user is let out and may sign out again later.
+      this.signingOut = false;
+      this.deps.pages.reset('login');
     }
-    this.deps.pages.reset('login');
   }
 
   messageUs(): void {
