@@ -268,6 +268,28 @@ describe('switching while an answer is outstanding', () => {
     expect(s.ctrl.state.data.next_page).toBeNull();
   });
 
+  it.each<[string, (s: ReturnType<typeof setup>) => void]>([
+    ['another location', (s) => s.state.set('business', uptown)],
+    [
+      'another filter',
+      (s) => {
+        s.state.set('filter', { rating: 'Negative' } as ReviewFilter);
+        s.events.emit('updateReviews');
+      },
+    ],
+  ])('never pages the old list into the new one after switching to %s', async (_what, change) => {
+    const next = `${SERVICE}/businesses/7/reviews?page=2`;
+    const s = started({ route: holdLists });
+    answerList(listRequests(s)[0], [reviewRecord({ id: 1 })], next);
+    await settle();
+    change(s);
+    // The emptied list brings the end of the feed into view before the new first page is there.
+    s.ctrl.onScroll({ blockHeight: 300, scrollTop: 0, viewHeight: 800 });
+    s.ctrl.getPagination();
+    expect(s.server.requests.filter((r) => r.url === next)).toHaveLength(0);
+    expect(s.ctrl.state).toMatchObject({ paginationLoading: false, scrollListener: false });
+  });
+
   it('merges both answers when a push refresh overlaps the load of the same location', async () => {
     const s = started({ route: holdLists });
     s.events.emit('refreshReviewsPushNotificationReceived', {});

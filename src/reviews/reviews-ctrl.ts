@@ -413,11 +413,17 @@ export class ReviewsCtrl extends Controller {
     return true;
   }
 
-  /** From here on, answers to earlier loads and pages are dropped. */
+  /**
+   * From here on, answers to earlier loads and pages are dropped. The old
+   * list's next page goes too: paged from the new list before its first page
+   * arrives, it would bring another location's or filter's reviews into it.
+   */
   private replaceLoads(): void {
     this.generation++;
     this.state.paginationLoading = false;
     this.state.loadFailed = false;
+    this.state.data.next_page = null;
+    this.state.scrollListener = false;
   }
 
   private isCurrent(generation: number): boolean {
