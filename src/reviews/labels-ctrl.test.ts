@@ -156,6 +156,20 @@ describe('LabelsCtrl saving', () => {
     expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
   });
 
+  it('"Save" works again once a save is confirmed under another screen', async () => {
+    const { ctrl, service, pages } = setup();
+    service.hold();
+    const first = ctrl.saveLabels();
+    pages.push('review-note', {});
+    await settle();
+    service.release(200, labels('VIP'));
+    await first;
+    expect(ctrl.state.saving).toBe(false);
+    void ctrl.saveLabels();
+    await settle();
+    expect(service.sent).toHaveLength(2);
+  });
+
   it('offline: the alert and nothing sent', async () => {
     const { ctrl, service, dialogs, platform } = setup();
     platform.online = false;

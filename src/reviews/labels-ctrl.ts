@@ -109,6 +109,7 @@ export class LabelsCtrl {
       this.state.data.accountLabels.push(label);
     }
     this.review.labels = answer;
+    this.state.saving = false;
     const { pages, pageKey } = this.deps;
     if (pageKey === undefined || pages.top.key === pageKey) pages.pop();
   }

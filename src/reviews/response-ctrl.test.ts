@@ -529,3 +529,29 @@ describe('ResponseCtrl misuse report', () => {
     expect(feed.review.reported).toBe(true);
   });
 });
+
+describe('ResponseCtrl posting guard', () => {
+  const replied = () => review({ response: { id: 77, rating: -1, content: 'Old text', date: '' } });
+
+  it.each<[string, Setup, (ctrl: ResponseCtrl) => Promise<void>]>([
+    ['a new reply', {}, (c) => ((c.state.response = 'Thanks!'), c.reviewReply(-1))],
+    ['a reply change', { review: replied() }, (c) => ((c.state.response = 'New text'), c.editReply())],
+    [
+      'a suggested reply handed back',
+      { review: replied(), suggested: true },
+      (c) => ((c.state.response = 'New text'), c.editReply()),
+    ],
+    ['a note', { screen: 'review-note' }, (c) => ((c.state.noteText = 'Call back'), c.reviewNote())],
+    ['a report', { screen: 'review-misuse-report' }, (c) => c.submitMisuseReport()],
+  ])('is released once %s is done, also when another screen covers this one', async (_what, given, send) => {
+    const { ctrl, service, pages } = setup(given);
+    service.hold();
+    const done = send(ctrl);
+    // The screen is no longer on top, so the confirmation cannot close it: the user comes back to it.
+    pages.push('review-label', {});
+    await settle();
+    if (service.waiting) service.release(201, { results: { response_id: 5 } });
+    await done;
+    expect(ctrl.state.posting).toBe(false);
+  });
+});

@@ -235,13 +235,14 @@ export class ResponseCtrl {
 
     const sent = this.deps.reviews.postResponse(review.id, { content: text, rating });
     const counted = this.countReply();
-    // `posting` stays set: the screen is closing, and a tap during its exit must not post twice.
+    // `posting` stays set until the answer: the screen is closing, and a tap during its exit must not post twice.
     this.popSelf();
 
     try {
       const answer = await sent;
       const id = answer?.results?.response_id;
       if (id !== undefined && id !== null) provisional.id = id;
+      this.state.posting = false;
     } catch (error) {
       if (toRaw(review.response) === toRaw(provisional)) review.response = previous;
       const at = review.responses?.findIndex((entry) => toRaw(entry) === toRaw(provisional)) ?? -1;
@@ -264,6 +265,7 @@ export class ResponseCtrl {
     if (this.suggested) {
       review.originalContent = text;
       review.sendApproval = true;
+      this.state.posting = false;
       this.popSelf();
       return;
     }
@@ -279,6 +281,7 @@ export class ResponseCtrl {
     reply.content = text;
     try {
       await this.deps.reviews.update(reply.id, { parent_review_id: review.id, content: text });
+      this.state.posting = false;
       this.popSelf();
     } catch (error) {
       // The card goes back to what the service holds; the box keeps the new text for another try.
@@ -310,6 +313,7 @@ export class ResponseCtrl {
     // Assigned first and read back, so the push goes through the reactive list the card renders.
     if (!review.review_notes) review.review_notes = [];
     review.review_notes.unshift(note);
+    this.state.posting = false;
     this.popSelf();
   }
 
@@ -334,6 +338,7 @@ export class ResponseCtrl {
       return;
     }
     this.review.reported = true;
+    this.state.posting = false;
     this.popSelf();
   }
 
