@@ -8,7 +8,7 @@ import {
   hasStars,
   historyLink,
   labelCount,
-  notesNewestFirst,
+  notesLastToFirst,
   reportExplanation,
   siteIcon,
 } from './card';
@@ -80,7 +80,7 @@ describe('card lines', () => {
   it('lists notes from the last to the first without touching the review', () => {
     const notes = ['a', 'b', 'c'].map((content) => ({ content, created_at: '', name: 'x' }));
     const r = review({ review_notes: notes });
-    expect(notesNewestFirst(r).map((n) => n.content)).toEqual(['c', 'b', 'a']);
+    expect(notesLastToFirst(r).map((n) => n.content)).toEqual(['c', 'b', 'a']);
     expect(r.review_notes!.map((n) => n.content)).toEqual(['a', 'b', 'c']);
   });
 

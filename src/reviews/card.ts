@@ -60,8 +60,8 @@ export function cardActions(
   return wellRated ? 'share-reply' : 'reply';
 }
 
-/** Notes are shown newest first; the service lists them oldest first. */
-export function notesNewestFirst(review: Pick<ReviewRecord, 'review_notes'>): NoteRecord[] {
+/** Notes are shown from the last entry of the list to the first: a note just written goes to the front of the list, so it shows last. */
+export function notesLastToFirst(review: Pick<ReviewRecord, 'review_notes'>): NoteRecord[] {
   return [...(review.review_notes ?? [])].reverse();
 }
 
