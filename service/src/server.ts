@@ -16,6 +16,8 @@ import { nowSeconds } from './dates';
 import { authRoutes, tokenAuth } from './routes/auth';
 import { accountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
+import { competitorRoutes } from './routes/competitors';
+import { profileRoutes } from './routes/profiles';
 import { mediaRoutes } from './routes/media';
 import { reviewRoutes } from './routes/reviews';
 import { suggestionRoutes } from './routes/suggestions';
@@ -83,6 +85,8 @@ export function createApp(service: Service): Hono<Env> {
   authRoutes(app, service);
   accountRoutes(app, service);
   businessRoutes(app, service);
+  profileRoutes(app, service);
+  competitorRoutes(app, service);
   reviewRoutes(app, service);
   suggestionRoutes(app, service);
   teamRoutes(app, service);
