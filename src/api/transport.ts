@@ -227,3 +227,14 @@ export function errorBody(error: ServiceError | undefined): ErrorBody | undefine
 export function isInvalidToken(error: unknown): boolean {
   return isServiceError(error) && errorBody(error)?.detail === 'Invalid token.';
 }
+
+/** The HTTP status of a failed call; 0 when no answer arrived, undefined for anything that is not a call's failure. */
+export function errorStatus(error: unknown): number | undefined {
+  return isServiceError(error) ? error.status : undefined;
+}
+
+/** The service's words for the user, when a refusal carries some. */
+export function userMessage(error: unknown): string | undefined {
+  const message = isServiceError(error) ? errorBody(error)?.userMessage : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+}

@@ -1,4 +1,5 @@
 import type { ScreenRegistry } from '../shell/context';
+import type { Id } from '../api/records';
 import HomePage from './HomePage.vue';
 
 // The welcome screen is the first thing shown, so it is part of the first bundle;
@@ -11,3 +12,12 @@ export const authScreens: ScreenRegistry = {
   'reset-password': () => import('./ResetPasswordPage.vue'),
   'password-reset-confirmation': () => import('./PasswordResetConfirmationPage.vue'),
 };
+
+declare module '../shell/page-options' {
+  interface PageOptionsMap {
+    'send-verification-code': NoOptions;
+    'submit-verification-code': { userId?: Id };
+    'reset-password': { userId?: Id; token?: string };
+    'password-reset-confirmation': NoOptions;
+  }
+}

@@ -160,7 +160,7 @@ describe('LabelsCtrl saving', () => {
     const { ctrl, service, pages } = setup();
     service.hold();
     const first = ctrl.saveLabels();
-    pages.push('review-note', {});
+    pages.push('review-filter');
     await settle();
     service.release(200, labels('VIP'));
     await first;

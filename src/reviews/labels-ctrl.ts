@@ -10,7 +10,7 @@ import { failureMessage, type ActionReview } from './response-ctrl';
 import { cleanLabelName, labelSuggestions, matchingSuggestions } from './labels';
 
 export interface LabelsOptions {
-  accountId: number;
+  accountId?: number;
   review: ActionReview;
   /** The feed's own list of the account's labels: labels new to the account are added to it. */
   accountLabels: LabelRecord[];

@@ -20,6 +20,7 @@ import {
   responseRate,
   type ResponseScreen,
 } from './response-ctrl';
+import type { ResponseOptions } from './response-ctrl';
 
 describe('responseRate', () => {
   it.each([
@@ -142,7 +143,7 @@ function setup(given: Setup = {}) {
   if (feed.overview !== undefined) options.overview = feed.overview;
   if (given.suggested) options.suggested = true;
   const screen = given.screen ?? 'review-response';
-  pages.push(screen, options);
+  pages.push(screen as 'review-response', options as unknown as ResponseOptions);
   const pageKey = pages.top.key;
   const deleted: string[] = [];
   const base = {
@@ -466,11 +467,11 @@ describe('ResponseCtrl note', () => {
     ctrl.state.noteText = 'Late';
     const done = ctrl.reviewNote();
     pages.pop();
-    pages.push('review-label', {});
+    pages.push('review-filter');
     await settle();
     service.release(201);
     await done;
-    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu', 'review-label']);
+    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu', 'review-filter']);
   });
 });
 
@@ -548,7 +549,7 @@ describe('ResponseCtrl posting guard', () => {
     service.hold();
     const done = send(ctrl);
     // The screen is no longer on top, so the confirmation cannot close it: the user comes back to it.
-    pages.push('review-label', {});
+    pages.push('review-filter');
     await settle();
     if (service.waiting) service.release(201, { results: { response_id: 5 } });
     await done;

@@ -252,7 +252,7 @@ export class ResponseCtrl {
       this.state.posting = false;
       if (this.signedOut(error)) return;
       if (await this.deps.dialogs.toast(failureMessage(error, FAILED.reply), { action: RETRY })) {
-        this.deps.pages.push('review-response', { ...this.deps.options });
+        this.deps.pages.push('review-response', { ...(this.deps.options as unknown as ResponseOptions) });
       }
     }
   }

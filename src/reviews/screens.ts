@@ -1,4 +1,6 @@
 import type { ScreenRegistry } from '../shell/context';
+import type { ActionReview, ResponseOptions } from './response-ctrl';
+import type { LabelsOptions } from './labels-ctrl';
 
 export const reviewScreens: ScreenRegistry = {
   'review-response': () => import('./ResponsePage.vue'),
@@ -13,3 +15,15 @@ export const reviewScreens: ScreenRegistry = {
 export const reviewContentPages: ScreenRegistry = {
   reviews: () => import('./ReviewsPage.vue'),
 };
+
+declare module '../shell/page-options' {
+  interface PageOptionsMap {
+    'review-response': ResponseOptions;
+    'review-note': { review: ActionReview };
+    'review-misuse-report': { review: ActionReview; accountId?: number };
+    'review-comments': { review: ActionReview };
+    'review-updated-reviews': { review: ActionReview };
+    'review-filter': NoOptions;
+    'review-label': LabelsOptions;
+  }
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ReviewRecord } from '../api/records';
 import { PageStack } from './page-stack';
 
 const names = (stack: PageStack) => stack.pages.map((p) => p.name);
@@ -12,29 +13,28 @@ describe('PageStack', () => {
 
   it('pushes pages with their options; the top page options are the options', () => {
     const stack = new PageStack();
-    const review = { id: 101, content: 'Great' };
     stack.push('velnor-menu');
-    stack.push('review-response', { review, edit: true });
-    expect(names(stack)).toEqual(['home', 'velnor-menu', 'review-response']);
-    expect(stack.top.name).toBe('review-response');
-    expect(stack.options).toEqual({ review, edit: true });
+    stack.push('reset-password', { userId: 7, token: 'k' });
+    expect(names(stack)).toEqual(['home', 'velnor-menu', 'reset-password']);
+    expect(stack.top.name).toBe('reset-password');
+    expect(stack.options).toEqual({ userId: 7, token: 'k' });
   });
 
   it('hands a record over by reference, so a change made by the pushed screen shows below', () => {
     const stack = new PageStack();
-    const review: { id: number; shared?: boolean } = { id: 101 };
-    stack.push('review-response', { review });
+    const review = { id: 101 } as ReviewRecord & { shared?: boolean };
+    stack.push('review-note', { review });
     (stack.options.review as typeof review).shared = true;
     expect(review.shared).toBe(true);
   });
 
   it('pops back to the page below and its options', () => {
     const stack = new PageStack();
-    stack.push('a', { n: 1 });
-    stack.push('b', { n: 2 });
+    stack.push('submit-verification-code', { userId: 1 });
+    stack.push('reset-password', { userId: 2 });
     stack.pop();
-    expect(names(stack)).toEqual(['home', 'a']);
-    expect(stack.options).toEqual({ n: 1 });
+    expect(names(stack)).toEqual(['home', 'submit-verification-code']);
+    expect(stack.options).toEqual({ userId: 1 });
   });
 
   it('never pops its bottom page', () => {
@@ -52,9 +52,9 @@ describe('PageStack', () => {
     expect(stack.options).toEqual({});
     stack.pop();
     expect(names(stack)).toEqual(['velnor-menu']);
-    stack.reset('login', { reason: 'signed out' });
+    stack.reset('login', { afterFailedStart: true });
     expect(names(stack)).toEqual(['login']);
-    expect(stack.options).toEqual({ reason: 'signed out' });
+    expect(stack.options).toEqual({ afterFailedStart: true });
   });
 
   it('gives every entry its own key, also two entries of one page', () => {

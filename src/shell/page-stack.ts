@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
+import type { OptionsArg, OptionsOf, PageName } from './page-options';
 
+/** The loose shape of any page's options, for code that handles every page alike. */
 export type PageOptions = Record<string, unknown>;
 
-export interface PageEntry {
+export interface PageEntry<N extends PageName = PageName> {
   /** Unique per push, so the view can tell two entries of one page apart. */
   key: number;
-  name: string;
-  options: PageOptions;
+  name: N;
+  options: OptionsOf<N>;
 }
 
 /**
@@ -17,8 +19,8 @@ export class PageStack {
   readonly pages: PageEntry[] = reactive([]);
   private nextKey = 1;
 
-  constructor(first = 'home') {
-    this.pages.push(this.entry(first, {}));
+  constructor(first: PageName = 'home') {
+    this.pages.push(this.entry(first, {} as OptionsOf<typeof first>));
   }
 
   get top(): PageEntry {
@@ -27,11 +29,11 @@ export class PageStack {
 
   /** The options the top page was opened with. */
   get options(): PageOptions {
-    return this.top.options;
+    return this.top.options as PageOptions;
   }
 
-  push(name: string, options: PageOptions = {}): void {
-    this.pages.push(this.entry(name, options));
+  push<N extends PageName>(name: N, ...[options]: OptionsArg<N>): void {
+    this.pages.push(this.entry(name, options ?? ({} as OptionsOf<N>)));
   }
 
   /** Pops the top page; the bottom page stays. */
@@ -39,11 +41,16 @@ export class PageStack {
     if (this.pages.length > 1) this.pages.pop();
   }
 
-  reset(name: string, options: PageOptions = {}): void {
-    this.pages.splice(0, this.pages.length, this.entry(name, options));
+  /** Pops the page with this key if it is still on top: a late answer never closes another screen. */
+  close(pageKey: number | undefined): void {
+    if (pageKey === undefined || this.top.key === pageKey) this.pop();
   }
 
-  private entry(name: string, options: PageOptions): PageEntry {
-    return { key: this.nextKey++, name, options };
+  reset<N extends PageName>(name: N, ...[options]: OptionsArg<N>): void {
+    this.pages.splice(0, this.pages.length, this.entry(name, options ?? ({} as OptionsOf<N>)));
+  }
+
+  private entry<N extends PageName>(name: N, options: OptionsOf<N>): PageEntry {
+    return { key: this.nextKey++, name, options } as PageEntry;
   }
 }

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { NO_CONNECTION, RecordingDialogs } from './dialogs';
+import { PageStack } from './page-stack';
+import { RETRY, ScreenSender, failureMessage, type SendOptions } from './send';
+
+const invalidToken = { status: 401, statusText: 'Unauthorized', data: { detail: 'Invalid token.' } };
+const refused = (data?: unknown) => ({ status: 400, statusText: 'Bad Request', data });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup() {
+  const platform = createFakePlatform();
+  const dialogs = new RecordingDialogs();
+  dialogs.tapAction = false;
+  const pages = new PageStack('velnor-menu');
+  pages.push('review-filter');
+  const pageKey = pages.top.key;
+  const deleted: string[] = [];
+  const auth = { deleteToken: () => void deleted.push('token') };
+  const sender = new ScreenSender(
+    { network: platform.network, dialogs, auth, pages, log: platform.log },
+    pageKey,
+  );
+  return { platform, dialogs, pages, pageKey, deleted, sender };
+}
+
+const options: SendOptions = { label: 'review-note', failure: 'Your note could not be posted.' };
+const names = (pages: PageStack) => pages.pages.map((p) => p.name);
+
+describe('ScreenSender', () => {
+  it('sends, hands back the answer and frees itself for the next send', async () => {
+    const { sender } = setup();
+    const result = await sender.send(async () => 42, options);
+    expect(result).toEqual({ ok: true, value: 42 });
+    expect(sender.busy).toBe(false);
+  });
+
+  it('ignores a second send while the first is on its way', async () => {
+    const { sender } = setup();
+    let release!: (v: string) => void;
+    const calls: string[] = [];
+    const first = sender.send(() => {
+      calls.push('first');
+      return new Promise<string>((resolve) => (release = resolve));
+    }, options);
+    expect(sender.busy).toBe(true);
+    expect(await sender.send(async () => calls.push('second'), options)).toEqual({
+      ok: false,
+      reason: 'busy',
+    });
+    release('done');
+    expect(await first).toEqual({ ok: true, value: 'done' });
+    expect(calls).toEqual(['first']);
+  });
+
+  it('sends nothing without a connection and says so', async () => {
+    const { sender, platform, dialogs } = setup();
+    platform.online = false;
+    let called = false;
+    const result = await sender.send(async () => (called = true), options);
+    expect(result).toEqual({ ok: false, reason: 'offline' });
+    expect(called).toBe(false);
+    expect(dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(sender.busy).toBe(false);
+  });
+
+  it.each([
+    ['the service has words for the user', refused({ userMessage: 'Too long.' }), 'Too long.'],
+    ['the words are blank', refused({ userMessage: '  ' }), options.failure],
+    ['the refusal has only a detail', refused({ detail: 'bad' }), options.failure],
+    ['no answer arrived', { status: 0, statusText: '' }, options.failure],
+    ['the request threw', new Error('boom'), options.failure],
+  ])('on a refusal where %s, the notice offers Retry with the right words', async (_case, error, message) => {
+    const { sender, dialogs, platform } = setup();
+    const result = await sender.send(() => Promise.reject(error), options);
+    expect(result).toMatchObject({ ok: false, reason: 'refused', error });
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message, options: { action: RETRY } }]);
+    expect(platform.logged.at(-1)?.[0]).toBe('review-note: the service refused the request');
+    expect(sender.busy).toBe(false);
+  });
+
+  it('sends again when Retry is tapped, and can be told what Retry does instead', async () => {
+    const { sender, dialogs } = setup();
+    dialogs.tapAction = true;
+    const attempts: number[] = [];
+    let n = 0;
+    await sender.send(async () => {
+      attempts.push(++n);
+      if (n === 1) throw refused();
+      return n;
+    }, options);
+    await settle();
+    expect(attempts).toEqual([1, 2]);
+
+    const other: string[] = [];
+    await sender.send(() => Promise.reject(refused()), { ...options, retry: () => other.push('reopen') });
+    await settle();
+    expect(other).toEqual(['reopen']);
+  });
+
+  it('can show the notice without Retry', async () => {
+    const { sender, dialogs } = setup();
+    await sender.send(() => Promise.reject(refused()), { ...options, retry: false });
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message: options.failure, options: undefined }]);
+  });
+
+  it('ends the session on "Invalid token." without a notice, after taking back what it showed', async () => {
+    const { sender, dialogs, pages, deleted } = setup();
+    const undone: unknown[] = [];
+    const result = await sender.send(() => Promise.reject(invalidToken), {
+      ...options,
+      undo: (error) => undone.push(error),
+    });
+    expect(result).toMatchObject({ ok: false, reason: 'signed-out' });
+    expect(undone).toEqual([invalidToken]);
+    expect(deleted).toEqual(['token']);
+    expect(names(pages)).toEqual(['login']);
+    expect(dialogs.shown).toEqual([]);
+  });
+
+  describe('closing its own page', () => {
+    it("'on-success' closes only once the service accepted, and not on a refusal", async () => {
+      const { sender, pages } = setup();
+      await sender.send(() => Promise.reject(refused()), { ...options, close: 'on-success' });
+      expect(names(pages)).toEqual(['velnor-menu', 'review-filter']);
+      await sender.send(async () => 1, { ...options, close: 'on-success' });
+      expect(names(pages)).toEqual(['velnor-menu']);
+    });
+
+    it("'at-once' closes while the request is on its way, and stays busy until the answer", async () => {
+      const { sender, pages } = setup();
+      let release!: () => void;
+      const sent = sender.send(() => new Promise<void>((resolve) => (release = resolve)), {
+        ...options,
+        close: 'at-once',
+      });
+      await settle();
+      expect(names(pages)).toEqual(['velnor-menu']);
+      expect(sender.busy).toBe(true);
+      release();
+      await sent;
+      expect(sender.busy).toBe(false);
+    });
+
+    it('never closes a screen opened over it while the answer was outstanding', async () => {
+      const { sender, pages } = setup();
+      let release!: () => void;
+      const sent = sender.send(() => new Promise<void>((resolve) => (release = resolve)), {
+        ...options,
+        close: 'on-success',
+      });
+      pages.push('review-note', { review: { id: 1 } as never });
+      release();
+      await sent;
+      expect(names(pages)).toEqual(['velnor-menu', 'review-filter', 'review-note']);
+    });
+  });
+});
+
+describe('failureMessage', () => {
+  it.each([
+    [refused({ userMessage: 'Profile not supported' }), 'Profile not supported'],
+    [refused({ userMessage: 7 }), 'fallback'],
+    [refused('plain text body'), 'fallback'],
+    [undefined, 'fallback'],
+  ])('%# picks the service words only when they are text for the user', (error, expected) => {
+    expect(failureMessage(error, 'fallback')).toBe(expected);
+  });
+});

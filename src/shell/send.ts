@@ -1,0 +1,115 @@
+import { reactive } from 'vue';
+import { errorStatus, userMessage } from '../api/transport';
+import type { Log, Network } from '../platform/ports';
+import { NO_CONNECTION, type Dialogs } from './dialogs';
+import type { PageStack } from './page-stack';
+import { endSessionIfInvalidToken } from './session';
+
+export const RETRY = 'Retry';
+
+export interface SendDeps {
+  network: Network;
+  dialogs: Dialogs;
+  auth: { deleteToken(): Promise<void> | void };
+  pages: PageStack;
+  log: Log;
+}
+
+export interface SendOptions {
+  /** Names the action in the log: "review-note: the service refused the request". */
+  label: string;
+  /** What the failure notice says when the service sends no words of its own for the user. */
+  failure: string;
+  /**
+   * Closes the screen's own page: `'at-once'` as soon as the request is on its
+   * way (the screen already shows the outcome it expects), `'on-success'` only
+   * once the service has accepted it. Left out, the page stays.
+   */
+  close?: 'at-once' | 'on-success';
+  /** Takes back what was shown ahead of the answer; runs on every failure, before the notice. */
+  undo?: (error: unknown) => void;
+  /** What the notice's Retry does; by default the same send again. `false` offers no Retry. */
+  retry?: false | (() => unknown);
+}
+
+export type SendResult<T> =
+  | { ok: true; value: T }
+  | { ok: false; reason: 'busy' | 'offline' | 'signed-out' | 'refused'; error?: unknown };
+
+/** The service's own words for a refusal when it sent some for the user, else ours. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return userMessage(error) ?? fallback;
+}
+
+/** Starts the request at once, so a request that throws before its promise fails like any other. */
+function sendNow<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return request();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** Tells the user there is no connection; returns whether there is one. */
+export function checkConnection(deps: Pick<SendDeps, 'network' | 'dialogs'>): boolean {
+  if (deps.network.isOnline()) return true;
+  void deps.dialogs.alert(NO_CONNECTION);
+  return false;
+}
+
+/**
+ * How a screen sends a change to the service. One send at a time (a second tap
+ * while one is on its way does nothing), no send without a connection, a
+ * refused token ends the session, any other refusal is told in a notice with
+ * Retry, and the screen closes its own page, never another screen's.
+ */
+export class ScreenSender {
+  readonly state = reactive({ busy: false });
+
+  constructor(
+    private readonly deps: SendDeps,
+    private readonly pageKey?: number,
+  ) {}
+
+  get busy(): boolean {
+    return this.state.busy;
+  }
+
+  async send<T>(request: () => Promise<T>, options: SendOptions): Promise<SendResult<T>> {
+    if (this.state.busy) return { ok: false, reason: 'busy' };
+    if (!checkConnection(this.deps)) return { ok: false, reason: 'offline' };
+    this.state.busy = true;
+    try {
+      const pending = sendNow(request);
+      if (options.close === 'at-once') this.closeOwnPage();
+      const value = await pending;
+      if (options.close === 'on-success') this.closeOwnPage();
+      return { ok: true, value };
+    } catch (error) {
+      options.undo?.(error);
+      if (endSessionIfInvalidToken(error, this.deps)) return { ok: false, reason: 'signed-out', error };
+      this.deps.log(`${options.label}: the service refused the request`, errorStatus(error));
+      this.offerRetry(error, () => this.send(request, options), options);
+      return { ok: false, reason: 'refused', error };
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
+  /** Closes this screen's page if it is still on top. */
+  closeOwnPage(): void {
+    this.deps.pages.close(this.pageKey);
+  }
+
+  private offerRetry(error: unknown, again: () => unknown, options: SendOptions): void {
+    const message = failureMessage(error, options.failure);
+    if (options.retry === false) {
+      void this.deps.dialogs.toast(message);
+      return;
+    }
+    const retry = options.retry ?? again;
+    void this.deps.dialogs.toast(message, { action: RETRY }).then((tapped) => {
+      if (tapped) void retry();
+    });
+  }
+}
