@@ -20,7 +20,7 @@ import { lazyIonicDialogs } from './shell/dialogs';
 import { ContentArea } from './shell/content';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/startup';
-import { contentPages, screens } from './screens';
+import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks } from './launch';
 
 async function start() {
@@ -48,6 +48,7 @@ async function start() {
     settings: SETTINGS,
     screens,
     contentPages,
+    accountTabs,
   };
 
   startIonic();

@@ -14,3 +14,6 @@ export const contentPages: ScreenRegistry = {
   ...taskContentPages,
   ...engagementContentPages,
 };
+
+/** The tabs of the account-management frame. */
+export const accountTabs: ScreenRegistry = {};

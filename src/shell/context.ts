@@ -29,6 +29,8 @@ export interface AppContext {
   screens: ScreenRegistry;
   /** Pages shown in the main screen's content area. */
   contentPages: ScreenRegistry;
+  /** The tabs of the account-management frame ("Staff", "Profiles") by page name. */
+  accountTabs: ScreenRegistry;
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('velnor');

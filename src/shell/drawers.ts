@@ -1,0 +1,25 @@
+import { inject, provide, type InjectionKey } from 'vue';
+
+/** The location drawer of the screen a content page sits in: the main screen or the account-management frame. */
+export interface LocationDrawer {
+  openLocations(): void;
+  closeLocations(): void;
+}
+
+/** The main screen's two side drawers, as its view provides them. */
+export interface Drawers extends LocationDrawer {
+  openMenu(): void;
+  closeMenu(): void;
+}
+
+const LOCATION_DRAWER: InjectionKey<LocationDrawer> = Symbol('location-drawer');
+
+/** Called by a frame's view, so the pages in its content area open its drawer without knowing it. */
+export function provideLocationDrawer(drawer: LocationDrawer): void {
+  provide(LOCATION_DRAWER, drawer);
+}
+
+/** The drawer of the frame this page is shown in; a page outside any frame gets one that does nothing. */
+export function useLocationDrawer(): LocationDrawer {
+  return inject(LOCATION_DRAWER, { openLocations: () => {}, closeLocations: () => {} });
+}
