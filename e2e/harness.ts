@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { readDemoUsers } from '../service/src/server';
 
@@ -33,6 +34,20 @@ export interface Harness {
   addReview(businessId?: number): Promise<Record<string, unknown>>;
   /** Saves a screenshot as test-results/screens/{name}.png. */
   screenshot(page: Page, name: string): Promise<void>;
+  /** Saves the screen in light and in dark mode ({name}.png and {name}-dark.png), and leaves it light. */
+  screenshotBoth(page: Page, name: string): Promise<void>;
+}
+
+/**
+ * Fails on any accessibility violation axe finds on what the page shows now,
+ * naming each rule and the elements it found, so a failure says what to mend.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found = results.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(found).toEqual([]);
 }
 
 function env(name: string): string {
@@ -119,6 +134,12 @@ export const test = base.extend<{ app: Harness }>({
       async screenshot(page, name) {
         mkdirSync('test-results/screens', { recursive: true });
         await page.screenshot({ path: `test-results/screens/${name}.png` });
+      },
+      async screenshotBoth(page, name) {
+        await harness.screenshot(page, name);
+        await page.emulateMedia({ colorScheme: 'dark' });
+        await harness.screenshot(page, `${name}-dark`);
+        await page.emulateMedia({ colorScheme: 'light' });
       },
     };
     await use(harness);
