@@ -44,7 +44,15 @@ export default [
     },
   },
   {
-    files: ['service/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.ts', 'src/api/transport.ts'],
+    files: [
+      'service/**',
+      'e2e/**',
+      'scripts/**',
+      'bench/**',
+      '**/*.test.ts',
+      'src/api/transport.ts',
+      'public/sw.js',
+    ],
     rules: { 'no-restricted-globals': 'off', 'no-empty-pattern': 'off' },
   },
 ];

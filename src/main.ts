@@ -9,7 +9,7 @@ import './theme/variables.css';
 
 import App from './App.vue';
 import { startIonic } from './shell/view/ionic-lite';
-import { detectPlatform } from './platform';
+import { detectPlatform, isNativeShell } from './platform';
 import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
 import { createServices } from './api/services';
@@ -21,6 +21,9 @@ import { lazyIonicDialogs } from './shell/dialogs';
 import { ContentArea } from './shell/content';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/startup';
+import { mirrorIntoHistory, windowHistory } from './shell/history';
+import { closeTopOverlay, followOverlays } from './shell/view/overlays';
+import { keepAppForOffline } from './shell/install';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks } from './launch';
 
@@ -55,6 +58,16 @@ async function start() {
   startIonic();
   const app = createApp(App).provide(APP_CONTEXT, context);
   await app.mount('#app');
+  // In a browser, Back walks the screen stack; the native shells have their own back button.
+  if (!isNativeShell()) {
+    const mirror = mirrorIntoHistory({
+      pages: context.pages,
+      history: windowHistory(),
+      closeOverlay: closeTopOverlay,
+    });
+    followOverlays((open) => mirror.overlayShown(open));
+    if (import.meta.env.PROD) keepAppForOffline();
+  }
 
   platform.events.on('ready', () =>
     onDeviceReady({

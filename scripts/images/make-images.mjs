@@ -202,9 +202,9 @@ function favicon() {
     <g transform="translate(0,3)">${mark()}</g></svg>`;
 }
 
-function appIcon() {
+function appIcon(size = 1024) {
   // Flat background: platforms mask the corners, and flat colour keeps the file small.
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
     <rect width="1024" height="1024" fill="${C.blue}"/>
     <g transform="translate(212,222) scale(6)">${mark({ bubble: C.white, starFill: C.blue, gradient: false })}</g>
   </svg>`;
@@ -443,6 +443,9 @@ const jobs = [
   ['images/quennel_logo.png', logo(), 480, 120, true],
   ['favicon.png', favicon(), 64, 64, true],
   ['images/icon.png', appIcon(), 1024, 1024, false],
+  // The installed web app's icons.
+  ['images/icon-192.png', appIcon(192), 192, 192, false],
+  ['images/icon-512.png', appIcon(512), 512, 512, false],
   ['images/welcome/mobile-welcome-image-1-min.png', welcome1(), W, H, false],
   ['images/welcome/mobile-welcome-image-2-min.png', welcome2(), W, H, false],
   ['images/welcome/mobile-welcome-image-3-min.png', welcome3(), W, H, false],
