@@ -10,7 +10,8 @@ import { ContentArea } from '../shell/content';
 import type { ScreenRegistry } from '../shell/context';
 import { PageStack } from '../shell/page-stack';
 import { AFTER_FAILED_START } from '../auth/home-ctrl';
-import { VelnorMenuCtrl, type Drawers } from './menu-ctrl';
+import type { Drawers } from '../shell/drawers';
+import { VelnorMenuCtrl } from './menu-ctrl';
 
 interface Reply {
   status?: number;

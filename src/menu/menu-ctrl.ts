@@ -10,6 +10,7 @@ import type { AppState } from '../shell/app-state';
 import type { ContentArea, LoadedContent } from '../shell/content';
 import { loadScreen, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
+import type { Drawers } from '../shell/drawers';
 import type { PageStack } from '../shell/page-stack';
 import { AFTER_FAILED_START } from '../auth/home-ctrl';
 import {
@@ -22,14 +23,6 @@ import {
   withAllLocations,
   type MenuEntry,
 } from './menu-model';
-
-/** The two side drawers, as the view provides them. */
-export interface Drawers {
-  openLocations(): void;
-  closeLocations(): void;
-  openMenu(): void;
-  closeMenu(): void;
-}
 
 export interface MenuState {
   data: { businesses?: Location[] };

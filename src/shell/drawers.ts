@@ -23,3 +23,18 @@ export function provideLocationDrawer(drawer: LocationDrawer): void {
 export function useLocationDrawer(): LocationDrawer {
   return inject(LOCATION_DRAWER, { openLocations: () => {}, closeLocations: () => {} });
 }
+
+/** The main screen's page menu, for the content pages that have a button for it. */
+export type MenuDrawer = Pick<Drawers, 'openMenu' | 'closeMenu'>;
+
+const MENU_DRAWER: InjectionKey<MenuDrawer> = Symbol('menu-drawer');
+
+/** Called by the main screen's view beside `provideLocationDrawer`. */
+export function provideMenuDrawer(drawer: MenuDrawer): void {
+  provide(MENU_DRAWER, drawer);
+}
+
+/** The page menu of the main screen; outside it, one that does nothing. */
+export function useMenuDrawer(): MenuDrawer {
+  return inject(MENU_DRAWER, { openMenu: () => {}, closeMenu: () => {} });
+}
