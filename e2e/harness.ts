@@ -41,9 +41,12 @@ export interface Harness {
 /**
  * Fails on any accessibility violation axe finds on what the page shows now,
  * naming each rule and the elements it found, so a failure says what to mend.
+ * `only` limits the check to the part of the page a selector names.
  */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function expectAccessible(page: Page, only?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  if (only) builder.include(only);
+  const results = await builder.analyze();
   const found = results.violations.map(
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );

@@ -98,8 +98,11 @@ function nativeEvents(): DeviceEvents {
         return () => {};
       }
       const pending =
-        name === 'offline'
-          ? CapNetwork.addListener('networkStatusChange', (s) => !s.connected && handler())
+        name === 'offline' || name === 'online'
+          ? CapNetwork.addListener(
+              'networkStatusChange',
+              (s) => s.connected === (name === 'online') && handler(),
+            )
           : name === 'pause'
             ? App.addListener('pause', handler)
             : App.addListener('resume', handler);

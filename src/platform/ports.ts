@@ -27,7 +27,7 @@ export class MissingKeyError extends Error {
 
 export type DeviceFamily = 'android' | 'ios' | 'other';
 
-export type DeviceEventName = 'ready' | 'pause' | 'resume' | 'offline';
+export type DeviceEventName = 'ready' | 'pause' | 'resume' | 'offline' | 'online';
 
 export interface DeviceEvents {
   /** Registers a handler; returns the function that removes it. */

@@ -76,14 +76,15 @@ describe('the web platform', () => {
     expect(ready).toBe(1);
   });
 
-  it('reports going offline', () => {
+  it.each(['offline', 'online'] as const)('reports going %s, and only that', (name) => {
     const { events } = createWebPlatform();
-    let offline = 0;
-    const off = events.on('offline', () => offline++);
-    window.dispatchEvent(new Event('offline'));
+    let heard = 0;
+    const off = events.on(name, () => heard++);
+    window.dispatchEvent(new Event(name === 'offline' ? 'online' : 'offline'));
+    window.dispatchEvent(new Event(name));
     off();
-    window.dispatchEvent(new Event('offline'));
-    expect(offline).toBe(1);
+    window.dispatchEvent(new Event(name));
+    expect(heard).toBe(1);
   });
 
   it.each<['pause' | 'resume', DocumentVisibilityState]>([

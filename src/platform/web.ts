@@ -51,8 +51,9 @@ function browserEvents(): DeviceEvents {
         return () => document.removeEventListener('visibilitychange', listener);
       }
       case 'offline':
-        window.addEventListener('offline', handler);
-        return () => window.removeEventListener('offline', handler);
+      case 'online':
+        window.addEventListener(name, handler);
+        return () => window.removeEventListener(name, handler);
     }
   };
   return { on: subscribe };
