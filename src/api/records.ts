@@ -39,6 +39,8 @@ export interface BusinessRecord {
   address?: string;
   locality?: string;
   province?: string;
+  /** The location's country (ISO 3166 two-letter code), when the service sends one. */
+  country?: string;
   business_type?: string;
   avatar?: string | null;
   /** device: the location chosen in the location drawer */

@@ -261,6 +261,20 @@ const rows: Row[] = [
     kind: 'body',
   },
   {
+    op: 'Business.sendEngagementReviewRequest',
+    call: (s) =>
+      s.business.sendEngagementReviewRequest(8, {
+        client: 'me@shop.test',
+        customerEmail: 'bo+shop@mail.info',
+        firstName: 'Bo',
+      }),
+    method: 'POST',
+    url: '/businesses/8/engagements',
+    body: { client: 'me@shop.test', customerEmail: 'bo+shop@mail.info', firstName: 'Bo' },
+    contentType: J,
+    kind: 'body',
+  },
+  {
     op: 'Business.getBusinessDataSources',
     call: (s) => s.business.getBusinessDataSources(8),
     method: 'GET',
@@ -618,16 +632,17 @@ describe('the special rules', () => {
     expect(new URL(wire.only().url).searchParams.getAll('rating_range')).toEqual(['1', '1.9']);
   });
 
-  it('getSocialFeed without its parameter object sends nothing', () => {
-    const { services, wire } = setUp();
-    expect(services.business.getSocialFeed(8)).toBeUndefined();
-    expect(wire.requests).toHaveLength(0);
+  it('getSocialFeed for all locations asks for "All" with account_id together with competitors', async () => {
+    const { services, wire } = setUp({ script: () => ({ status: 200, json: { results: [] } }) });
+    await services.business.getSocialFeed('All', { competitors: true, account_id: 3 });
+    expect(wire.only().url).toBe(`${BASE}/businesses/All/social?competitors=true&account_id=3`);
   });
 
-  it('getSocialFeed for all locations sends account_id together with competitors', async () => {
-    const { services, wire } = setUp({ script: () => ({ status: 200, json: { results: [] } }) });
-    await services.business.getSocialFeed(8, { competitors: true, account_id: 3 });
-    expect(wire.only().url).toBe(`${BASE}/businesses/8/social?competitors=true&account_id=3`);
+  it('getSocialFeed rejects with the ServiceError, so its caller can end the load', async () => {
+    const { services } = setUp({ script: () => ({ status: 500, json: { detail: 'down' } }) });
+    await expect(services.business.getSocialFeed(8, { competitors: true })).rejects.toMatchObject({
+      status: 500,
+    });
   });
 
   it('postNote sends `content` only, whatever else the note holds', async () => {

@@ -163,7 +163,8 @@ export interface ReviewRequest {
   client: string;
   customerEmail: string;
   firstName: string;
-  lastName: string;
+  /** Left out while the customer's last name was never typed. */
+  lastName?: string;
 }
 
 export interface SocialParams {
@@ -222,9 +223,8 @@ export class Business {
     });
   }
 
-  /** Without its parameter object nothing is requested. */
-  getSocialFeed(locationId: Id, params?: SocialParams): Promise<SocialFeedPage> | undefined {
-    if (!params) return undefined;
+  /** `locationId` "All" with `account_id` asks for every location of the account. */
+  getSocialFeed(locationId: Id | typeof ALL_LOCATIONS_ID, params: SocialParams): Promise<SocialFeedPage> {
     return this.t.successOnly({
       method: 'GET',
       path: `/businesses/${locationId}/social`,
