@@ -57,6 +57,7 @@ console.log(`  ratio              ${(app.gzip / bare.gzip).toFixed(2)}x   (goal:
 
 for (const [file, name] of [
   ['bench/merge.ts', 'benchMerge'],
+  ['bench/service-queries.ts', 'benchServiceQueries'],
   ['bench/run-browser.ts', 'benchBrowser'],
 ] as const) {
   const path = join(root, file);

@@ -2,16 +2,24 @@
 // mode, on one origin, so the app needs no address setting.
 import { createServer } from 'vite';
 import { startService, readDemoUsers } from '../service/src/server';
+import { settingsFromEnv } from '../service/src/settings';
 
 const servicePort = Number(process.env.VELNOR_SERVICE_PORT ?? 8787);
 const appPort = Number(process.env.VELNOR_APP_PORT ?? 8100);
 const host = process.env.VELNOR_HOST ?? '127.0.0.1';
+const settings = settingsFromEnv(process.env);
+if ('error' in settings) {
+  console.error(settings.error);
+  process.exit(2);
+}
 
 const service = await startService({
   port: servicePort,
   host,
   dbPath: process.env.VELNOR_DB ?? 'service/data/velnor.db',
   fresh: process.env.VELNOR_FRESH === '1',
+  // More demo reviews per location for a long feed (VELNOR_SCALE=200: about 11,000 on one location).
+  scale: settings.scale,
   quiet: true,
   // Without a mail service the reset code has to be seen somewhere: the console, and GET /dev/outbox.
   onOutbox: (message) => {

@@ -6,7 +6,7 @@ export type DB = Database.Database;
 
 // Bumped whenever the tables change shape; an older file is rebuilt from the
 // demo data instead of being served with missing columns.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -116,8 +116,49 @@ CREATE TABLE reviews (
   -- the row so the reply filter and the overview need no sub-query.
   answered INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX reviews_business_time ON reviews (business_id, timestamp DESC, id DESC);
-CREATE INDEX reviews_time ON reviews (timestamp DESC, id DESC);
+-- The three indexes carry every column the feed filters on, so a list page or
+-- a count reads index entries only and opens the table for the rows it returns:
+-- newest first within one location, newest first across locations, and by
+-- rating for counts and overviews.
+CREATE INDEX reviews_business_time
+  ON reviews (business_id, timestamp DESC, id DESC, rating, answered, data_source_id);
+CREATE INDEX reviews_time
+  ON reviews (timestamp DESC, id DESC, business_id, rating, answered, data_source_id);
+CREATE INDEX reviews_business_rating
+  ON reviews (business_id, rating, answered, data_source_id, timestamp);
+
+-- The keyword search: review text and reviewer name folded to lower case (see
+-- fold()), and a trigram index over them, so that any piece of three
+-- characters or more is found through the index, the way a substring search
+-- finds it; shorter pieces are compared with the folded texts.
+CREATE TABLE reviews_folded (
+  id INTEGER PRIMARY KEY,
+  content TEXT NOT NULL,
+  reviewer_name TEXT NOT NULL
+);
+CREATE VIRTUAL TABLE reviews_search USING fts5(
+  content, reviewer_name, content = 'reviews_folded', content_rowid = 'id',
+  tokenize = 'trigram case_sensitive 1'
+);
+-- (Their triggers come with markSeeded: filling both in one pass is several
+-- times faster than a trigger per seeded review.)
+
+-- Counted up by every change to what a review filter or an overview reads, by
+-- any process that opens the file; the service keeps counts and overviews
+-- while this number stays the same.
+CREATE TABLE review_changes (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO review_changes (id, version) VALUES (1, 0);
+CREATE TRIGGER review_changes_insert AFTER INSERT ON reviews BEGIN
+  UPDATE review_changes SET version = version + 1;
+END;
+CREATE TRIGGER review_changes_delete AFTER DELETE ON reviews BEGIN
+  UPDATE review_changes SET version = version + 1;
+END;
+CREATE TRIGGER review_changes_update
+  AFTER UPDATE OF business_id, data_source_id, timestamp, rating, content, reviewer_name, answered ON reviews
+BEGIN
+  UPDATE review_changes SET version = version + 1;
+END;
 
 -- rating: -1 public reply, -2 private reply, -3 comment, >= 0 earlier version.
 -- parent_id: a reply made to an earlier version.
@@ -148,6 +189,18 @@ CREATE TABLE review_labels (
   PRIMARY KEY (review_id, label_id)
 );
 CREATE INDEX review_labels_label ON review_labels (label_id);
+CREATE TRIGGER review_labels_insert AFTER INSERT ON review_labels BEGIN
+  UPDATE review_changes SET version = version + 1;
+END;
+CREATE TRIGGER review_labels_delete AFTER DELETE ON review_labels BEGIN
+  UPDATE review_changes SET version = version + 1;
+END;
+CREATE TRIGGER review_labels_update AFTER UPDATE ON review_labels BEGIN
+  UPDATE review_changes SET version = version + 1;
+END;
+CREATE TRIGGER labels_rename AFTER UPDATE OF name ON labels BEGIN
+  UPDATE review_changes SET version = version + 1;
+END;
 
 CREATE TABLE notes (
   id INTEGER PRIMARY KEY,
@@ -269,6 +322,9 @@ const TABLES = [
   'review_labels',
   'labels',
   'responses',
+  'review_changes',
+  'reviews_search',
+  'reviews_folded',
   'reviews',
   'credentials',
   'profiles',
@@ -306,6 +362,13 @@ export function isSeeded(db: DB): boolean {
 }
 
 export function resetSchema(db: DB): void {
+  // The change count goes on from where it was, so that figures kept for the
+  // old data can never pass for figures of the new.
+  const before = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'review_changes'")
+    .get()
+    ? (db.prepare('SELECT version FROM review_changes').get() as { version: number } | undefined)?.version
+    : undefined;
   db.pragma('foreign_keys = OFF');
   const drop = db.transaction(() => {
     for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
@@ -313,11 +376,54 @@ export function resetSchema(db: DB): void {
   drop();
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  if (before !== undefined) db.prepare('UPDATE review_changes SET version = ?').run(before + 1);
 }
 
-/** Written last by the seeding, so a half-seeded file counts as empty. */
-export function markSeeded(db: DB): void {
+// Keep the search index in step with the reviews once it is filled.
+const SEARCH_TRIGGERS = `
+CREATE TRIGGER reviews_folded_insert AFTER INSERT ON reviews BEGIN
+  INSERT INTO reviews_folded (id, content, reviewer_name)
+    VALUES (new.id, fold(new.content), fold(new.reviewer_name));
+END;
+CREATE TRIGGER reviews_folded_update AFTER UPDATE OF content, reviewer_name ON reviews BEGIN
+  UPDATE reviews_folded SET content = fold(new.content), reviewer_name = fold(new.reviewer_name)
+    WHERE id = new.id;
+END;
+CREATE TRIGGER reviews_folded_delete AFTER DELETE ON reviews BEGIN
+  DELETE FROM reviews_folded WHERE id = old.id;
+END;
+CREATE TRIGGER reviews_search_insert AFTER INSERT ON reviews_folded BEGIN
+  INSERT INTO reviews_search (rowid, content, reviewer_name) VALUES (new.id, new.content, new.reviewer_name);
+END;
+CREATE TRIGGER reviews_search_delete AFTER DELETE ON reviews_folded BEGIN
+  INSERT INTO reviews_search (reviews_search, rowid, content, reviewer_name)
+    VALUES ('delete', old.id, old.content, old.reviewer_name);
+END;
+CREATE TRIGGER reviews_search_update AFTER UPDATE ON reviews_folded BEGIN
+  INSERT INTO reviews_search (reviews_search, rowid, content, reviewer_name)
+    VALUES ('delete', old.id, old.content, old.reviewer_name);
+  INSERT INTO reviews_search (rowid, content, reviewer_name) VALUES (new.id, new.content, new.reviewer_name);
+END;
+`;
+
+/**
+ * Written last by the seeding, so a half-seeded file counts as empty. Fills the
+ * keyword search from the seeded reviews and from then on keeps it by triggers.
+ */
+export function markSeeded(db: DB, scale = 1): void {
+  db.exec(`DELETE FROM reviews_folded;
+    INSERT INTO reviews_folded (id, content, reviewer_name)
+      SELECT id, fold(content), fold(reviewer_name) FROM reviews ORDER BY id;
+    INSERT INTO reviews_search (reviews_search) VALUES ('rebuild');`);
+  db.exec(SEARCH_TRIGGERS);
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('scale', ?)").run(String(scale));
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)").run(
     String(SCHEMA_VERSION),
   );
+}
+
+/** The number of demo reviews per location the file was seeded with, relative to the usual. */
+export function seededScale(db: DB): number {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'scale'").get() as { value: string } | undefined;
+  return row ? Number(row.value) : 1;
 }

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { DB } from './db';
 import type { ReviewRow } from './access';
 import { competitorIdsOf } from './access';
@@ -13,6 +14,25 @@ export interface Selection {
   args: unknown[];
   /** No business in scope: the answer is empty without asking the database. */
   empty: boolean;
+  /** Locations in scope: one location reads its own part of the index, newest first. */
+  businesses: number;
+}
+
+// Statements are prepared once per distinct text: the filter combinations and
+// scope sizes the app sends are few.
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+const MAX_STATEMENTS = 300;
+
+function statement(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let st = byText.get(sql);
+  if (!st) {
+    if (byText.size >= MAX_STATEMENTS) byText.delete(byText.keys().next().value!);
+    st = db.prepare(sql);
+    byText.set(sql, st);
+  }
+  return st;
 }
 
 function number(params: URLSearchParams, key: string): number | undefined {
@@ -36,7 +56,7 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
   const competitors = params.has('competitors') ? asBool(params.get('competitors')) : false;
   if (competitors === undefined) throw badRequest('competitors must be true or false.');
   const scope = competitors ? competitorIdsOf(db, businessIds) : businessIds;
-  if (scope.length === 0) return { where: '0', args: [], empty: true };
+  if (scope.length === 0) return { where: '0', args: [], empty: true, businesses: 0 };
   parts.push(`r.business_id IN (${scope.map(() => '?').join(',')})`);
   args.push(...scope);
 
@@ -88,9 +108,20 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
   const q = params.get('q')?.trim();
   if (q) {
     if (q.length > 200) throw badRequest('q is too long (at most 200 characters).');
-    parts.push('(instr(fold(r.content), ?) > 0 OR instr(fold(r.reviewer_name), ?) > 0)');
+    // The search index holds the folded texts: a piece of three characters or
+    // more is looked up by its trigrams; a shorter one is compared with the
+    // folded texts directly. Either way it is the same substring test.
     const folded = q.toLocaleLowerCase('en-US');
-    args.push(folded, folded);
+    if ([...folded].length >= 3 && !folded.includes('\0')) {
+      parts.push('r.id IN (SELECT rowid FROM reviews_search WHERE reviews_search MATCH ?)');
+      args.push(`"${folded.replaceAll('"', '""')}"`);
+    } else {
+      parts.push(
+        `EXISTS (SELECT 1 FROM reviews_folded f WHERE f.id = r.id
+                 AND (instr(f.content, ?) > 0 OR instr(f.reviewer_name, ?) > 0))`,
+      );
+      args.push(folded, folded);
+    }
   }
 
   for (const key of ['date_gte', 'date_lte'] as const) {
@@ -115,23 +146,69 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
     args.push(Number(source));
   }
 
-  return { where: parts.join(' AND '), args, empty: false };
+  return { where: parts.join(' AND '), args, empty: false, businesses: scope.length };
+}
+
+/**
+ * Counts and overviews of the selections asked for lately, kept while no
+ * review, label or reply changes (the review_changes version). Paging through
+ * a list then counts once, not once per page.
+ */
+interface Figures {
+  version: number;
+  bySelection: Map<string, { count?: number; overview?: Overview }>;
+}
+const figures = new WeakMap<DB, Figures>();
+const MAX_KEPT = 500;
+
+function keptFor(db: DB, sel: Selection): { count?: number; overview?: Overview } {
+  // Read before the figures are computed, so figures are never older than the
+  // version they are kept under.
+  const version = (statement(db, 'SELECT version FROM review_changes').get() as { version: number }).version;
+  let kept = figures.get(db);
+  if (!kept || kept.version !== version) {
+    kept = { version, bySelection: new Map() };
+    figures.set(db, kept);
+  }
+  const key = `${sel.where}\u0000${JSON.stringify(sel.args)}`;
+  let entry = kept.bySelection.get(key);
+  if (!entry) {
+    if (kept.bySelection.size >= MAX_KEPT) kept.bySelection.delete(kept.bySelection.keys().next().value!);
+    entry = {};
+    kept.bySelection.set(key, entry);
+  }
+  return entry;
 }
 
 export function countReviews(db: DB, sel: Selection): number {
   if (sel.empty) return 0;
-  return (
-    db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE ${sel.where}`).get(...sel.args) as { n: number }
-  ).n;
+  const kept = keptFor(db, sel);
+  kept.count ??= kept.overview
+    ? kept.overview.total_reviews
+    : (
+        statement(
+          db,
+          `SELECT COUNT(*) AS n FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
+        ).get(...sel.args) as { n: number }
+      ).n;
+  return kept.count;
 }
 
+/**
+ * One page, newest first. The page's ids come from an index that holds every
+ * filtered column, so the rows skipped by the offset are never read; only the
+ * page's own rows are.
+ */
 export function pageOfReviews(db: DB, sel: Selection, limit: number, offset: number): ReviewRow[] {
   if (sel.empty) return [];
-  return db
-    .prepare(
-      `SELECT r.* FROM reviews r WHERE ${sel.where} ORDER BY r.timestamp DESC, r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...sel.args, limit, offset) as ReviewRow[];
+  const index = sel.businesses === 1 ? 'reviews_business_time' : 'reviews_time';
+  return statement(
+    db,
+    `SELECT r.* FROM reviews r WHERE r.id IN (
+       SELECT r.id FROM reviews r INDEXED BY ${index} WHERE ${sel.where}
+       ORDER BY r.timestamp DESC, r.id DESC LIMIT ? OFFSET ?)
+     ORDER BY r.timestamp DESC, r.id DESC`,
+  ).all(...sel.args, limit, offset) as ReviewRow[];
 }
 
 export interface Overview {
@@ -144,18 +221,20 @@ export interface Overview {
 /** Figures for a selection: the average counts rated reviews only (0 means no stars). */
 export function overviewOf(db: DB, sel: Selection): Overview {
   if (sel.empty) return { average_rating: 0, total_reviews: 0, response_rate: 0, response_count: 0 };
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS total, AVG(CASE WHEN r.rating > 0 THEN r.rating END) AS avg,
-              COALESCE(SUM(r.answered), 0) AS answered
-       FROM reviews r WHERE ${sel.where}`,
-    )
-    .get(...sel.args) as { total: number; avg: number | null; answered: number };
+  const kept = keptFor(db, sel);
+  if (kept.overview) return { ...kept.overview };
+  const row = statement(
+    db,
+    `SELECT COUNT(*) AS total, AVG(CASE WHEN r.rating > 0 THEN r.rating END) AS avg,
+            COALESCE(SUM(r.answered), 0) AS answered
+     FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
+  ).get(...sel.args) as { total: number; avg: number | null; answered: number };
   const round2 = (n: number) => Math.round(n * 100) / 100;
-  return {
+  kept.overview = {
     average_rating: row.avg === null ? 0 : round2(row.avg),
     total_reviews: row.total,
     response_rate: row.total === 0 ? 0 : round2((row.answered / row.total) * 100),
     response_count: row.answered,
   };
+  return { ...kept.overview };
 }

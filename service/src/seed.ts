@@ -759,7 +759,7 @@ export function seedDatabase(db: DB, opts: SeedOptions): void {
     seedSocial(q.social, rng, competitorIds, mainIds, base, db);
     seedTasks(q.task, rng, mainAccount, mainIds, reviewsByBusiness, base);
     seedTasks(q.task, rng, otherAccount, otherIds, reviewsByBusiness, base, 2);
-    markSeeded(db);
+    markSeeded(db, scale);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('base_date', ?)").run(String(base));
   });
   run();

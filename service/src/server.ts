@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Env, OutboxMessage, Service } from './context';
-import { isSeeded, openDatabase } from './db';
+import { isSeeded, openDatabase, seededScale } from './db';
 import type { DB } from './db';
 import type { DemoUser } from './demo';
 import { hashPassword, verifyPassword } from './passwords';
@@ -106,7 +106,9 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const demoUsers = () => readDemoUsers(opts.demoUsersPath);
   const seed = () => seedDatabase(db, { demoUsers: demoUsers(), scale: opts.scale, baseDate: opts.baseDate });
-  if (opts.fresh || !isSeeded(db)) seed();
+  // Asking for another scale than the file holds means new demo data.
+  const rescale = opts.scale !== undefined && isSeeded(db) && seededScale(db) !== opts.scale;
+  if (opts.fresh || !isSeeded(db) || rescale) seed();
   else syncDemoPasswords(db, demoUsers());
 
   const push = new PushHub();

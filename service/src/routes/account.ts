@@ -16,7 +16,8 @@ export function reviewList(c: Context<Env>, db: DB, businessIds: number[]) {
   const page = readPage(c, REVIEW_PAGE_SIZE);
   const sel = selectionFrom(db, new URL(c.req.url).searchParams, businessIds);
   const total = countReviews(db, sel);
-  const rows = pageOfReviews(db, sel, page.size, page.offset);
+  // Past the last review there is nothing to read (and a page beyond it is refused below).
+  const rows = page.offset < total ? pageOfReviews(db, sel, page.size, page.offset) : [];
   return paged(c, page, total, reviewRecords(db, rows, origin(c)));
 }
 

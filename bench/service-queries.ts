@@ -1,0 +1,129 @@
+// Service figures for `npm run bench`: how the review list and the overview
+// answer as an account grows. The same requests run against the demo data at
+// scale 1 and at scale 200; what matters is the ratio, which should stay near 1.
+import { readDemoUsers, startService } from '../service/src/server';
+
+const SCALES = [1, 200] as const;
+const ROUNDS = 40;
+
+/** The filters the feed's filter screen sends, as query texts. */
+const FILTERS = [
+  'rating_gte=4',
+  'rating_lt=4',
+  'rating_range=0.01&rating_range=1.99',
+  'rating_range=4&rating_range=4.99',
+  'responses=False',
+  'rating_gte=4&responses=True',
+  'data_source_id=1',
+];
+const KEYWORDS = ['coffee', 'friendly staff', 'xq'];
+
+const PERSONAS = [
+  { role: 'M', name: "manager's account (2 locations)" },
+  { role: 'A', name: "administrator's account (5 locations)" },
+] as const;
+
+type Figure =
+  | 'reviews, rating filter'
+  | 'overview'
+  | 'reviews, pages 2-5'
+  | 'reviews, keyword'
+  | 'reviews, rating filter, after a write'
+  | 'overview, after a write';
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+}
+
+function summary(times: number[]): { p50: number; p99: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
+}
+
+interface Client {
+  get(path: string): Promise<{ ms: number; body: { count?: number; results?: { id: number }[] } }>;
+  put(path: string, body: unknown): Promise<void>;
+}
+
+async function client(api: string, role: string): Promise<Client> {
+  const user = readDemoUsers().find((u) => u.role === role && u.account === 'main')!;
+  const login = await fetch(`${api}/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: `Token ${token}`, 'content-type': 'application/json' };
+  return {
+    async get(path) {
+      const start = performance.now();
+      const res = await fetch(`${api}${path}`, { headers });
+      const text = await res.text();
+      const ms = performance.now() - start;
+      if (res.status !== 200) throw new Error(`GET ${path}: ${res.status}`);
+      return { ms, body: JSON.parse(text) };
+    },
+    async put(path, body) {
+      const res = await fetch(`${api}${path}`, { method: 'PUT', headers, body: JSON.stringify(body) });
+      if (res.status !== 200) throw new Error(`PUT ${path}: ${res.status}`);
+    },
+  };
+}
+
+async function measure(scale: number, role: string) {
+  const service = await startService({ port: 0, dbPath: ':memory:', fresh: true, quiet: true, scale });
+  const times = new Map<Figure, number[]>();
+  const add = (figure: Figure, ms: number) => times.set(figure, [...(times.get(figure) ?? []), ms]);
+  try {
+    const api = await client(`${service.url}/api`, role);
+    const base = '/accounts/1';
+    const first = (await api.get(`${base}/reviews`)).body;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const filter of FILTERS) {
+        // A write the service must notice: labels change what the label filter selects.
+        await api.put(`/reviews/${first.results![0]!.id}/labels`, { labels: round % 2 ? ['Bench'] : [] });
+        add('reviews, rating filter, after a write', (await api.get(`${base}/reviews?${filter}`)).ms);
+        add('overview, after a write', (await api.get(`${base}/overview?${filter}`)).ms);
+      }
+      for (const filter of FILTERS) {
+        const page = await api.get(`${base}/reviews?${filter}`);
+        add('reviews, rating filter', page.ms);
+        add('overview', (await api.get(`${base}/overview?${filter}`)).ms);
+        const pages = Math.ceil(page.body.count! / 10);
+        for (let n = 2; n <= Math.min(5, pages); n++)
+          add('reviews, pages 2-5', (await api.get(`${base}/reviews?${filter}&page=${n}`)).ms);
+      }
+      for (const q of KEYWORDS)
+        add('reviews, keyword', (await api.get(`${base}/reviews?q=${encodeURIComponent(q)}`)).ms);
+    }
+    return { times, reviews: first.count! };
+  } finally {
+    await service.close();
+  }
+}
+
+export async function benchServiceQueries(): Promise<string[]> {
+  const [small, large] = SCALES;
+  const lines = [
+    `Stand-in service: account-level requests at scale ${small} and ${large} ` +
+      `(${ROUNDS} rounds of ${FILTERS.length} filters and ${KEYWORDS.length} keywords; p50 / p99 in ms)`,
+  ];
+  for (const persona of PERSONAS) {
+    const a = await measure(small, persona.role);
+    const b = await measure(large, persona.role);
+    lines.push(
+      `  ${persona.name}: ${a.reviews.toLocaleString('en-US')} reviews at scale ${small}, ` +
+        `${b.reviews.toLocaleString('en-US')} at scale ${large}`,
+    );
+    for (const [figure, at1] of a.times) {
+      const s = summary(at1);
+      const l = summary(b.times.get(figure)!);
+      lines.push(
+        `    ${figure.padEnd(38)} ${s.p50.toFixed(2).padStart(6)} / ${s.p99.toFixed(2).padStart(6)}` +
+          `   ${l.p50.toFixed(2).padStart(6)} / ${l.p99.toFixed(2).padStart(6)}` +
+          `   p99 ratio ${(l.p99 / s.p99).toFixed(2).padStart(5)}x`,
+      );
+    }
+  }
+  return lines;
+}

@@ -1,0 +1,298 @@
+// The review list, its count and the overview answer through covering
+// indexes, the keyword index and kept figures. Each answer here is compared
+// with a plain reading of every review, filtered and sorted in JavaScript.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../src/db';
+import { seedDatabase } from '../src/seed';
+import { readDemoUsers } from '../src/demo';
+import { addNewReview } from '../src/live';
+import { competitorIdsOf } from '../src/access';
+import { countReviews, overviewOf, pageOfReviews, selectionFrom, type Overview } from '../src/reviews';
+import { DAY, parseQueryDate } from '../src/dates';
+import { boot } from './helpers';
+
+interface Row {
+  id: number;
+  business_id: number;
+  data_source_id: number;
+  timestamp: number;
+  rating: number;
+  reviewer_name: string;
+  content: string;
+  answered: number;
+}
+
+const fold = (s: string) => s.toLocaleLowerCase('en-US');
+
+/** The selection, read the plain way: every review of the database, one by one. */
+function plainly(db: DB, params: URLSearchParams, businessIds: number[]): Row[] {
+  const competitors = params.get('competitors') === 'true';
+  const scope = new Set(competitors ? competitorIdsOf(db, businessIds) : businessIds);
+  const labelsOf = new Map<number, string[]>();
+  for (const l of db
+    .prepare('SELECT rl.review_id, l.name FROM review_labels rl JOIN labels l ON l.id = rl.label_id')
+    .all() as { review_id: number; name: string }[]) {
+    labelsOf.set(l.review_id, [...(labelsOf.get(l.review_id) ?? []), l.name]);
+  }
+  const labels = params.getAll('labels');
+  const range = params.getAll('rating_range').map(Number);
+  const num = (k: string) => (params.has(k) ? Number(params.get(k)) : undefined);
+  const q = params.get('q')?.trim();
+  const from = params.get('date_gte');
+  const to = params.get('date_lte');
+  const site = params.get('data_source_id');
+  return (db.prepare('SELECT * FROM reviews').all() as Row[])
+    .filter(
+      (r) =>
+        scope.has(r.business_id) &&
+        (labels.length === 0 || (labelsOf.get(r.id) ?? []).some((n) => labels.includes(n))) &&
+        (range.length === 0 || (r.rating >= range[0]! && r.rating <= range[1]!)) &&
+        (num('rating') === undefined || r.rating === num('rating')) &&
+        (num('rating_lt') === undefined || (r.rating > 0 && r.rating < num('rating_lt')!)) &&
+        (num('rating_gte') === undefined || r.rating >= num('rating_gte')!) &&
+        (!params.has('responses') || r.answered === (params.get('responses') === 'True' ? 1 : 0)) &&
+        (!q || fold(r.content).includes(fold(q)) || fold(r.reviewer_name).includes(fold(q))) &&
+        (!from || r.timestamp >= parseQueryDate(from)!) &&
+        (!to || r.timestamp < parseQueryDate(to)! + DAY) &&
+        (!site || r.data_source_id === Number(site)),
+    )
+    .sort((a, b) => b.timestamp - a.timestamp || b.id - a.id);
+}
+
+function plainOverview(rows: Row[]): Overview {
+  const rated = rows.filter((r) => r.rating > 0);
+  const answered = rows.filter((r) => r.answered === 1).length;
+  const round2 = (n: number) => Math.round(n * 100) / 100;
+  return {
+    average_rating: rated.length === 0 ? 0 : round2(rated.reduce((s, r) => s + r.rating, 0) / rated.length),
+    total_reviews: rows.length,
+    response_rate: rows.length === 0 ? 0 : round2((answered / rows.length) * 100),
+    response_count: answered,
+  };
+}
+
+/** Count, overview and every page (of a size that does not divide the list evenly), through the service's paths. */
+function answered(db: DB, params: URLSearchParams, businessIds: number[], size = 7) {
+  const sel = selectionFrom(db, params, businessIds);
+  const count = countReviews(db, sel);
+  const ids: number[] = [];
+  for (let offset = 0; offset < count; offset += size) {
+    ids.push(...pageOfReviews(db, sel, size, offset).map((r) => r.id));
+  }
+  return { count, overview: overviewOf(db, sel), ids };
+}
+
+function expectSame(db: DB, query: string, businessIds: number[]) {
+  const params = new URLSearchParams(query);
+  const rows = plainly(db, params, businessIds);
+  const got = answered(db, params, businessIds);
+  expect(got.count, query).toBe(rows.length);
+  expect(got.ids, query).toEqual(rows.map((r) => r.id));
+  expect(got.overview, query).toEqual(plainOverview(rows));
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'velnor-paths-'));
+let db: DB;
+let locations: number[];
+let day: string;
+
+// Texts whose lower case is not plain ASCII, quotes that the index's query
+// syntax would read as syntax, and texts shorter than one trigram.
+const ODD_REVIEWS = [
+  { content: 'ÉCOLE du CAFÉ: très "bon" café', reviewer_name: 'Zoë Ångström' },
+  { content: 'Die STRASSE ist laut, die Straße auch', reviewer_name: 'İlkay Öztürk' },
+  { content: 'ΣΟΦΙΑΣ ΚΑΦΕΣ καλός', reviewer_name: 'Σοφία' },
+  { content: 'ok', reviewer_name: 'Al' },
+  { content: 'Great ☕☕ coffee 👍🏽 and "quotes" AND OR NOT*', reviewer_name: 'Ren "Rocket" Ito' },
+];
+
+beforeAll(() => {
+  db = openDatabase(join(dir, 'paths.db'));
+  seedDatabase(db, { demoUsers: readDemoUsers(), scale: 3 });
+  locations = (
+    db.prepare('SELECT id FROM businesses WHERE account_id = 1 ORDER BY id').all() as { id: number }[]
+  ).map((b) => b.id);
+  // Added after seeding, so the index learns them through its triggers.
+  for (const [i, r] of ODD_REVIEWS.entries())
+    addNewReview(db, { business_id: locations[i % 2]!, rating: i + 1, ...r });
+  const newest = db
+    .prepare('SELECT MAX(timestamp) AS t FROM reviews WHERE business_id = ?')
+    .get(locations[0]) as {
+    t: number;
+  };
+  day = new Date((newest.t - 20 * DAY) * 1000).toISOString().slice(0, 10);
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const FILTERS = [
+  '',
+  'rating_gte=4',
+  'rating_lt=4',
+  'rating=5',
+  'rating=0',
+  'rating_range=0.01&rating_range=1.99',
+  'rating_range=4&rating_range=4.99',
+  'responses=True',
+  'responses=False',
+  'data_source_id=1',
+  'data_source_id=7&rating_gte=4',
+  'labels=VIP',
+  'labels=Vip list&labels=Pastry&rating_lt=4',
+  'q=coffee',
+  'q=CoFfEe',
+  'q=friendly staff',
+  'q=café',
+  'q=É',
+  'q=école',
+  'q=straße',
+  'q=STRASSE',
+  'q=İlk',
+  'q=σοφιας',
+  'q=ΣΟΦΙΑΣ',
+  'q=☕',
+  'q=☕☕ c',
+  'q="bon"',
+  'q="',
+  'q=quotes" AND OR NOT*',
+  'q=NOT*',
+  'q=ok',
+  'q=o',
+  'q=xq',
+  'q=zzzzzzzz',
+  'q=Ren "Rocket',
+  'q=the&rating_gte=4&responses=False',
+  'q=the&data_source_id=1&rating_range=2&rating_range=3.99',
+  'competitors=true',
+  'competitors=true&rating_lt=3&q=the',
+  'competitors=true&q=ok',
+];
+
+describe('the indexed paths answer what a plain reading answers', () => {
+  it.each(FILTERS)('"%s" for one location, two, and the whole account', (query) => {
+    expectSame(db, query, [locations[0]!]);
+    expectSame(db, query, [locations[0]!, locations[1]!]);
+    expectSame(db, query, locations);
+  });
+
+  it.each(['date_gte', 'date_lte'])('%s, alone and with a rating filter', (key) => {
+    expectSame(db, `${key}=${day}`, [locations[0]!]);
+    expectSame(db, `${key}=${day}&rating_gte=4`, locations);
+    expectSame(db, `date_gte=${day}&date_lte=${day}`, locations);
+  });
+
+  it('finds the odd texts themselves, so the table above does not pass on empty answers', () => {
+    const found = (q: string) => plainly(db, new URLSearchParams({ q }), locations).length;
+    expect(found('straße')).toBe(1);
+    expect(found('STRASSE')).toBe(1);
+    expect(found('"bon"')).toBe(1);
+    expect(found('σοφια')).toBe(1);
+    expect(found('NOT*')).toBe(1);
+    expect(found('İlk')).toBe(1);
+    expect(answered(db, new URLSearchParams({ q: 'İlk' }), locations).count).toBe(1);
+  });
+});
+
+describe('kept counts and overviews', () => {
+  const query = 'rating_gte=4&responses=False';
+  const check = () => expectSame(db, query, locations);
+
+  it('follow a new review, a reply, a label, a changed text and a removal', () => {
+    check();
+    const added = addNewReview(db, { business_id: locations[0]!, rating: 5, content: 'Fresh and kind' });
+    check();
+    expectSame(db, 'q=fresh and kind', locations);
+    db.prepare('UPDATE reviews SET answered = 1 WHERE id = ?').run(added.id);
+    check();
+    db.prepare('UPDATE reviews SET content = ?, rating = 4 WHERE id = ?').run('Now about Pastries', added.id);
+    expectSame(db, 'q=pastries', locations);
+    expectSame(db, 'q=fresh and kind', locations);
+    const label = db.prepare('SELECT id FROM labels WHERE account_id = 1 ORDER BY id LIMIT 1').get() as {
+      id: number;
+    };
+    const name = (db.prepare('SELECT name FROM labels WHERE id = ?').get(label.id) as { name: string }).name;
+    expectSame(db, `labels=${name}`, locations);
+    db.prepare('INSERT OR IGNORE INTO review_labels (review_id, label_id) VALUES (?, ?)').run(
+      added.id,
+      label.id,
+    );
+    expectSame(db, `labels=${name}`, locations);
+    db.prepare('UPDATE labels SET name = ? WHERE id = ?').run('Renamed label', label.id);
+    expectSame(db, `labels=${name}`, locations);
+    expectSame(db, 'labels=Renamed label', locations);
+    db.prepare('DELETE FROM reviews WHERE id = ?').run(added.id);
+    check();
+    expectSame(db, 'q=pastries', locations);
+    expectSame(db, 'labels=Renamed label', locations);
+  });
+
+  it('follow a review written by another process on the same file', () => {
+    check();
+    expectSame(db, 'q=another process', [locations[0]!]);
+    const other = openDatabase(join(dir, 'paths.db'));
+    try {
+      addNewReview(other, { business_id: locations[0]!, rating: 4.5, content: 'Written by another process' });
+    } finally {
+      other.close();
+    }
+    check();
+    expectSame(db, 'q=another process', [locations[0]!]);
+    expect(answered(db, new URLSearchParams('q=another process'), [locations[0]!]).count).toBe(1);
+  });
+
+  it('hand out copies: a caller changing an overview does not change the kept one', () => {
+    const sel = selectionFrom(db, new URLSearchParams(query), locations);
+    const first = overviewOf(db, sel);
+    first.total_reviews = -1;
+    expect(overviewOf(db, sel).total_reviews).toBe(plainly(db, new URLSearchParams(query), locations).length);
+  });
+});
+
+describe('the scale of the demo data', () => {
+  it('is kept across restarts, and asking for another one seeds afresh', async () => {
+    const dbPath = join(dir, 'scaled.db');
+    const reviewsIn = async (scale?: number) => {
+      const svc = await boot({ dbPath, ...(scale === undefined ? {} : { scale }) });
+      const token = await svc.login(svc.user('A'));
+      const { body } = await svc.call('GET', '/accounts/1/reviews', { token });
+      await svc.close();
+      return body.count as number;
+    };
+    const once = await reviewsIn(1);
+    const twice = await reviewsIn(2);
+    expect(twice).toBeGreaterThan(1.9 * once);
+    expect(await reviewsIn(2)).toBe(twice);
+    expect(await reviewsIn()).toBe(twice);
+    expect(await reviewsIn(1)).toBe(once);
+  });
+});
+
+describe('fresh demo data', () => {
+  it('is never answered with figures kept for the data before it', () => {
+    const local = openDatabase(':memory:');
+    try {
+      seedDatabase(local, { demoUsers: readDemoUsers() });
+      const ids = (
+        local.prepare('SELECT id FROM businesses WHERE account_id = 1').all() as { id: number }[]
+      ).map((b) => b.id);
+      const sel = () => selectionFrom(local, new URLSearchParams('rating_gte=4'), ids);
+      // One write after each seeding: the same number of changes since each.
+      addNewReview(local, { business_id: ids[0]!, rating: 5 });
+      expect(countReviews(local, sel())).toBe(
+        plainly(local, new URLSearchParams('rating_gte=4'), ids).length,
+      );
+      seedDatabase(local, { demoUsers: readDemoUsers() });
+      addNewReview(local, { business_id: ids[0]!, rating: 1 });
+      expect(countReviews(local, sel())).toBe(
+        plainly(local, new URLSearchParams('rating_gte=4'), ids).length,
+      );
+    } finally {
+      local.close();
+    }
+  });
+});
