@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../service/src/server';
+import { findChromium } from './chromium';
 // @ts-expect-error: a plain ES module without type declarations
 import { serveApp } from '../scripts/serve.mjs';
 
 /** Starts a fresh stand-in service and serves the web build in front of it, for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  console.log(`Journeys run in ${findChromium()}`);
   const dir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'));
   const service = await startService({ port: 0, dbPath: join(dir, 'velnor.db'), fresh: true, quiet: true });
   const app: { url: string; close(): Promise<void> } = await serveApp({
