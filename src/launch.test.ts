@@ -24,7 +24,7 @@ describe('the device-ready hooks', () => {
     });
     const context = {
       platform,
-      services: createServices(transport, platform.localStore, () => ({})),
+      services: createServices(transport, platform.localStore),
     } as unknown as AppContext;
     const content = new ContentArea();
 

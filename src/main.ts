@@ -43,7 +43,7 @@ async function start() {
   const context: AppContext = {
     platform,
     auth,
-    services: createServices(transport, platform.localStore, tokenHeader),
+    services: createServices(transport, platform.localStore),
     state: new AppState(),
     pages: new PageStack('home'),
     events: new AppEvents(),

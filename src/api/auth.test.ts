@@ -200,6 +200,20 @@ describe('login', () => {
     expect(platform.device.get('auth-token')).toEqual({ atoken: 'earlier' });
   });
 
+  it.each<[string, unknown]>([
+    ['no token', { user: 5 }],
+    ['an empty token', { token: '' }],
+    ['a token that is not text', { token: 42 }],
+    ['no body at all', undefined],
+    ['a body that is not an object', 'welcome'],
+  ])('a 2xx answer with %s rejects and leaves the stores as they were', async (_, json) => {
+    const { auth, platform } = setUp({ script: () => ({ status: 200, json }), token: 'earlier' });
+    await expect(auth.login('a@b.c', 'pw')).rejects.toBeInstanceOf(Error);
+    await flush();
+    expect(platform.local.get('aToken')).toBe('earlier');
+    expect(platform.device.get('auth-token')).toEqual({ atoken: 'earlier' });
+  });
+
   it('never logs the password or the token', async () => {
     const { auth, platform } = setUp({ script: refused });
     await auth.login('a@b.c', 'hunter2-secret').catch(() => {});

@@ -83,7 +83,10 @@ export class Auth {
       body,
       auth: false,
     });
-    this.saveToken(answer.token);
+    // A success without a token is no sign-in: failing here keeps "undefined" from being stored as one.
+    const token = (answer as Partial<LoginRecord> | undefined)?.token;
+    if (typeof token !== 'string' || token === '') throw new Error('sign-in answered without a token');
+    this.saveToken(token);
   }
 
   async logout(): Promise<void> {
@@ -94,7 +97,7 @@ export class Auth {
         method: 'DELETE',
         path: '/authenticate',
         body,
-        headers: { ...this.getTokenHeader(), 'content-type': 'application/json' },
+        contentType: 'application/json',
       });
     } catch (error) {
       await this.deleteToken();

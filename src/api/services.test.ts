@@ -17,7 +17,9 @@ import {
 import { JSON_CONTENT_TYPE, Transport } from './transport';
 
 const BASE = 'https://service.test/api';
-const NEXT =
+const NEXT = 'https://service.test/api/accounts/3/reviews?page=3&q=caf%C3%A9&rating_range=1&rating_range=2';
+/** A `next` address on another origin than the service's: requested as given, without the token. */
+const FOREIGN_NEXT =
   'https://pages.service.test:8443/api/accounts/3/reviews?page=3&q=caf%C3%A9&rating_range=1&rating_range=2';
 
 function setUp(options: { signedIn?: boolean; script?: Script } = {}) {
@@ -33,7 +35,7 @@ function setUp(options: { signedIn?: boolean; script?: Script } = {}) {
     log: platform.log,
   });
   if (options.signedIn ?? true) platform.local.set(KEYS.token, 'tok-42');
-  const services = createServices(transport, platform.localStore, tokenHeader);
+  const services = createServices(transport, platform.localStore);
   return { platform, wire, services };
 }
 
@@ -624,6 +626,17 @@ describe('the special rules', () => {
     await services.account.getSuggestions(3, next);
     expect(wire.only().url).toBe(url);
     expect(wire.only().headers).toStrictEqual({ authorization: 'Token tok-42' });
+  });
+
+  it.each<[string, (s: Services, next: string) => Promise<unknown>]>([
+    ['getPagination', (s, next) => s.reviews.getPagination(next)],
+    ['getSocialPagination', (s, next) => s.business.getSocialPagination(next)],
+    ['getSuggestions', (s, next) => s.account.getSuggestions(3, next)],
+  ])('%s with a next address on another origin requests exactly it, without the token', async (_, call) => {
+    const { services, wire } = setUp({ script: () => ({ status: 200, json: { results: [], next: null } }) });
+    await call(services, FOREIGN_NEXT);
+    expect(wire.only().url).toBe(FOREIGN_NEXT);
+    expect(wire.only().headers).toStrictEqual({});
   });
 
   it('a review filter for one-star reviews sends rating_range twice, low then high', async () => {

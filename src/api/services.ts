@@ -1,13 +1,6 @@
 import type { LocalStore } from '../platform/ports';
 import { KEYS } from './auth';
-import {
-  JSON_CONTENT_TYPE,
-  type Answer,
-  type Headers,
-  type Paged,
-  type ServiceError,
-  type Transport,
-} from './transport';
+import type { Answer, Paged, ServiceError, Transport } from './transport';
 import type {
   AccountRecord,
   BusinessRecord,
@@ -30,11 +23,6 @@ import type {
 } from './records';
 import { ALL_LOCATIONS_ID } from './records';
 import type { ReviewParams } from './review-params';
-
-/** The DELETE calls that carry a body build their own headers. */
-function deleteHeaders(tokenHeader: () => Headers): Headers {
-  return { ...tokenHeader(), 'content-type': JSON_CONTENT_TYPE };
-}
 
 export class Users {
   constructor(
@@ -75,10 +63,7 @@ export interface MemberChanges {
 }
 
 export class Account {
-  constructor(
-    private readonly t: Transport,
-    private readonly tokenHeader: () => Headers,
-  ) {}
+  constructor(private readonly t: Transport) {}
 
   getAccounts(userId: Id): Promise<AccountRecord[]> {
     return this.t.listOr404<AccountRecord[]>({ method: 'GET', path: `/users/${userId}/accounts` }, (d) => d);
@@ -138,7 +123,6 @@ export class Account {
       method: 'DELETE',
       path: `/accounts/${accountId}/users`,
       body: { id: member.id },
-      headers: deleteHeaders(this.tokenHeader),
     });
   }
 }
@@ -238,10 +222,7 @@ export class Business {
 }
 
 export class Profile {
-  constructor(
-    private readonly t: Transport,
-    private readonly tokenHeader: () => Headers,
-  ) {}
+  constructor(private readonly t: Transport) {}
 
   updateProfile(profileId: Id, profile: ProfileBody): Promise<Answer<unknown>> {
     return this.t.answerOrError({ method: 'PUT', path: `/profiles/${profileId}`, body: profile });
@@ -252,7 +233,6 @@ export class Profile {
       method: 'DELETE',
       path: `/profiles/${profileId}`,
       body: profile,
-      headers: deleteHeaders(this.tokenHeader),
     });
   }
 }
@@ -316,10 +296,7 @@ export class Reviews {
 }
 
 export class Competitor {
-  constructor(
-    private readonly t: Transport,
-    private readonly tokenHeader: () => Headers,
-  ) {}
+  constructor(private readonly t: Transport) {}
 
   getCompetitors(locationId: Id): Promise<CompetitorRecord[]> {
     return this.t.body({ method: 'GET', path: `/businesses/${locationId}/competitors` });
@@ -342,7 +319,6 @@ export class Competitor {
       method: 'DELETE',
       path: `/businesses/${locationId}/competitors`,
       body: { toDelete },
-      headers: deleteHeaders(this.tokenHeader),
     });
   }
 }
@@ -391,18 +367,15 @@ export interface Services {
   suggestion: Suggestion;
 }
 
-export function createServices(
-  transport: Transport,
-  localStore: LocalStore,
-  tokenHeader: () => Headers,
-): Services {
+/** The services never see the token: the transport adds it to every call that carries it. */
+export function createServices(transport: Transport, localStore: LocalStore): Services {
   return {
     users: new Users(transport, localStore),
-    account: new Account(transport, tokenHeader),
+    account: new Account(transport),
     business: new Business(transport),
-    profile: new Profile(transport, tokenHeader),
+    profile: new Profile(transport),
     reviews: new Reviews(transport),
-    competitor: new Competitor(transport, tokenHeader),
+    competitor: new Competitor(transport),
     suggestion: new Suggestion(transport),
   };
 }

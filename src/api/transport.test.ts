@@ -60,12 +60,25 @@ describe('query encoding', () => {
   });
 
   it('requests a `next` address exactly as received, adding nothing', async () => {
-    const next =
-      'https://elsewhere.test:8443/api/accounts/3/reviews?page=2&q=caf%C3%A9%20au&rating_range=1&rating_range=2';
+    const next = `${BASE}/accounts/3/reviews?page=2&q=caf%C3%A9%20au&rating_range=1&rating_range=2`;
     const { t, wire } = transport();
     await t.send({ method: 'GET', url: next, query: { extra: 'no' } });
     expect(wire.only().url).toBe(next);
     expect(wire.only().headers.authorization).toBe('Token abc123');
+  });
+
+  it.each<[string, string]>([
+    ['another host', 'https://elsewhere.test/api/accounts/3/reviews?page=2'],
+    ['another port', 'https://service.test:8443/api/accounts/3/reviews?page=2'],
+    ['another scheme', 'http://service.test/api/accounts/3/reviews?page=2'],
+    ['a host that only starts like ours', 'https://service.test.evil.test/api/reviews?page=2'],
+    ['the service host as a user name', 'https://service.test@elsewhere.test/api/reviews?page=2'],
+    ['no address at all', 'not a url'],
+  ])('requests a `next` address on %s exactly as received, without the token', async (_, next) => {
+    const { t, wire } = transport();
+    await t.send({ method: 'GET', url: next });
+    expect(wire.only().url).toBe(next);
+    expect(wire.only().headers).not.toHaveProperty('authorization');
   });
 });
 
@@ -104,18 +117,28 @@ describe('headers and bodies', () => {
     expect(wire.only().headers).not.toHaveProperty('content-type');
   });
 
-  it('lets a DELETE with a body set its own headers, which win over the defaults', async () => {
+  it('sends a DELETE with a body with the token and the JSON content type', async () => {
     const { t, wire } = transport();
-    await t.send({
-      method: 'DELETE',
-      path: '/x',
-      body: { id: 4 },
-      headers: { authorization: 'Token own', 'content-type': 'application/json' },
-    });
+    await t.send({ method: 'DELETE', path: '/x', body: { id: 4 } });
     expect(wire.only()).toMatchObject({
       method: 'DELETE',
-      headers: { authorization: 'Token own', 'content-type': 'application/json' },
+      headers: { authorization: 'Token abc123', 'content-type': JSON_CONTENT_TYPE },
       body: { id: 4 },
+    });
+  });
+
+  it('sends a DELETE without a body without a content type', async () => {
+    const { t, wire } = transport();
+    await t.send({ method: 'DELETE', path: '/x' });
+    expect(wire.only().headers).toStrictEqual({ authorization: 'Token abc123' });
+  });
+
+  it('lets a call name the content type of its body, keeping the token', async () => {
+    const { t, wire } = transport();
+    await t.send({ method: 'DELETE', path: '/x', body: {}, contentType: 'application/json' });
+    expect(wire.only().headers).toStrictEqual({
+      authorization: 'Token abc123',
+      'content-type': 'application/json',
     });
   });
 

@@ -41,8 +41,8 @@ export interface Request {
   body?: unknown;
   /** The five sign-in and approval calls go without the token header. */
   auth?: boolean;
-  /** Headers a call builds itself (the DELETE calls that carry a body). */
-  headers?: Headers;
+  /** The content type of the body, where a call sends another than the JSON default (logout). */
+  contentType?: string;
 }
 
 export const JSON_CONTENT_TYPE = 'application/json;charset=utf-8';
@@ -108,11 +108,10 @@ export class Transport {
   async send<T = unknown>(request: Request): Promise<Answer<T>> {
     const url = this.address(request);
     const headers: Headers = {};
-    if (request.auth !== false) Object.assign(headers, this.options.tokenHeader());
-    if (request.body !== undefined && (request.method === 'POST' || request.method === 'PUT')) {
-      headers['content-type'] = JSON_CONTENT_TYPE;
-    }
-    Object.assign(headers, request.headers);
+    // A full address (a `next` page) may name any host; the token goes to the service's own origin only.
+    const ownOrigin = request.url === undefined || this.isOwnOrigin(request.url);
+    if (request.auth !== false && ownOrigin) Object.assign(headers, this.options.tokenHeader());
+    if (request.body !== undefined) headers['content-type'] = request.contentType ?? JSON_CONTENT_TYPE;
 
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -140,6 +139,15 @@ export class Transport {
       return { status: 0, statusText: '', headers: {} };
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  private isOwnOrigin(url: string): boolean {
+    try {
+      return new URL(url).origin === new URL(this.options.baseUrl).origin;
+    } catch {
+      // An address that does not parse is no proof of being ours.
+      return false;
     }
   }
 

@@ -122,6 +122,12 @@ describe('LoginCtrl login', () => {
       UNEXPECTED_LOGIN_ERROR,
     ],
     ['the generic text without an answer', { offline: true }, UNEXPECTED_LOGIN_ERROR],
+    [
+      'the generic text for a success without a token',
+      { status: 200, statusText: 'OK', body: { user: 5 } },
+      UNEXPECTED_LOGIN_ERROR,
+    ],
+    ['the generic text for a success without a body', { status: 204 }, UNEXPECTED_LOGIN_ERROR],
   ])('a refused login shows %s, keeps the entries and the stack', async (_case, reply, message) => {
     const t = setUp({ 'POST /authenticate': reply });
     t.pages.push('login');

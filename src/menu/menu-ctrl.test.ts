@@ -97,7 +97,7 @@ function setUp(
     family: platform.family,
     log: platform.log,
   });
-  const services = createServices(transport, platform.localStore, () => auth.getTokenHeader());
+  const services = createServices(transport, platform.localStore);
   const drawerCalls: string[] = [];
   const drawers: Drawers = {
     openLocations: () => drawerCalls.push('openLocations'),

@@ -75,7 +75,7 @@ function setup(options: Setup = {}) {
     log: platform.log,
     fetch: server.fetch,
   });
-  const services = createServices(transport, platform.localStore, () => ({}));
+  const services = createServices(transport, platform.localStore);
   const state = new AppState();
   state.set('accountId', options.accountId ?? ACCOUNT);
   if (options.role !== null) state.set(options.role ?? 'isManager', true);
