@@ -104,6 +104,20 @@ describe('ScreenSender', () => {
     expect(dialogs.shown).toEqual([{ kind: 'toast', message: options.failure, options: undefined }]);
   });
 
+  it('leaves a refusal the screen shows itself without a notice, and still reports it', async () => {
+    const { sender, dialogs } = setup();
+    const conflict = { status: 409, data: { userMessage: 'No page yet.' } };
+    const shownByScreen = (error: unknown) => (error as { status?: number }).status === 409;
+    const result = await sender.send(() => Promise.reject(conflict), { ...options, shownByScreen });
+    expect(result).toEqual({ ok: false, reason: 'refused', error: conflict });
+    expect(dialogs.shown).toEqual([]);
+    await sender.send(() => Promise.reject(refused({ userMessage: 'Too many.' })), {
+      ...options,
+      shownByScreen,
+    });
+    expect(dialogs.messages('toast')).toEqual(['Too many.']);
+  });
+
   it('ends the session on "Invalid token." without a notice, after taking back what it showed', async () => {
     const { sender, dialogs, pages, deleted } = setup();
     const undone: unknown[] = [];

@@ -30,6 +30,8 @@ export interface SendOptions {
   undo?: (error: unknown) => void;
   /** What the notice's Retry does; by default the same send again. `false` offers no Retry. */
   retry?: false | (() => unknown);
+  /** A refusal the screen tells in its own way (a prescribed error bar): no notice for it. */
+  shownByScreen?: (error: unknown) => boolean;
 }
 
 export type SendResult<T> =
@@ -89,6 +91,7 @@ export class ScreenSender {
       options.undo?.(error);
       if (endSessionIfInvalidToken(error, this.deps)) return { ok: false, reason: 'signed-out', error };
       this.deps.log(`${options.label}: the service refused the request`, errorStatus(error));
+      if (options.shownByScreen?.(error)) return { ok: false, reason: 'refused', error };
       this.offerRetry(error, () => this.send(request, options), options);
       return { ok: false, reason: 'refused', error };
     } finally {
