@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import type { BusinessRecord, Location } from '../api/records';
+import { allLocations } from '../api/records';
+import { createFakePlatform } from '../platform/fake';
+import { AppState } from '../shell/app-state';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
+import { PageStack } from '../shell/page-stack';
+import { INVALID_CONTACT, REQUIRED } from './contact';
+import { EngagementCtrl, SEND_FAILED } from './engagement-ctrl';
+
+const seattle: BusinessRecord = { id: 7, name: 'Downtown', province: 'WA' };
+const london: BusinessRecord = { id: 9, name: 'Soho', country: 'GB' };
+const me = { id: 4, first_name: 'Ada', last_name: 'M', email: 'ada@velnor.test' };
+const INVALID_TOKEN = { status: 401, data: { detail: 'Invalid token.' } };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function held<T>() {
+  const calls: { args: unknown[]; resolve(v: T): void; reject(e: unknown): void }[] = [];
+  const fn = (...args: unknown[]) =>
+    new Promise<T>((resolve, reject) => calls.push({ args, resolve, reject }));
+  return { fn, calls };
+}
+
+function setup(options: { business?: Location; role?: 'isAdmin' | 'isManager' | 'isSuperuser' | null } = {}) {
+  const platform = createFakePlatform();
+  const dialogs = new RecordingDialogs();
+  dialogs.tapAction = false;
+  const pages = new PageStack('velnor-menu');
+  const state = new AppState();
+  if (options.role !== null) state.set(options.role ?? 'isManager', true);
+  state.set('business', options.business ?? seattle);
+  const getUser = held<typeof me>();
+  const send = held<unknown>();
+  const deleted: string[] = [];
+  const ctrl = new EngagementCtrl({
+    users: { getUser: getUser.fn as never },
+    business: { sendEngagementReviewRequest: send.fn as never },
+    state,
+    pages,
+    dialogs,
+    network: platform.network,
+    log: platform.log,
+    auth: { deleteToken: () => void deleted.push('token') },
+  });
+  ctrl.start();
+  return { ctrl, state, pages, dialogs, platform, getUser, send, deleted };
+}
+
+async function ready(options?: Parameters<typeof setup>[0]) {
+  const s = setup(options);
+  s.getUser.calls[0]!.resolve(me);
+  await settle();
+  return s;
+}
+
+function type(s: ReturnType<typeof setup>, fields: { first?: string; last?: string; contact?: string }) {
+  s.ctrl.state.customerFirstName = fields.first;
+  if (fields.last !== undefined) s.ctrl.state.customerLastName = fields.last;
+  s.ctrl.state.customerEmail = fields.contact;
+}
+
+describe('the form', () => {
+  it('loads the signed-in user at once and again at every change of location', async () => {
+    const s = await ready();
+    s.state.set('business', london);
+    expect(s.getUser.calls).toHaveLength(2);
+    expect(s.ctrl.state.selectedBusiness).toEqual(london);
+  });
+
+  it('locks on "All Locations": nothing is sent, Enter included', async () => {
+    const s = await ready({ business: allLocations() });
+    expect(s.ctrl.state.allLocationWarning).toBe(true);
+    expect(s.ctrl.canSend).toBe(false);
+    type(s, { first: 'Bo', contact: 'bo@shop.com' });
+    await s.ctrl.sendEngagementReviewRequest();
+    expect(s.send.calls).toHaveLength(0);
+    s.state.set('business', seattle);
+    expect(s.ctrl.state.allLocationWarning).toBe(false);
+  });
+
+  it('cannot send before the user has loaded, and offers a retry when that load failed', async () => {
+    const s = setup();
+    expect(s.ctrl.canSend).toBe(false);
+    type(s, { first: 'Bo', contact: 'bo@shop.com' });
+    await s.ctrl.sendEngagementReviewRequest();
+    expect(s.send.calls).toHaveLength(0);
+    s.getUser.calls[0]!.reject({ status: 500 });
+    await settle();
+    expect(s.ctrl.state.userFailed).toBe(true);
+    s.ctrl.init();
+    s.getUser.calls[1]!.resolve(me);
+    await settle();
+    expect(s.ctrl.state.userFailed).toBe(false);
+    expect(s.ctrl.canSend).toBe(true);
+  });
+
+  it('keeps the user of an earlier load when a later one fails', async () => {
+    const s = await ready();
+    s.state.set('business', london);
+    s.getUser.calls[1]!.reject({ status: 0 });
+    await settle();
+    expect(s.ctrl.state).toMatchObject({ user: me, userFailed: false });
+  });
+
+  it('"Invalid token." while loading the user signs out', async () => {
+    const s = setup();
+    s.getUser.calls[0]!.reject(INVALID_TOKEN);
+    await settle();
+    expect(s.deleted).toEqual(['token']);
+    expect(s.pages.pages.map((p) => p.name)).toEqual(['login']);
+  });
+
+  it.each<[string, 'isAdmin' | 'isManager' | 'isSuperuser' | null, boolean]>([
+    ['administrators', 'isAdmin', true],
+    ['managers', 'isManager', true],
+    ['superusers, who are administrators', 'isSuperuser', true],
+    ['nobody else', null, false],
+  ])('"Send" shows for %s', (_, role, shown) => {
+    const s = setup({ role });
+    expect(s.ctrl.state.isAdmin || s.ctrl.state.isManager).toBe(shown);
+  });
+});
+
+describe('validation', () => {
+  it.each<[string, { first?: string; contact?: string }, string]>([
+    ['a first name and no contact', { first: 'Bo' }, REQUIRED],
+    ['a contact typed and deleted', { first: 'Bo', contact: '' }, REQUIRED],
+    ['no first name', { contact: 'bo@shop.com' }, REQUIRED],
+    ['a contact that is neither', { first: 'Bo', contact: '555' }, INVALID_CONTACT],
+  ])('%s: the error line says so and nothing is sent', async (_, fields, message) => {
+    const s = await ready();
+    type(s, fields);
+    await s.ctrl.sendEngagementReviewRequest();
+    expect(s.ctrl.state).toMatchObject({ error: true, errorMessage: message });
+    expect(s.send.calls).toHaveLength(0);
+    s.ctrl.hideError();
+    expect(s.ctrl.state.error).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it.each<
+    [string, BusinessRecord, { first: string; last?: string; contact: string }, Record<string, unknown>]
+  >([
+    [
+      'by e-mail, the last name left out while never typed',
+      seattle,
+      { first: 'Bo', contact: 'bo+shop@mail.info' },
+      { client: 'ada@velnor.test', customerEmail: 'bo+shop@mail.info', firstName: 'Bo' },
+    ],
+    [
+      'by text message, the number in its international form',
+      seattle,
+      { first: 'Bo', last: 'Ng', contact: '(415) 555-1234' },
+      { client: 'ada@velnor.test', customerEmail: '+14155551234', firstName: 'Bo', lastName: 'Ng' },
+    ],
+    [
+      "a UK number read with the location's country, the last name typed and cleared",
+      london,
+      { first: 'Bo', last: '', contact: '07911 123456' },
+      { client: 'ada@velnor.test', customerEmail: '+447911123456', firstName: 'Bo', lastName: '' },
+    ],
+  ])('%s', async (_, business, fields, body) => {
+    const s = await ready({ business });
+    type(s, fields);
+    const pending = s.ctrl.sendEngagementReviewRequest();
+    expect(s.ctrl.sending).toBe(true);
+    expect(s.send.calls[0]!.args).toEqual([business.id, body]);
+    s.send.calls[0]!.resolve({ id: 1 });
+    await pending;
+    expect(s.ctrl.state.confirm).toBe(true);
+    expect(s.ctrl.sending).toBe(false);
+    expect(s.ctrl.state.customerFirstName).toBe('Bo');
+  });
+
+  it('"Continue" empties the form for the next customer', async () => {
+    const s = await ready();
+    type(s, { first: 'Bo', last: 'Ng', contact: 'bo@shop.com' });
+    const pending = s.ctrl.sendEngagementReviewRequest();
+    s.send.calls[0]!.resolve({});
+    await pending;
+    s.ctrl.continue();
+    expect(s.ctrl.state).toMatchObject({ confirm: false, error: false });
+    expect([
+      s.ctrl.state.customerFirstName,
+      s.ctrl.state.customerLastName,
+      s.ctrl.state.customerEmail,
+    ]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "the service's message",
+      { status: 400, data: { userMessage: 'This customer was asked recently.' } },
+      'This customer was asked recently.',
+    ],
+    ['a message of our own when the service sends none', { status: 502 }, SEND_FAILED],
+  ])('a refusal shows %s in the error line and keeps what was typed', async (_, error, message) => {
+    const s = await ready();
+    type(s, { first: 'Bo', last: 'Ng', contact: 'bo@shop.com' });
+    const pending = s.ctrl.sendEngagementReviewRequest();
+    s.send.calls[0]!.reject(error);
+    await pending;
+    expect(s.ctrl.state).toMatchObject({
+      error: true,
+      errorMessage: message,
+      confirm: false,
+      customerFirstName: 'Bo',
+      customerLastName: 'Ng',
+      customerEmail: 'bo@shop.com',
+    });
+    expect(s.dialogs.shown).toEqual([]);
+  });
+
+  it('a second tap while sending sends nothing more', async () => {
+    const s = await ready();
+    type(s, { first: 'Bo', contact: 'bo@shop.com' });
+    void s.ctrl.sendEngagementReviewRequest();
+    void s.ctrl.sendEngagementReviewRequest();
+    expect(s.send.calls).toHaveLength(1);
+  });
+
+  it('without a connection says so and sends nothing', async () => {
+    const s = await ready();
+    s.platform.online = false;
+    type(s, { first: 'Bo', contact: 'bo@shop.com' });
+    await s.ctrl.sendEngagementReviewRequest();
+    expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(s.send.calls).toHaveLength(0);
+  });
+
+  it('"Invalid token." on sending signs out', async () => {
+    const s = await ready();
+    type(s, { first: 'Bo', contact: 'bo@shop.com' });
+    const pending = s.ctrl.sendEngagementReviewRequest();
+    s.send.calls[0]!.reject(INVALID_TOKEN);
+    await pending;
+    expect(s.deleted).toEqual(['token']);
+    expect(s.ctrl.state.error).toBe(false);
+  });
+});

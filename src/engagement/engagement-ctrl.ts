@@ -1,0 +1,164 @@
+import { reactive } from 'vue';
+import type { BusinessRecord, Location, UserRecord } from '../api/records';
+import { isAllLocations } from '../api/records';
+import type { Business, Users } from '../api/services';
+import { errorStatus, userMessage } from '../api/transport';
+import type { AppState } from '../shell/app-state';
+import { Controller } from '../shell/controller';
+import { ScreenSender, type SendDeps } from '../shell/send';
+import { endSessionIfInvalidToken } from '../shell/session';
+import { checkRequest, countryOfLocation } from './contact';
+
+export const SELECT_LOCATION = 'Please select a specific location';
+export const SEND_FAILED = 'The invitation could not be sent. Please try again.';
+
+export interface EngagementState {
+  customerFirstName?: string;
+  customerLastName?: string;
+  customerEmail?: string;
+  allLocationWarning: boolean;
+  selectedBusiness: Location | null;
+  user: UserRecord | null;
+  /** Loading the signed-in user, whose e-mail every request carries, failed; the screen offers a retry. */
+  userFailed: boolean;
+  isAdmin: boolean;
+  isManager: boolean;
+  error: boolean;
+  errorMessage: string;
+  confirm: boolean;
+}
+
+export interface EngagementDeps extends SendDeps {
+  users: Pick<Users, 'getUser'>;
+  business: Pick<Business, 'sendEngagementReviewRequest'>;
+  state: AppState;
+}
+
+/** `engagement`: asks one customer of the selected location for a review, by e-mail or text message. */
+export class EngagementCtrl extends Controller {
+  readonly state: EngagementState;
+  readonly sender: ScreenSender;
+  private userLoad = 0;
+
+  constructor(
+    private readonly deps: EngagementDeps,
+    pageKey?: number,
+  ) {
+    super();
+    this.sender = new ScreenSender(deps, pageKey);
+    this.state = reactive<EngagementState>({
+      allLocationWarning: false,
+      selectedBusiness: null,
+      user: null,
+      userFailed: false,
+      isAdmin: false,
+      isManager: false,
+      error: false,
+      errorMessage: '',
+      confirm: false,
+    }) as EngagementState;
+  }
+
+  get sending(): boolean {
+    return this.sender.busy;
+  }
+
+  /** "Send" needs a specific location and the signed-in user's e-mail. */
+  get canSend(): boolean {
+    return !this.state.allLocationWarning && !!this.state.user && !this.sender.busy;
+  }
+
+  start(): void {
+    this.scoped(() => {
+      const offBusiness = this.deps.state.observe('business', (business) => {
+        this.state.selectedBusiness = business;
+        this.state.allLocationWarning = isAllLocations(business);
+        this.init();
+      });
+      const offRoles = (['isSuperuser', 'isAdmin', 'isManager'] as const).map((flag) =>
+        this.deps.state.observe(flag, () => this.readRoles()),
+      );
+      return () => {
+        offBusiness();
+        offRoles.forEach((off) => off());
+      };
+    });
+  }
+
+  /** Loads the signed-in user; a later load's answer replaces an earlier one's. */
+  init(): void {
+    const load = ++this.userLoad;
+    this.state.userFailed = false;
+    this.deps.users.getUser().then(
+      (user) => {
+        if (load !== this.userLoad || this.isDisposed) return;
+        this.state.user = user && typeof user.email === 'string' ? user : this.state.user;
+        this.state.userFailed = !this.state.user;
+      },
+      (error) => {
+        if (endSessionIfInvalidToken(error, this.deps) || load !== this.userLoad || this.isDisposed) return;
+        this.deps.log('engagement: user not loaded', errorStatus(error));
+        // A user loaded before stays good for the requests.
+        this.state.userFailed = !this.state.user;
+      },
+    );
+  }
+
+  hideError(): void {
+    this.state.error = false;
+  }
+
+  async sendEngagementReviewRequest(): Promise<void> {
+    const business = this.state.selectedBusiness;
+    const user = this.state.user;
+    if (this.state.allLocationWarning || !business || isAllLocations(business) || !user) return;
+    if (this.sender.busy) return;
+    const checked = checkRequest(
+      {
+        firstName: this.state.customerFirstName,
+        lastName: this.state.customerLastName,
+        contact: this.state.customerEmail,
+      },
+      countryOfLocation(business),
+    );
+    if (!checked.ok) {
+      this.showError(checked.message);
+      return;
+    }
+    this.state.error = false;
+    const request = {
+      client: user.email,
+      customerEmail: checked.contact.value,
+      firstName: checked.firstName,
+      ...(checked.lastName === undefined ? {} : { lastName: checked.lastName }),
+    };
+    const result = await this.sender.send(
+      () => this.deps.business.sendEngagementReviewRequest((business as BusinessRecord).id, request),
+      // Every refusal is told in the form's error line, and what was typed stays for another try.
+      { label: 'engagement', failure: SEND_FAILED, shownByScreen: () => true },
+    );
+    if (this.isDisposed) return;
+    if (result.ok) this.state.confirm = true;
+    else if (result.reason === 'refused') this.showError(userMessage(result.error) ?? SEND_FAILED);
+  }
+
+  /** "Continue": an empty form for the next customer. */
+  continue(): void {
+    this.state.error = false;
+    this.state.customerFirstName = undefined;
+    this.state.customerLastName = undefined;
+    this.state.customerEmail = undefined;
+    this.state.confirm = false;
+  }
+
+  private showError(message: string): void {
+    this.state.errorMessage = message;
+    this.state.error = true;
+  }
+
+  private readRoles(): void {
+    const app = this.deps.state;
+    this.state.isAdmin = app.get('isAdmin') === true || app.get('isSuperuser') === true;
+    this.state.isManager = app.get('isManager') === true;
+  }
+}
