@@ -1,0 +1,11 @@
+import type { BusinessRecord, CompetitorCandidateRecord } from '../api/records';
+import type { CompetitorFlow } from './flow';
+
+declare module '../shell/page-options' {
+  interface PageOptionsMap {
+    /** A flow starts with the location alone; the search screen then holds the flow's picks. */
+    'competitor-search': { business: BusinessRecord; flow?: CompetitorFlow };
+    'competitor-confirmation': { flow: CompetitorFlow; competitor: CompetitorCandidateRecord };
+    'delete-competitors': { business: BusinessRecord; getCompetitorsForDelete?: boolean };
+  }
+}
