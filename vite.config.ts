@@ -1,12 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+/**
+ * The page's policy lets it call only its own origin; a build for a service
+ * elsewhere (VITE_API_BASE_URL) may call, and show pictures from, that origin too.
+ */
+function serviceInPolicy(): Plugin {
+  let origin = '';
+  return {
+    name: 'velnor-service-in-policy',
+    configResolved(config) {
+      const configured = (config.env.VITE_API_BASE_URL as string | undefined)?.trim();
+      origin = configured && /^https?:\/\//.test(configured) ? new URL(configured).origin : '';
+    },
+    transformIndexHtml(html) {
+      if (!origin) return html;
+      return html
+        .replace("connect-src 'self'", `connect-src 'self' ${origin}`)
+        .replace("img-src 'self'", `img-src 'self' ${origin}`);
+    },
+  };
+}
 
 // @ionic/core and ionicons do not mark their component modules as side-effect
 // free, so without this every Ionic component ends up in the first bundle.
 const ionicComponentModule = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), serviceInPolicy()],
   build: {
     target: 'es2022',
     // Ionic's Vue package is one module with every component wrapper the screens use; it

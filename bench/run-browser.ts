@@ -22,17 +22,22 @@ async function timeTo(page: Page, action: () => Promise<unknown>, selector: stri
 export async function benchBrowser(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-bench-'));
   // One location holds about 10,000 reviews at this scale: the feed must not care.
+  // The app server first: the service builds its paging addresses on the app's origin.
+  let serviceUrl = '';
+  const app: { url: string; close(): Promise<void> } = await serveApp({
+    distDir: join(root, 'bench-dist/app'),
+    serviceUrl: () => serviceUrl,
+  });
   const service = await startService({
     port: 0,
     dbPath: join(dir, 'bench.db'),
     fresh: true,
     quiet: true,
     scale: 200,
+    appOrigins: [app.url],
+    publicUrl: app.url,
   });
-  const app: { url: string; close(): Promise<void> } = await serveApp({
-    distDir: join(root, 'bench-dist/app'),
-    serviceUrl: service.url,
-  });
+  serviceUrl = service.url;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],

@@ -148,7 +148,7 @@ test.describe('opening the app', () => {
   test('through an approval link approves its task and shows the app', async ({ page, app }) => {
     const links = async () =>
       (
-        (await (await fetch(`${app.serviceUrl}/dev/approval-links`)).json()) as {
+        (await (await app.dev('/dev/approval-links')).json()) as {
           results: { id: number; lowId: string; highId: string; uuid: string }[];
         }
       ).results;

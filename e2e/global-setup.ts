@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,13 +11,26 @@ import { serveApp } from '../scripts/serve.mjs';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   console.log(`Journeys run in ${findChromium()}`);
   const dir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'));
-  const service = await startService({ port: 0, dbPath: join(dir, 'velnor.db'), fresh: true, quiet: true });
+  // The app server first: the service is told the app's origin, as npm start does.
+  let serviceUrl = '';
   const app: { url: string; close(): Promise<void> } = await serveApp({
     distDir: 'dist',
-    serviceUrl: service.url,
+    serviceUrl: () => serviceUrl,
   });
+  const devKey = randomBytes(18).toString('base64url');
+  const service = await startService({
+    port: 0,
+    dbPath: join(dir, 'velnor.db'),
+    fresh: true,
+    quiet: true,
+    devKey,
+    appOrigins: [app.url],
+    publicUrl: app.url,
+  });
+  serviceUrl = service.url;
   process.env.VELNOR_APP_URL = app.url;
   process.env.VELNOR_SERVICE_URL = service.url;
+  process.env.VELNOR_DEV_KEY = devKey;
   return async () => {
     await app.close();
     await service.close();

@@ -32,6 +32,8 @@ export interface Harness {
   outbox(): Promise<unknown>;
   /** Adds a new review to a location through the development route. */
   addReview(businessId?: number): Promise<Record<string, unknown>>;
+  /** A call of a development route of the stand-in service, with this run's key. */
+  dev(path: string, init?: RequestInit): Promise<Response>;
   /** Saves a screenshot as test-results/screens/{name}.png. */
   screenshot(page: Page, name: string): Promise<void>;
   /** Saves the screen in light and in dark mode ({name}.png and {name}-dark.png), and leaves it light. */
@@ -86,6 +88,7 @@ export const test = base.extend<{ app: Harness }>({
     const appUrl = env('VELNOR_APP_URL');
     const serviceUrl = env('VELNOR_SERVICE_URL');
     const users = readDemoUsers() as DemoUser[];
+    const devKey = env('VELNOR_DEV_KEY');
     const harness: Harness = {
       appUrl,
       serviceUrl,
@@ -95,7 +98,7 @@ export const test = base.extend<{ app: Harness }>({
         return found;
       },
       async resetData() {
-        const answer = await fetch(`${serviceUrl}/dev/reset`, { method: 'POST' });
+        const answer = await harness.dev('/dev/reset', { method: 'POST' });
         expect(answer.ok).toBe(true);
       },
       async signIn(page, role) {
@@ -124,15 +127,20 @@ export const test = base.extend<{ app: Harness }>({
         await page.locator(MAIN_SCREEN).waitFor();
       },
       async outbox() {
-        return (await fetch(`${serviceUrl}/dev/outbox`)).json();
+        return (await harness.dev('/dev/outbox')).json();
       },
       async addReview(businessId) {
-        const answer = await fetch(`${serviceUrl}/dev/reviews`, {
+        const answer = await harness.dev('/dev/reviews', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(businessId === undefined ? {} : { business_id: businessId }),
         });
         return (await answer.json()) as Record<string, unknown>;
+      },
+      dev(path, init = {}) {
+        const headers = new Headers(init.headers);
+        headers.set('x-velnor-dev-key', devKey);
+        return fetch(`${serviceUrl}${path}`, { ...init, headers });
       },
       async screenshot(page, name) {
         mkdirSync('test-results/screens', { recursive: true });

@@ -3,7 +3,7 @@ import { test, expect, MAIN_SCREEN, type Harness, type Role } from './harness';
 
 /** A review added through the stand-in service's development route, so each journey knows its card. */
 async function newReview(app: Harness, fields: Record<string, unknown>): Promise<{ id: number }> {
-  const answer = await fetch(`${app.serviceUrl}/dev/reviews`, {
+  const answer = await app.dev('/dev/reviews', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ business_id: 1, ...fields }),

@@ -34,7 +34,7 @@ async function scrollFeedToEnd(page: Page) {
 test.describe('review feed', () => {
   test('All Locations, one location, paging, sharing and text shown as typed', async ({ page, app }) => {
     await app.resetData();
-    const added = await fetch(`${app.serviceUrl}/dev/reviews`, {
+    const added = await app.dev('/dev/reviews', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ rating: 5, content: MARKUP, reviewer_name: 'Markup Tester' }),

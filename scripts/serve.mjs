@@ -2,8 +2,8 @@
 // /api, /dev and /media (pictures) go to the service, every other path without a file gets the
 // app's index.html, so deep links such as approval links load the app.
 import { createServer, request as httpRequest } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -19,6 +19,38 @@ const types = {
 
 const proxied = /^\/(api|dev|media)(\/|$)/;
 
+/**
+ * The policy sent with every answer. Scripts only from the app itself, calls
+ * only to the service (`connectSrc`), no framing; pictures may come from the
+ * review sites over https.
+ * @param {string[]} connectSrc
+ */
+export function contentSecurityPolicy(connectSrc) {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic sets inline styles on its components.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: https:",
+    "font-src 'self' data:",
+    `connect-src ${connectSrc.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** @param {string[]} connectSrc */
+function securityHeaders(connectSrc) {
+  return {
+    'content-security-policy': contentSecurityPolicy(connectSrc),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
+}
+
 function proxy(req, res, target) {
   const upstream = new URL(target);
   const forward = httpRequest(
@@ -27,7 +59,6 @@ function proxy(req, res, target) {
       port: upstream.port,
       path: req.url,
       method: req.method,
-      // The Host header is kept so the service writes paging addresses for this origin.
       headers: req.headers,
     },
     (answer) => {
@@ -36,46 +67,98 @@ function proxy(req, res, target) {
     },
   );
   forward.on('error', () => {
+    if (res.headersSent) return res.destroy();
     res.writeHead(502, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ detail: 'The stand-in service is not reachable.' }));
   });
   req.pipe(forward);
 }
 
-function sendFile(res, file) {
+function sendFile(res, file, headers) {
   const type = types[extname(file)] ?? 'application/octet-stream';
   const immutable = file.includes(`${join('assets', '')}`);
-  res.writeHead(200, {
-    'content-type': type,
-    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+  const stream = createReadStream(file);
+  stream.on('error', () => {
+    if (!res.headersSent) res.writeHead(404, headers);
+    res.end();
   });
-  createReadStream(file).pipe(res);
+  stream.on('open', () => {
+    res.writeHead(200, {
+      ...headers,
+      'content-type': type,
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    stream.pipe(res);
+  });
+}
+
+/** The path part of a request address, decoded; undefined when it is not valid percent-encoding. */
+export function decodePath(url) {
+  try {
+    return decodeURIComponent((url ?? '/').split('?')[0]);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
- * @param {{ distDir: string, serviceUrl: string, port?: number, host?: string }} options
+ * The file a path names inside `root`, or undefined when the path leaves it,
+ * through `..`, a symbolic link or a sibling folder whose name starts the
+ * same (`/../dist-private/...` next to `dist`).
+ */
+export function fileInside(root, path) {
+  if (path.includes('\0')) return undefined;
+  const file = resolve(root, `.${sep}${path}`);
+  const rel = relative(root, file);
+  if (rel.startsWith('..') || isAbsolute(rel)) return undefined;
+  try {
+    const real = realpathSync(file);
+    const realRel = relative(realpathSync(root), real);
+    if (realRel.startsWith('..') || isAbsolute(realRel)) return undefined;
+    return statSync(real).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * @param {{ distDir: string, serviceUrl: string | (() => string), port?: number, host?: string, connectSrc?: string[] }} options
+ *   `serviceUrl` may be a function, for a service started after the app server (it needs the app's address);
+ *   `connectSrc` the origins the app may call, its own by default (the service behind it).
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function serveApp({ distDir, serviceUrl, port = 0, host = '127.0.0.1' }) {
+export function serveApp({ distDir, serviceUrl, port = 0, host = '127.0.0.1', connectSrc = ["'self'"] }) {
   const root = resolve(distDir);
+  const headers = securityHeaders(connectSrc);
   const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (proxied.test(path)) return proxy(req, res, serviceUrl);
-    const file = normalize(join(root, path));
-    if (file.startsWith(root) && existsSync(file) && statSync(file).isFile()) return sendFile(res, file);
-    // Missing pictures and scripts are real 404s; page addresses get the app.
-    if (extname(path) && !path.includes('/suggested/confirm/')) {
-      res.writeHead(404);
+    const path = decodePath(req.url);
+    if (path === undefined) {
+      res.writeHead(400, headers);
       return res.end();
     }
-    sendFile(res, join(root, 'index.html'));
+    if (proxied.test(path))
+      return proxy(req, res, typeof serviceUrl === 'function' ? serviceUrl() : serviceUrl);
+    const file = fileInside(root, path);
+    if (file) return sendFile(res, file, headers);
+    // Missing pictures and scripts are real 404s; page addresses get the app.
+    if (extname(path) && !path.includes('/suggested/confirm/')) {
+      res.writeHead(404, headers);
+      return res.end();
+    }
+    sendFile(res, join(root, 'index.html'), headers);
   });
+  // A broken request line must not take the server down.
+  server.on('clientError', (_err, socket) => socket.destroy());
   return new Promise((resolveServe) => {
     server.listen(port, host, () => {
       const address = server.address();
       resolveServe({
         url: `http://${host}:${address.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });

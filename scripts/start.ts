@@ -1,8 +1,8 @@
 // `npm start`: the stand-in service with demo data and the app in development
 // mode, on one origin, so the app needs no address setting.
-import { createServer } from 'vite';
-import { startService, readDemoUsers } from '../service/src/server';
-import { settingsFromEnv } from '../service/src/settings';
+import { DEVICE_ORIGINS, startService, readDemoUsers } from '../service/src/server';
+import { newDevKey, saveDevKey, settingsFromEnv } from '../service/src/settings';
+import { createDevServer } from './dev-server';
 
 const servicePort = Number(process.env.VELNOR_SERVICE_PORT ?? 8787);
 const appPort = Number(process.env.VELNOR_APP_PORT ?? 8100);
@@ -12,16 +12,28 @@ if ('error' in settings) {
   console.error(settings.error);
   process.exit(2);
 }
+const dbPath = settings.dbPath;
+const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+// The app's own origin: the service builds its paging addresses on it (the app
+// calls the service through it) and answers browsers only from it.
+const appOrigin = `http://${shownHost}:${appPort}`;
+// A new key every run: the development routes hand out reset codes and wipe data.
+const devKey = newDevKey();
+saveDevKey(dbPath, devKey);
 
 const service = await startService({
   port: servicePort,
   host,
-  dbPath: process.env.VELNOR_DB ?? 'service/data/velnor.db',
+  dbPath,
   fresh: process.env.VELNOR_FRESH === '1',
   // More demo reviews per location for a long feed (VELNOR_SCALE=200: about 11,000 on one location).
   scale: settings.scale,
   quiet: true,
-  // Without a mail service the reset code has to be seen somewhere: the console, and GET /dev/outbox.
+  devKey,
+  appOrigins: [appOrigin, ...DEVICE_ORIGINS],
+  publicUrl: appOrigin,
+  tokenLifetime: settings.tokenLifetime,
+  // Without a mail service the reset code has to be seen somewhere: this terminal, and GET /dev/outbox.
   onOutbox: (message) => {
     if (message.kind === 'reset_code')
       console.log(`[stand-in service] reset code for ${message.recipient}: ${message.code}`);
@@ -29,19 +41,10 @@ const service = await startService({
 });
 
 const target = service.url;
-const vite = await createServer({
-  server: {
-    host,
-    port: appPort,
-    // Keep the Host header: the service writes its paging addresses for the app's origin.
-    proxy: Object.fromEntries(
-      ['/api', '/dev', '/media'].map((path) => [path, { target, changeOrigin: false }]),
-    ),
-  },
-});
+const vite = await createDevServer({ host, port: appPort, serviceUrl: target });
 await vite.listen();
 
-const appUrl = vite.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
+const appUrl = vite.resolvedUrls?.local[0] ?? `${appOrigin}/`;
 console.log(`\nVelnor is running.\n  App:                ${appUrl}\n  Stand-in service:   ${target}/api\n`);
 console.log('Demo sign-ins (from the demo users setting):');
 const roleNames: Record<string, string> = {
@@ -55,7 +58,9 @@ for (const user of readDemoUsers()) {
   const other = user.account === 'other' ? ' (another account)' : '';
   console.log(`  ${(role + other).padEnd(30)} ${user.email.padEnd(26)} ${user.password}`);
 }
-console.log('\nAdd a new review: npx tsx service/src/new-review.ts [locationId]\n');
+console.log(`\nDevelopment key of this run (header x-velnor-dev-key on /dev/ routes): ${devKey}`);
+console.log(`  e.g. curl -H 'x-velnor-dev-key: ${devKey}' ${appOrigin}/dev/outbox`);
+console.log('Add a new review: npx tsx service/src/new-review.ts [locationId]\n');
 
 const stop = async () => {
   await vite.close();

@@ -129,21 +129,51 @@ export function searchCandidates(query: string, base: string): Candidate[] {
   ];
 }
 
-/** Tracks a search result for a location; a business already known is reused. Returns its id. */
+/** Longest text kept from a candidate, and the most categories; the app shows a line of each. */
+export const CANDIDATE_TEXT_MAX = 200;
+export const CANDIDATE_CATEGORIES_MAX = 20;
+/** The rest of a candidate is kept as found, up to this many characters of JSON. */
+export const CANDIDATE_EXTRA_MAX = 8 * 1024;
+
+const clip = (text: string, max = CANDIDATE_TEXT_MAX) => text.slice(0, max);
+
+/**
+ * Tracks a search result for a location. A competitor is reused only when the
+ * same account already tracks it: what one account sends (name, picture,
+ * place) never shows up in another account's list. Returns its id.
+ */
 export function addCompetitor(db: DB, businessId: number, cand: Record<string, unknown>): number {
-  const name = String(cand.name).trim();
-  const pageId = typeof cand.id === 'string' || typeof cand.id === 'number' ? String(cand.id) : null;
+  const name = clip(String(cand.name).trim());
+  const pageId =
+    typeof cand.id === 'string' || typeof cand.id === 'number' ? clip(String(cand.id), 64) : null;
+  const owner = db.prepare('SELECT account_id FROM businesses WHERE id = ?').get(businessId) as {
+    account_id: number;
+  };
+  const tracked = `SELECT c.id FROM businesses c
+     JOIN competitor_links l ON l.competitor_id = c.id
+     JOIN businesses loc ON loc.id = l.business_id
+     WHERE c.account_id IS NULL AND loc.account_id = ?`;
   const known = pageId
-    ? (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND facebook_id = ?').get(pageId) as
+    ? (db.prepare(`${tracked} AND c.facebook_id = ? LIMIT 1`).get(owner.account_id, pageId) as
         { id: number } | undefined)
-    : (db.prepare('SELECT id FROM businesses WHERE account_id IS NULL AND name = ?').get(name) as
+    : (db.prepare(`${tracked} AND c.name = ? LIMIT 1`).get(owner.account_id, name) as
         { id: number } | undefined);
   let id = known?.id;
   if (id === undefined) {
     const picture = (cand.picture as { data?: { url?: unknown; is_silhouette?: unknown } } | undefined)?.data;
-    const avatar = typeof picture?.url === 'string' && picture.is_silhouette !== true ? picture.url : null;
+    const avatar =
+      typeof picture?.url === 'string' && picture.is_silhouette !== true && picture.url.length <= 2048
+        ? picture.url
+        : null;
     const loc =
-      cand.location && typeof cand.location === 'object' ? (cand.location as Record<string, unknown>) : null;
+      cand.location && typeof cand.location === 'object' && !Array.isArray(cand.location)
+        ? Object.fromEntries(
+            Object.entries(cand.location as Record<string, unknown>)
+              .filter(([, v]) => typeof v === 'string' || typeof v === 'number')
+              .slice(0, 20)
+              .map(([k, v]) => [clip(k, 40), typeof v === 'string' ? clip(v) : v]),
+          )
+        : null;
     const text = (k: string) => (loc && typeof loc[k] === 'string' ? (loc[k] as string) : '');
     const categories = Array.isArray(cand.category_list)
       ? cand.category_list
@@ -151,12 +181,15 @@ export function addCompetitor(db: DB, businessId: number, cand: Record<string, u
             (x): x is { name: string; id?: unknown } =>
               !!x && typeof (x as { name?: unknown }).name === 'string',
           )
-          .map((x) => ({ id: String(x.id ?? ''), name: x.name }))
+          .slice(0, CANDIDATE_CATEGORIES_MAX)
+          .map((x) => ({ id: clip(String(x.id ?? ''), 64), name: clip(x.name) }))
       : [];
     // Keep the rest of the candidate as it was found, without the display texts the app adds.
-    const { categories: _c, locationInfo: _l, ...extra } = cand;
+    const { categories: _c, locationInfo: _l, ...rest } = cand;
     void _c;
     void _l;
+    const whole = JSON.stringify(rest);
+    const extra = whole.length <= CANDIDATE_EXTRA_MAX ? whole : '{}';
     id = Number(
       db
         .prepare(
@@ -172,7 +205,7 @@ export function addCompetitor(db: DB, businessId: number, cand: Record<string, u
           pageId,
           JSON.stringify(categories),
           loc ? JSON.stringify(loc) : null,
-          JSON.stringify(extra),
+          extra,
         ).lastInsertRowid,
     );
     gatherFor(db, id, name, pageId);

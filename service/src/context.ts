@@ -2,8 +2,9 @@ import type { Hono } from 'hono';
 import type { DB } from './db';
 import type { UserRow } from './access';
 import type { PushHub } from './push';
+import type { Limits } from './guards';
 
-export type Env = { Variables: { user: UserRow; token: string } };
+export type Env = { Variables: { user: UserRow; token: string; publicUrl: string } };
 
 export type App = Hono<Env>;
 
@@ -15,10 +16,22 @@ export interface OutboxMessage {
   body: string;
 }
 
-/** What the route modules share: the database and the side channels. */
+export interface ServiceConfig {
+  /** The development routes are on only with a key. */
+  devKey?: string;
+  appOrigins: string[];
+  /** The address paging and picture addresses are built on. */
+  publicUrl: () => string;
+  /** Seconds a sign-in token lasts. */
+  tokenLifetime: number;
+  limits: Limits;
+}
+
+/** What the route modules share: the database, the settings and the side channels. */
 export interface Service {
   db: DB;
   push: PushHub;
+  config: ServiceConfig;
   /** Stores an outgoing message in the outbox and hands it to the console printer. */
   send(message: OutboxMessage): void;
   /** Wipes the data and seeds the demo data again. */

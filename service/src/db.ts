@@ -339,9 +339,15 @@ const TABLES = [
   'meta',
 ];
 
+/**
+ * How long a statement waits for a lock held by another connection. The wait
+ * blocks the whole service, so it is short; past it the caller gets 503.
+ */
+export const BUSY_TIMEOUT_MS = 250;
+
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');

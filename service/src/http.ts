@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { nestingDepth } from './guards';
 
 /** A refusal that becomes a JSON answer with `detail` (and `userMessage` when meant for the user). */
 export class ApiError extends Error {
@@ -8,6 +9,7 @@ export class ApiError extends Error {
     readonly detail: string,
     readonly userMessage?: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(detail);
   }
@@ -28,6 +30,9 @@ export const forbidden = (detail = 'You do not have permission to perform this a
 export const notFound = (detail = 'Not found.') => new ApiError(404, detail);
 export const conflict = (detail: string, userMessage?: string) => new ApiError(409, detail, userMessage);
 
+/** No body the app sends comes near this; deeper ones only serve to overflow a stack later. */
+export const MAX_JSON_DEPTH = 32;
+
 /** The JSON body as an object; an absent body is an empty object. */
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
@@ -37,6 +42,9 @@ export async function readBody(c: Context): Promise<Record<string, unknown>> {
     value = JSON.parse(text);
   } catch {
     throw badRequest('Malformed JSON body.');
+  }
+  if (nestingDepth(value, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw badRequest(`The body is nested too deeply (at most ${MAX_JSON_DEPTH} levels).`);
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest('The body must be a JSON object.');
@@ -84,13 +92,14 @@ export function asBool(v: unknown): boolean | undefined {
   return undefined;
 }
 
-/** Scheme and host of the request as the client addressed it. */
+/**
+ * The service's configured public address (scheme, host, port), which paging
+ * and picture addresses are built on. Never the request's Host header: the
+ * app sends its token to `next` addresses, so a forged Host would collect it.
+ */
 export function origin(c: Context): string {
-  const url = new URL(c.req.url);
-  const forwarded = c.req.header('x-forwarded-proto');
-  const proto = forwarded ? forwarded.split(',')[0]!.trim() : url.protocol.replace(':', '');
-  const host = c.req.header('host') ?? url.host;
-  return `${proto}://${host}`;
+  const configured = (c.get as (key: string) => unknown)('publicUrl');
+  return typeof configured === 'string' ? configured : new URL(c.req.url).origin;
 }
 
 export interface Page {

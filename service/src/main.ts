@@ -9,11 +9,15 @@
  *   VELNOR_SCALE         multiplies the demo reviews per location (benchmarks)
  *   VELNOR_DEMO_USERS    demo sign-ins file (default service/demo-users.json)
  *   VELNOR_BASE_DATE     moment of the newest demo review (ISO text)
+ *   VELNOR_DEV=1         development routes on, with a key printed at start
+ *   VELNOR_TOKEN_LIFETIME  seconds a sign-in lasts (default a week)
+ *   VELNOR_APP_ORIGINS   comma-separated origins of the app (CORS)
+ *   VELNOR_PUBLIC_URL    address the app reaches the service at (paging addresses)
  */
 import { resolve } from 'node:path';
-import { startService } from './server';
+import { DEVICE_ORIGINS, startService } from './server';
 import { readDemoUsers } from './demo';
-import { DEFAULT_DB_PATH, settingsFromEnv } from './settings';
+import { DEFAULT_DB_PATH, newDevKey, saveDevKey, settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv(process.env);
 if ('error' in settings) {
@@ -22,7 +26,13 @@ if ('error' in settings) {
 }
 
 const started = Date.now();
+const devKey = settings.dev ? newDevKey() : undefined;
+if (devKey) saveDevKey(settings.dbPath, devKey);
 const service = await startService({
+  devKey,
+  appOrigins: settings.appOrigins ?? DEVICE_ORIGINS,
+  publicUrl: settings.publicUrl,
+  tokenLifetime: settings.tokenLifetime,
   port: settings.port,
   host: settings.host,
   dbPath: settings.dbPath,
@@ -47,9 +57,12 @@ for (const u of readDemoUsers()) {
     `    ${u.role.padEnd(9)} ${u.email.padEnd(28)} ${u.password}${u.account === 'other' ? '   (separate account)' : ''}`,
   );
 }
-console.log(
-  '  dev routes: GET /dev/outbox, POST /dev/reviews, POST /dev/reset, GET /dev/approval-links, push: /dev/push/*',
-);
+if (devKey) {
+  console.log(
+    '  dev routes: GET /dev/outbox, POST /dev/reviews, POST /dev/reset, GET /dev/approval-links, push: /dev/push/*',
+  );
+  console.log(`  dev key (header x-velnor-dev-key): ${devKey}`);
+} else console.log('  dev routes: off (VELNOR_DEV=1 turns them on)');
 
 const stop = () => {
   void service.close().then(() => process.exit(0));

@@ -8,7 +8,7 @@
 import { existsSync } from 'node:fs';
 import { openDatabase, isSeeded } from './db';
 import { addNewReview } from './live';
-import { settingsFromEnv } from './settings';
+import { readDevKey, settingsFromEnv } from './settings';
 
 const arg = process.argv[2];
 if (arg !== undefined && !/^\d+$/.test(arg)) {
@@ -21,6 +21,7 @@ if ('error' in settings) {
   process.exit(2);
 }
 const businessId = arg === undefined ? undefined : Number(arg);
+const devKey = readDevKey(settings.dbPath) ?? '';
 const host = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}/dev/reviews`;
 
@@ -36,7 +37,7 @@ async function viaService(): Promise<Added | undefined> {
   try {
     const res = await fetch(address, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-velnor-dev-key': devKey },
       body: JSON.stringify(businessId === undefined ? {} : { business_id: businessId }),
     });
     const body = (await res.json()) as Added & { detail?: string };

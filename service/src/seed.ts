@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { DB } from './db';
 import { markSeeded, resetSchema } from './db';
 import type { DemoUser } from './demo';
-import { hashPassword } from './passwords';
+import { hashPasswordSync } from './passwords';
 import { Prng } from './prng';
 import * as T from './content';
 import { DAY } from './dates';
@@ -420,7 +420,7 @@ export function seedDatabase(db: DB, opts: SeedOptions): void {
   const base = Math.floor(Date.parse(opts.baseDate ?? DEFAULT_BASE_DATE) / 1000);
   if (!Number.isFinite(base)) throw new Error(`invalid base date: ${opts.baseDate}`);
   // Hash before the transaction so the write lock is held only for inserts.
-  const hashed = opts.demoUsers.map((u) => ({ ...u, hash: hashPassword(u.password) }));
+  const hashed = opts.demoUsers.map((u) => ({ ...u, hash: hashPasswordSync(u.password) }));
 
   const run = db.transaction(() => {
     resetSchema(db);

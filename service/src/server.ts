@@ -3,11 +3,14 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { Env, OutboxMessage, Service } from './context';
+import { bodyLimit } from 'hono/body-limit';
+import type { Env, OutboxMessage, Service, ServiceConfig } from './context';
 import { isSeeded, openDatabase, seededScale } from './db';
 import type { DB } from './db';
 import type { DemoUser } from './demo';
 import { hashPassword, verifyPassword } from './passwords';
+import { DEFAULT_LIMITS } from './guards';
+import type { Limits } from './guards';
 import { readDemoUsers } from './demo';
 import { ApiError } from './http';
 import { PushHub } from './push';
@@ -45,7 +48,33 @@ export interface StartOptions {
   demoUsersPath?: string;
   /** Called for each message put in the outbox (the CLI prints reset codes). */
   onOutbox?: (message: OutboxMessage) => void;
+  /**
+   * Turns the development routes (`/dev/*`) on; every call but the browser
+   * push stand-in's must then carry this key in `x-velnor-dev-key`. Off without it.
+   */
+  devKey?: string;
+  /**
+   * The origins the app runs on: the only ones CORS answers and the only
+   * browser origins the development routes accept.
+   */
+  appOrigins?: string[];
+  /**
+   * The address the app reaches the service at (scheme, host and port, e.g.
+   * the app's own origin behind its proxy); paging and picture addresses are
+   * built on it. The service's own address by default.
+   */
+  publicUrl?: string;
+  /** Seconds a sign-in lasts; DEFAULT_TOKEN_LIFETIME by default. */
+  tokenLifetime?: number;
+  /** Rate and size limits; DEFAULT_LIMITS for what is not given. */
+  limits?: Partial<Limits>;
 }
+
+/** A week: long enough not to sign a daily user out, short enough that a lost token dies. */
+export const DEFAULT_TOKEN_LIFETIME = 7 * 24 * 60 * 60;
+
+/** Capacitor's WebView origins on Android and iOS. */
+export const DEVICE_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
 export interface RunningService {
   /** Address of the service without trailing slash; the interface is under url + '/api'. */
@@ -58,28 +87,49 @@ export interface RunningService {
  * The sign-ins printed at start come from the settings file; when the file
  * changed since the database was seeded, its passwords win for those users.
  */
-function syncDemoPasswords(db: DB, users: DemoUser[]): void {
+async function syncDemoPasswords(db: DB, users: DemoUser[]): Promise<void> {
   const find = db.prepare('SELECT id, password_hash FROM users WHERE email = ?');
   const update = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   for (const u of users) {
     const row = find.get(u.email) as { id: number; password_hash: string | null } | undefined;
-    if (row && !verifyPassword(u.password, row.password_hash)) update.run(hashPassword(u.password), row.id);
+    if (row && !(await verifyPassword(u.password, row.password_hash)))
+      update.run(await hashPassword(u.password), row.id);
   }
+}
+
+/** A lock held by another connection past the busy timeout: the caller may simply try again. */
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 export function createApp(service: Service): Hono<Env> {
   const app = new Hono<Env>();
+  const { config } = service;
 
-  // The app is served from another origin (and from capacitor://, file:// on devices).
+  // Only the app's own origins may read answers from a browser: a page on another site
+  // open in the same browser must not be able to drive the service.
   app.use(
     '*',
     cors({
-      origin: (o) => o || '*',
+      origin: (o) => (config.appOrigins.includes(o) ? o : null),
       allowHeaders: ['authorization', 'content-type'],
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),
   );
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: config.limits.bodyBytes,
+      onError: (c) =>
+        c.json({ detail: `The body is too large (at most ${config.limits.bodyBytes} bytes).` }, 413),
+    }),
+  );
+  app.use('*', async (c, next) => {
+    c.set('publicUrl', config.publicUrl());
+    await next();
+  });
 
   app.use('/api/*', tokenAuth(service));
   authRoutes(app, service);
@@ -91,11 +141,14 @@ export function createApp(service: Service): Hono<Env> {
   suggestionRoutes(app, service);
   teamRoutes(app, service);
   mediaRoutes(app);
-  devRoutes(app, service);
+  if (config.devKey !== undefined) devRoutes(app, service, config.devKey);
 
   app.notFound((c) => c.json({ detail: 'Not found.' }, 404));
   app.onError((err, c) => {
-    if (err instanceof ApiError) return c.json(err.body(), err.status);
+    if (err instanceof ApiError) return c.json(err.body(), err.status, err.headers);
+    if (isBusy(err)) {
+      return c.json({ detail: 'The service is busy. Please try again.' }, 503, { 'Retry-After': '1' });
+    }
     console.error('velnor service: unexpected failure on', c.req.method, c.req.path, err);
     return c.json({ detail: 'The service failed to handle this request.' }, 500);
   });
@@ -109,15 +162,24 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   // Asking for another scale than the file holds means new demo data.
   const rescale = opts.scale !== undefined && isSeeded(db) && seededScale(db) !== opts.scale;
   if (opts.fresh || !isSeeded(db) || rescale) seed();
-  else syncDemoPasswords(db, demoUsers());
+  else await syncDemoPasswords(db, demoUsers());
 
   const push = new PushHub();
   const insertOutbox = db.prepare(
     'INSERT INTO outbox (kind, recipient, user_id, code, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  let ownUrl = '';
+  const config: ServiceConfig = {
+    devKey: opts.devKey,
+    appOrigins: opts.appOrigins ?? [],
+    publicUrl: () => opts.publicUrl?.replace(/\/+$/, '') ?? ownUrl,
+    tokenLifetime: opts.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+  };
   const service: Service = {
     db,
     push,
+    config,
     send(message) {
       insertOutbox.run(
         message.kind,
@@ -145,6 +207,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
+  ownUrl = url;
 
   let closed = false;
   return {

@@ -95,19 +95,29 @@ describe('sign-in', () => {
     expect((await h.call('GET', '/me', { token: second })).status).toBe(200);
   });
 
-  it('answers a preflight from another origin with that origin and the allowed headers', async () => {
-    const res = await fetch(`${h.url}/api/me`, {
+  it.each([
+    ['a configured app origin', 'http://localhost:5173', 'http://localhost:5173'],
+    ['any other origin', 'https://evil.example', null],
+    ['the null origin of a sandboxed page', 'null', null],
+  ])('answers a preflight from %s', async (_name, from, allowed) => {
+    const svc = await boot({ appOrigins: ['http://localhost:5173'] });
+    const res = await fetch(`${svc.url}/api/me`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:5173',
+        origin: from,
         'access-control-request-method': 'PUT',
         'access-control-request-headers': 'authorization,content-type',
       },
     });
+    const plain = await fetch(`${svc.url}/api/me`, { headers: { origin: from } });
+    await svc.close();
     expect(res.status).toBeLessThan(300);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(plain.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) {
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
+    }
   });
 });
 

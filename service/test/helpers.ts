@@ -21,12 +21,17 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The development key the test services run with; `/dev/` calls of the harness carry it. */
+export const TEST_DEV_KEY = 'test-dev-key';
+
 export async function boot(opts: StartOptions = {}): Promise<Harness> {
-  const svc = await startService({ quiet: true, ...opts });
+  const svc = await startService({ quiet: true, devKey: TEST_DEV_KEY, ...opts });
   const users = readDemoUsers();
   const call: Harness['call'] = async (method, path, o = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };
     if (o.token) headers.authorization = `Token ${o.token}`;
+    if (path.startsWith('/dev/') && !('x-velnor-dev-key' in headers))
+      headers['x-velnor-dev-key'] = TEST_DEV_KEY;
     let payload: string | undefined;
     if (o.raw !== undefined) payload = o.raw;
     else if (o.body !== undefined) payload = JSON.stringify(o.body);

@@ -57,8 +57,13 @@ describe('paging', () => {
     }
   });
 
-  it('builds the addresses from the Host the client used (the app proxies the service)', async () => {
-    const { port } = new URL(h.url);
+  it.each([
+    ['its own address by default', undefined],
+    ['the configured public address (the app proxies the service)', 'https://app.example:8100'],
+  ])('builds the addresses from %s, never from the Host the client sent', async (_name, publicUrl) => {
+    const svc = publicUrl ? await boot({ publicUrl }) : h;
+    const own = await svc.login(svc.user('A'));
+    const { port } = new URL(svc.url);
     const body = await new Promise<string>((resolve, reject) => {
       const req = request(
         {
@@ -66,9 +71,10 @@ describe('paging', () => {
           port,
           path: `/api/businesses/${locations[0].id}/reviews?page=2`,
           headers: {
-            host: 'app.example:8100',
-            authorization: `Token ${token}`,
+            host: 'attacker.example:8100',
+            authorization: `Token ${own}`,
             'x-forwarded-proto': 'https',
+            'x-forwarded-host': 'attacker.example',
           },
         },
         (res) => {
@@ -80,9 +86,12 @@ describe('paging', () => {
       req.on('error', reject);
       req.end();
     });
+    if (svc !== h) await svc.close();
     const page = JSON.parse(body);
-    expect(page.next).toBe(`https://app.example:8100/api/businesses/${locations[0].id}/reviews?page=3`);
-    expect(page.previous).toBe(`https://app.example:8100/api/businesses/${locations[0].id}/reviews`);
+    const base = publicUrl ?? h.url;
+    expect(page.next).toBe(`${base}/api/businesses/${locations[0].id}/reviews?page=3`);
+    expect(page.previous).toBe(`${base}/api/businesses/${locations[0].id}/reviews`);
+    expect(body).not.toContain('attacker.example');
   });
 
   it('has reviews that share a timestamp, so the tie rule is exercised', () => {

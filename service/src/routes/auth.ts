@@ -5,6 +5,8 @@ import type { UserRow } from '../access';
 import { ApiError, asInt, badRequest, notFound, optionalText, readBody } from '../http';
 import { hashPassword, newToken, verifyPassword } from '../passwords';
 import { nowSeconds } from '../dates';
+import { Attempts, refuseWhenFull } from '../guards';
+import type { Context } from 'hono';
 
 /** Calls that carry no token: sign-in, the password reset and the approval link. */
 const PUBLIC = new Set([
@@ -24,12 +26,21 @@ export function tokenAuth(service: Service): MiddlewareHandler<Env> {
     const header = c.req.header('authorization') ?? '';
     const m = /^Token\s+(\S+)$/i.exec(header.trim());
     const token = m?.[1];
-    const user = token
+    const row = token
       ? (service.db
-          .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?')
-          .get(token) as UserRow | undefined)
+          .prepare(
+            'SELECT u.*, s.created_at AS signed_in_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?',
+          )
+          .get(token) as (UserRow & { signed_in_at: number }) | undefined)
       : undefined;
-    if (!token || !user) throw new ApiError(401, INVALID_TOKEN);
+    if (row && nowSeconds() - row.signed_in_at >= service.config.tokenLifetime) {
+      // An expired sign-in answers as an unknown one, so the app signs out as it does for any dead token.
+      service.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+      throw new ApiError(401, INVALID_TOKEN);
+    }
+    if (!token || !row) throw new ApiError(401, INVALID_TOKEN);
+    const { signed_in_at: _at, ...user } = row;
+    void _at;
     c.set('user', user);
     c.set('token', token);
     return next();
@@ -55,8 +66,26 @@ function userIdFrom(body: Record<string, unknown>): number {
   return id;
 }
 
+/**
+ * The client a request came from. Behind the app's proxy every request comes
+ * from the proxy, so all callers through it share one budget: a laptop demo
+ * never gets near it, and an attacker gains nothing by going around the proxy.
+ */
+function clientOf(c: Context): string {
+  const info = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return info?.socket?.remoteAddress ?? 'unknown';
+}
+
 export function authRoutes(app: App, service: Service): void {
   const { db } = service;
+  const l = service.config.limits;
+  const window = l.windowSeconds;
+  const loginByAddress = new Attempts(l.loginFailuresPerAddress, window);
+  const loginByClient = new Attempts(l.loginFailuresPerClient, window);
+  const sendsByAddress = new Attempts(l.resetSendsPerAddress, window);
+  const sendsByClient = new Attempts(l.resetSendsPerClient, window);
+  const guessesByUser = new Attempts(l.resetGuessesPerUser, window);
+  const guessesByClient = new Attempts(l.resetGuessesPerClient, window);
 
   app.post('/api/authenticate', async (c) => {
     const body = await readBody(c);
@@ -65,10 +94,22 @@ export function authRoutes(app: App, service: Service): void {
     if (!email || !password) {
       throw badRequest('email and password are required.', 'Please enter your email address and password.');
     }
-    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
-    if (!user || !verifyPassword(password, user.password_hash)) {
+    if (email.length > 254 || password.length > 256) {
       throw badRequest(LOGIN_REFUSED, LOGIN_REFUSED, { non_field_errors: [LOGIN_REFUSED] });
     }
+    const address = email.toLowerCase();
+    const client = clientOf(c);
+    refuseWhenFull([
+      [loginByAddress, address],
+      [loginByClient, client],
+    ]);
+    const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+      loginByAddress.record(address);
+      loginByClient.record(client);
+      throw badRequest(LOGIN_REFUSED, LOGIN_REFUSED, { non_field_errors: [LOGIN_REFUSED] });
+    }
+    loginByAddress.clear(address);
     const regId = optionalText(body, 'mobile_registration_id', 4096) || null;
     const platform = optionalText(body, 'mobile_platform', 8) ?? null;
     const token = newToken();
@@ -87,6 +128,16 @@ export function authRoutes(app: App, service: Service): void {
     const body = await readBody(c);
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     if (!email) throw badRequest('email is required.', 'Please enter your email address.');
+    if (email.length > 254)
+      throw badRequest('email is too long.', "We couldn't find an account with that email.");
+    const address = email.toLowerCase();
+    const client = clientOf(c);
+    refuseWhenFull([
+      [sendsByAddress, address],
+      [sendsByClient, client],
+    ]);
+    sendsByAddress.record(address);
+    sendsByClient.record(client);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     if (!user)
       throw new ApiError(
@@ -116,7 +167,12 @@ export function authRoutes(app: App, service: Service): void {
   app.post('/api/users/reset_keys', async (c) => {
     const body = await readBody(c);
     const userId = userIdFrom(body);
-    const code = typeof body.code === 'string' ? body.code.trim().toUpperCase() : '';
+    const code = typeof body.code === 'string' ? body.code.trim().toUpperCase().slice(0, 64) : '';
+    const client = clientOf(c);
+    refuseWhenFull([
+      [guessesByUser, String(userId)],
+      [guessesByClient, client],
+    ]);
     const row = db
       .prepare('SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
       .get(userId) as { id: number; code: string; failed: number; created_at: number } | undefined;
@@ -131,6 +187,8 @@ export function authRoutes(app: App, service: Service): void {
       );
       return c.json({ status: 'Success', token, count: row.failed });
     }
+    guessesByUser.record(String(userId));
+    guessesByClient.record(client);
     // An expired code can never succeed: report every attempt as used up.
     const failed = expired ? Math.max(MAX_CODE_ATTEMPTS, row.failed + 1) : row.failed + 1;
     db.prepare('UPDATE reset_codes SET failed = ? WHERE id = ?').run(failed, row.id);
@@ -162,7 +220,7 @@ export function authRoutes(app: App, service: Service): void {
     if (password.length > 256) throw badRequest('password is too long.', 'Please choose a shorter password.');
     const user = db.prepare('SELECT id FROM users WHERE id = ?').get(userId);
     if (!user) throw notFound('User not found.');
-    const hash = hashPassword(password);
+    const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
       db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ?').run(row.id);

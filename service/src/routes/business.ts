@@ -154,7 +154,7 @@ export function businessRoutes(app: App, service: Service): void {
         'Please enter a valid email address or mobile number.',
       );
     }
-    const client = typeof body.client === 'string' ? body.client : user.email;
+    const client = typeof body.client === 'string' ? body.client.slice(0, 254) : user.email;
     const id = Number(
       db
         .prepare(

@@ -1,18 +1,62 @@
+import { timingSafeEqual } from 'node:crypto';
 import { streamSSE } from 'hono/streaming';
+import type { Context } from 'hono';
 import type { App, Service } from '../context';
 import type { UserRow } from '../access';
-import { asInt, badRequest, notFound, origin, readBody } from '../http';
+import { ApiError, asInt, badRequest, notFound, origin, readBody } from '../http';
 import { reviewRecords } from '../records';
 import { addNewReview, devicesFor } from '../live';
 import type { NewReviewInput } from '../live';
 
+export const DEV_KEY_HEADER = 'x-velnor-dev-key';
+
+/** The browser side of the push stand-in: what a page itself calls, so it cannot carry the key. */
+const KEYLESS = new Set(['POST /dev/push/register', 'GET /dev/push/stream']);
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * Reset codes, approval links and a data wipe are a takeover kit: only a
+ * caller holding this run's key may use them, and a browser only from the
+ * app's own origin (a page on another site cannot read the key, but it should
+ * not even get to try).
+ */
+function devGuard(service: Service, key: string) {
+  return async (c: Context, next: () => Promise<void>) => {
+    const from = c.req.header('origin');
+    const site = c.req.header('sec-fetch-site');
+    if ((from !== undefined && !service.config.appOrigins.includes(from)) || site === 'cross-site') {
+      throw new ApiError(403, 'Development routes answer only the app itself.');
+    }
+    if (!KEYLESS.has(`${c.req.method} ${c.req.path}`) && !sameText(c.req.header(DEV_KEY_HEADER) ?? '', key)) {
+      throw new ApiError(403, `Development routes need this run's key in ${DEV_KEY_HEADER}.`);
+    }
+    await next();
+  };
+}
+
+/** A message that cannot be written as JSON is left out rather than ending the stream. */
+function asJson(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
 /*
  * Development routes, outside the /api interface: what the real service does
  * behind the scenes (mail, new reviews, push messages) made visible and
- * triggerable for demos and tests.
+ * triggerable for demos and tests. Registered only when the service is
+ * started for development, with a key.
  */
-export function devRoutes(app: App, service: Service): void {
+export function devRoutes(app: App, service: Service, key: string): void {
   const { db, push } = service;
+  app.use('/dev/*', devGuard(service, key));
 
   app.get('/dev/outbox', (c) => {
     const email = c.req.query('email');
@@ -103,7 +147,8 @@ export function devRoutes(app: App, service: Service): void {
       while (!stream.aborted && !stream.closed) {
         const next = queue.shift();
         if (next) {
-          await stream.writeSSE({ event: 'message', data: JSON.stringify(next) });
+          const data = asJson(next);
+          if (data !== undefined) await stream.writeSSE({ event: 'message', data });
           continue;
         }
         // Wait for a message, or send a ping after a while so proxies keep the stream open.
@@ -146,5 +191,7 @@ export function devRoutes(app: App, service: Service): void {
     return c.json({ tokens: tokens.length, delivered });
   });
 
-  app.get('/dev/push/messages', (c) => c.json({ results: push.recent() }));
+  app.get('/dev/push/messages', (c) =>
+    c.json({ results: push.recent().filter((m) => asJson(m) !== undefined) }),
+  );
 }

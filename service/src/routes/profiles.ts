@@ -7,6 +7,8 @@ import { nowSeconds } from '../dates';
 import type { DB } from '../db';
 
 const CREDENTIAL_MASK = '******';
+/** Nobody manages more pages than this; a longer list only fills the table. */
+const MAX_PAGES = 100;
 
 function requireAdmin(access: AccountAccess): void {
   if (!access.isAdmin) throw forbidden('Only administrators can change profiles and log-in details.');
@@ -15,6 +17,12 @@ function requireAdmin(access: AccountAccess): void {
 function parseProfileUrl(raw: unknown): URL {
   if (typeof raw !== 'string' || raw.trim() === '') {
     throw badRequest('profile_url is required.', 'Please enter the web address of the profile.');
+  }
+  if (raw.length > 2048) {
+    throw badRequest(
+      'profile_url is too long (at most 2048 characters).',
+      'Please enter a shorter web address.',
+    );
   }
   let url: URL;
   try {
@@ -263,6 +271,7 @@ export function profileRoutes(app: App, service: Service): void {
     const user = c.get('user');
     const body = await readBody(c);
     if (!Array.isArray(body.pages)) throw badRequest('pages must be the list of Facebook pages.');
+    if (body.pages.length > MAX_PAGES) throw badRequest(`At most ${MAX_PAGES} Facebook pages at a time.`);
     let business: BusinessRow | undefined;
     if (body.businessId !== undefined && body.businessId !== null) {
       const id = asInt(body.businessId);
@@ -277,9 +286,14 @@ export function profileRoutes(app: App, service: Service): void {
         throw badRequest('Each page needs its id.');
       }
       const perms = Array.isArray(page.perms)
-        ? page.perms.filter((x): x is string => typeof x === 'string')
+        ? page.perms
+            .filter((x): x is string => typeof x === 'string')
+            .slice(0, 20)
+            .map((x) => x.slice(0, 64))
         : [];
-      return { id: String(page.id), perms, name: typeof page.name === 'string' ? page.name : null };
+      const id = String(page.id);
+      if (id.length > 64) throw badRequest('A page id has at most 64 characters.');
+      return { id, perms, name: typeof page.name === 'string' ? page.name.slice(0, 200) : null };
     });
     const facebookRemote = business
       ? (db

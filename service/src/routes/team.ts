@@ -9,10 +9,12 @@ import type { DB } from '../db';
  * Who may change the team:
  * - administrators and superusers: add, edit and remove anyone of the account,
  *   in any role, with any locations;
- * - managers: add staff for their own locations, edit staff and themselves
- *   (locations only of staff, and only among their own), remove staff;
+ * - managers: add staff for their own locations; edit and remove staff who
+ *   work only at the manager's locations; of staff who also work elsewhere,
+ *   change only which of the manager's locations they have; edit themselves;
  * - staff: edit their own names and e-mail settings only.
- * Nobody removes themself or changes their own role.
+ * Nobody removes themself or changes their own role, and only a superuser
+ * changes or removes a superuser.
  */
 
 const KINDS: readonly Kind[] = ['admin', 'manager', 'staff'];
@@ -65,6 +67,26 @@ function visibleMembers(db: DB, access: AccountAccess, businessId?: number): Mem
     if (businessId !== undefined && !locs.includes(businessId)) return false;
     return access.isAdmin || m.kind === 'admin' || locs.some((l) => access.businessIds.includes(l));
   });
+}
+
+/**
+ * What the caller may do to a member: everything, only their own details
+ * (self), only the caller's own locations of a member who also works
+ * elsewhere, or nothing. A manager who could change the e-mail address of
+ * someone working at other locations could take over that person's sign-in
+ * through the reset flow and read those locations.
+ */
+type Rights = 'all' | 'self' | 'locations' | 'none';
+
+function rightsOver(db: DB, caller: UserRow, access: AccountAccess, target: Member): Rights {
+  if (target.is_superuser && !caller.is_superuser) return 'none';
+  if (access.isAdmin) return 'all';
+  if (target.id === caller.id) return 'self';
+  if (access.kind !== 'manager' || target.kind !== 'staff') return 'none';
+  const locs = locationsOf(db, target.id, access.accountId);
+  const shared = locs.filter((l) => access.businessIds.includes(l));
+  if (shared.length === 0) return 'none';
+  return shared.length === locs.length ? 'all' : 'locations';
 }
 
 function settingsOf(db: DB, m: Member, accountId: number) {
@@ -218,6 +240,7 @@ export function teamRoutes(app: App, service: Service): void {
     const target = members(db, access.accountId).find((m) => m.id === targetId);
     if (!target) throw notFound('No such member of this account.');
     const self = target.id === caller.id;
+    const rights = rightsOver(db, caller, access, target);
     const type = body.type === undefined || body.type === null ? target.kind : (body.type as Kind);
     if (!KINDS.includes(type)) throw badRequest('type must be "admin", "manager" or "staff".');
     if (type !== target.kind) {
@@ -225,8 +248,7 @@ export function teamRoutes(app: App, service: Service): void {
       if (self)
         throw badRequest('You cannot change your own role.', "Sorry, but you can't change your own role.");
     }
-    const mayEdit = access.isAdmin || self || (access.kind === 'manager' && target.kind === 'staff');
-    if (!mayEdit) throw forbidden('You cannot change this member.');
+    if (rights === 'none') throw forbidden('You cannot change this member.');
 
     const firstName = nameField(body, 'firstName', false, 'Please add a First Name');
     const lastName = nameField(body, 'lastName', false, 'Please add a Last Name');
@@ -240,12 +262,24 @@ export function teamRoutes(app: App, service: Service): void {
       if (other && other.id !== target.id) throw badRequest(USER_EXISTS, USER_EXISTS);
     }
     const updates = updatesValue(body.updates);
+    if (rights === 'locations') {
+      // The editor sends every field back; only a real change of someone else's details is refused.
+      const changed =
+        (firstName !== undefined && firstName !== target.first_name) ||
+        (lastName !== undefined && lastName !== target.last_name) ||
+        (email !== undefined && email.toLowerCase() !== target.email.toLowerCase()) ||
+        (updates !== undefined && updates !== target.positive_review_updates);
+      if (changed)
+        throw forbidden(
+          'This member also works at other locations: you can change only their locations here.',
+        );
+    }
 
     let locations: number[] | undefined;
     if (type === 'admin') {
       locations = allLocations(db, access.accountId);
     } else if (body.businesses !== undefined) {
-      const mayMove = access.isAdmin || (access.kind === 'manager' && target.kind === 'staff');
+      const mayMove = rights === 'all' || rights === 'locations';
       if (!mayMove) throw forbidden('You cannot change the locations of this member.');
       locations = parseLocations(body.businesses, access);
       // A manager hands out only their own locations and keeps the member's others.
@@ -305,6 +339,8 @@ export function teamRoutes(app: App, service: Service): void {
           : 'Only administrators and managers can remove team members.',
       );
     }
+    // Removing takes the member off every location of the account, so it needs rights over all of them.
+    if (rightsOver(db, caller, access, target) !== 'all') throw forbidden('You cannot remove this member.');
     db.transaction(() => {
       db.prepare('DELETE FROM memberships WHERE account_id = ? AND user_id = ?').run(
         access.accountId,

@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain ES module without type declarations
+import { serveApp } from './serve.mjs';
+
+let dir: string;
+let app: { url: string; close(): Promise<void> };
+
+/** A request with its path sent exactly as written: fetch would tidy `..` and `%` away. */
+function raw(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const { hostname, port } = new URL(app.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (c) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velnor-serve-'));
+  mkdirSync(join(dir, 'dist/assets'), { recursive: true });
+  mkdirSync(join(dir, 'dist-private'));
+  writeFileSync(join(dir, 'dist/index.html'), '<div id="app"></div>');
+  writeFileSync(join(dir, 'dist/assets/app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'dist-private/secret.txt'), 'private-secret');
+  writeFileSync(join(dir, 'outside.txt'), 'private-secret');
+  symlinkSync(join(dir, 'outside.txt'), join(dir, 'dist/assets/link.txt'));
+  app = await serveApp({ distDir: join(dir, 'dist'), serviceUrl: 'http://127.0.0.1:9' });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the web server', () => {
+  it.each(['/%', '/%E0%A4%A', '/assets/%zz.js'])(
+    'answers the malformed address %s with 400 and keeps running',
+    async (path) => {
+      expect((await raw(path)).status).toBe(400);
+      expect((await raw('/assets/app.js')).status).toBe(200);
+    },
+  );
+
+  it.each([
+    '/../dist-private/secret.txt',
+    '/%2e%2e/dist-private/secret.txt',
+    '/..%2fdist-private%2fsecret.txt',
+    '/assets/../../dist-private/secret.txt',
+    '/../outside.txt',
+    '/assets/link.txt',
+    '/assets/app.js%00.html',
+  ])('serves nothing outside its folder: %s', async (path) => {
+    const res = await raw(path);
+    expect(res.body).not.toContain('private-secret');
+  });
+
+  it('serves files and page addresses, with the security headers on each', async () => {
+    for (const path of ['/', '/assets/app.js', '/some/page', '/missing.png']) {
+      const res = await raw(path);
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toMatch(/connect-src 'self'(;|$)/);
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toContain('unsafe-eval');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    }
+    expect((await raw('/some/page')).body).toContain('<div id="app">');
+    expect((await raw('/missing.png')).status).toBe(404);
+  });
+});
