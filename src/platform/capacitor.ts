@@ -11,6 +11,7 @@ import type { DeviceEvents, DeviceFamily, DeviceStore, LocalStore, Log, Platform
 import { isOpenableLink } from './links';
 import { consoleLog } from './log';
 import { browserLocalStore } from './web';
+import { deviceFacebook } from './facebook-device';
 
 /** Keys whose values are secrets: on devices they live in the Keychain / Keystore. */
 const secureKeys = new Set(['auth-token']);
@@ -200,6 +201,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
         else await Browser.open({ url });
       },
     },
+    facebook: deviceFacebook(import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined),
     log: consoleLog,
   };
 }

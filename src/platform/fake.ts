@@ -1,5 +1,6 @@
 import { MissingKeyError } from './ports';
 import type { DeviceEventName, DeviceFamily, Platform, PushMessage } from './ports';
+import { createFakeFacebook, type FakeFacebook } from './facebook-fake';
 
 /** An in-memory platform for tests: stores are maps, events are fired by hand. */
 export interface FakePlatform extends Platform {
@@ -7,6 +8,7 @@ export interface FakePlatform extends Platform {
   device: Map<string, unknown>;
   logged: unknown[][];
   opened: string[];
+  facebook: FakeFacebook;
   badgeCount: number;
   online: boolean;
   launchUrl: string | null;
@@ -76,6 +78,7 @@ export function createFakePlatform(
       clear: async () => void (fake.badgeCount = 0),
     },
     outside: { open: async (url) => void fake.opened.push(url) },
+    facebook: createFakeFacebook(),
     log: (...parts) => void fake.logged.push(parts),
     fire: (name) => handlers.get(name)?.forEach((h) => h()),
     deliver: (message) => messageHandlers.forEach((h) => h(message)),

@@ -1,5 +1,6 @@
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
+import { scriptableFacebook } from './facebook-fake';
 
 export * from './ports';
 export { isOpenableLink } from './links';
@@ -12,11 +13,21 @@ export function isNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
+/**
+ * Builds without a service address talk to the stand-in service: they are
+ * the development and test builds, the only ones in which a journey may
+ * script Facebook. A release build names its service, so this is compiled out.
+ */
+function withTestHooks(platform: Platform): Platform {
+  if (import.meta.env.VITE_API_BASE_URL) return platform;
+  return { ...platform, facebook: scriptableFacebook(platform.localStore, platform.facebook) };
+}
+
 /** Picks the device implementation inside the native shell, the browser one elsewhere. */
 export async function detectPlatform(): Promise<Platform> {
   if (isNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor');
-    return createCapacitorPlatform();
+    return withTestHooks(await createCapacitorPlatform());
   }
-  return createWebPlatform();
+  return withTestHooks(createWebPlatform());
 }

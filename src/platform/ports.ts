@@ -70,6 +70,25 @@ export interface Outside {
 
 export type Log = (...parts: unknown[]) => void;
 
+/** A Facebook page as the Graph API lists it for the user who manages it. */
+export interface FacebookPage {
+  id: string;
+  /** The user's roles on the page, e.g. "ADMINISTER", "CREATE_CONTENT". */
+  perms?: string[];
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** Facebook's log-in and its Graph API, on the device or in the browser. */
+export interface FacebookLogin {
+  /** A Facebook app is set up for this build; without one nothing can log in. */
+  readonly configured: boolean;
+  /** Logs in asking for `permissions`; resolves with the Facebook user's id, rejects when refused or failed. */
+  login(permissions: readonly string[]): Promise<{ userId: string }>;
+  /** Reads a Graph API path, first asking for whichever of `permissions` the user has not granted yet. */
+  request<T = unknown>(path: string, permissions: readonly string[]): Promise<T>;
+}
+
 export interface Platform {
   family: DeviceFamily;
   localStore: LocalStore;
@@ -80,5 +99,6 @@ export interface Platform {
   push: Push;
   badge: Badge;
   outside: Outside;
+  facebook: FacebookLogin;
   log: Log;
 }
