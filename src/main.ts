@@ -26,6 +26,7 @@ import { closeTopOverlay, followOverlays } from './shell/view/overlays';
 import { keepAppForOffline } from './shell/install';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks } from './launch';
+import { provideReviewsUpdate } from './shell/stale-reviews';
 
 async function start() {
   const platform = await detectPlatform();
@@ -55,6 +56,7 @@ async function start() {
     accountTabs,
   };
 
+  provideReviewsUpdate(context.state);
   startIonic();
   const app = createApp(App).provide(APP_CONTEXT, context);
   await app.mount('#app');

@@ -4,9 +4,15 @@ import { menuScreens } from './menu/screens';
 import { reviewScreens, reviewContentPages } from './reviews/screens';
 import { taskContentPages } from './tasks/screens';
 import { engagementContentPages } from './engagement/screens';
+import { profileScreens, profileTabs } from './profiles/screens';
 
 /** Every full screen by page name; each feature folder lists its own. */
-export const screens: ScreenRegistry = { ...authScreens, ...menuScreens, ...reviewScreens };
+export const screens: ScreenRegistry = {
+  ...authScreens,
+  ...menuScreens,
+  ...reviewScreens,
+  ...profileScreens,
+};
 
 /** The pages the main screen shows in its content area. */
 export const contentPages: ScreenRegistry = {
@@ -16,4 +22,4 @@ export const contentPages: ScreenRegistry = {
 };
 
 /** The tabs of the account-management frame. */
-export const accountTabs: ScreenRegistry = {};
+export const accountTabs: ScreenRegistry = { ...profileTabs };

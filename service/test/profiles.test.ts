@@ -218,6 +218,31 @@ describe('profiles and log-in details', () => {
     expect((await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body.Facebook).toBe('C');
     expect((await h.call('POST', '/facebookAPI', { token, body: { pages: 'none' } })).status).toBe(400);
   });
+
+  it.each([
+    ['ADMINISTER after other roles', 2, ['BASIC_ADMIN', 'ADMINISTER'], true],
+    ['only other roles', 3, ['CREATE_CONTENT', 'MODERATE'], false],
+  ])("reads a page's whole role list: %s", async (_what, at, perms, grants) => {
+    const b = locations[at as number];
+    const fb = (await h.call('GET', `/businesses/${b.id}/data_sources`, { token })).body.results.find(
+      (s: Json) => s.id === 7,
+    );
+    const res = await h.call('POST', '/facebookAPI', {
+      token,
+      body: {
+        businessId: b.id,
+        dataSourceId: 7,
+        pages: [
+          { id: fb.remote_id, perms },
+          { id: '1', perms: [] },
+        ],
+      },
+    });
+    expect(res.body.connected).toBe(grants);
+    expect(res.body.administered).toEqual(grants ? [fb.remote_id] : []);
+    const statuses = (await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body;
+    expect(statuses.Facebook === 'C').toBe(grants);
+  });
 });
 
 describe('competitors and the social feed', () => {

@@ -9,6 +9,7 @@ import { AppState, type ReviewFilter } from '../shell/app-state';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { AppEvents } from '../shell/events';
 import { PageStack } from '../shell/page-stack';
+import { provideReviewsUpdate } from '../shell/stale-reviews';
 import {
   SERVICE,
   heldFetch,
@@ -764,5 +765,19 @@ describe('feed texts', () => {
     [[], false],
   ])('figures shown for %j: %s', (figures, shown) => {
     expect(showsOverview(figures as never)).toBe(shown);
+  });
+});
+
+describe('a change made elsewhere', () => {
+  it('reloads the feed once when its screen is shown again after reviewsUpdate', async () => {
+    const s = started();
+    await settle();
+    expect(listRequests(s)).toHaveLength(1);
+    provideReviewsUpdate(s.state);
+    s.pages.push('login');
+    s.state.get('reviewsUpdate')!(false);
+    expect(listRequests(s)).toHaveLength(1);
+    s.pages.pop();
+    expect(listRequests(s)).toHaveLength(2);
   });
 });

@@ -19,6 +19,7 @@ import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
 import type { AppEvents } from '../shell/events';
 import type { PageStack } from '../shell/page-stack';
 import { endSessionIfInvalidToken } from '../shell/session';
+import { reloadWhenShownStale } from '../shell/stale-reviews';
 import { filterToQuery, filterWithDefaults } from './filter-query';
 import { addReviewsInPlace } from './merge';
 import { formatReviews, isPrivateResponse } from './responses';
@@ -138,10 +139,12 @@ export class ReviewsCtrl extends Controller {
       const offBusiness = this.deps.state.observe('business', (business) => {
         if (business) this.businessChange(business.id, FRESH_LOAD);
       });
+      const offStale = reloadWhenShownStale(this.deps.state, this.deps.pages, () => this.init());
       return () => {
         offFilter();
         offPush();
         offBusiness();
+        offStale();
         clearTimeout(this.pushTimer);
       };
     });

@@ -28,6 +28,10 @@ export interface AppStateFields {
   selectedLocations?: number[];
   selectedLocationsLength?: number;
   profileInit?: () => void;
+  /** Marks the review feed stale after a change elsewhere (a profile added, changed or deleted). */
+  reviewsUpdate?: (showLoading: boolean) => void;
+  /** The feed's data changed behind it: it reloads when it is next shown. */
+  reviewsStale?: boolean;
   /** The locations of the account, as the main screen loaded them. */
   locations?: BusinessRecord[];
 }

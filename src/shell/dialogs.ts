@@ -2,7 +2,11 @@
 export interface Dialogs {
   /** A plain alert: one text and one button. */
   alert(message: string, options?: { header?: string; button?: string }): Promise<void>;
-  confirm(message: string, options?: { header?: string; ok?: string; cancel?: string }): Promise<boolean>;
+  /** A question; `cancel: null` offers no cancel button (tapping outside still dismisses it, as false). */
+  confirm(
+    message: string,
+    options?: { header?: string; ok?: string; cancel?: string | null },
+  ): Promise<boolean>;
   /** A brief notice; resolves true when the user tapped its action (e.g. "Retry"). */
   toast(message: string, options?: { action?: string; durationMs?: number }): Promise<boolean>;
 }

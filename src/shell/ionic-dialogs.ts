@@ -16,7 +16,7 @@ export const ionicDialogs: Dialogs = {
       header: options.header,
       message,
       buttons: [
-        { text: options.cancel ?? 'Cancel', role: 'cancel' },
+        ...(options.cancel === null ? [] : [{ text: options.cancel ?? 'Cancel', role: 'cancel' }]),
         { text: options.ok ?? 'OK', role: 'confirm' },
       ],
     });

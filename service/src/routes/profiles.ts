@@ -311,7 +311,7 @@ export function profileRoutes(app: App, service: Service): void {
       if (
         business &&
         facebookRemote &&
-        pages.some((p) => p.id === facebookRemote.remote_id && p.perms[0] === 'ADMINISTER')
+        pages.some((p) => p.id === facebookRemote.remote_id && p.perms.includes('ADMINISTER'))
       ) {
         connected = true;
         db.prepare(
@@ -320,6 +320,8 @@ export function profileRoutes(app: App, service: Service): void {
         ).run(business.id, nowSeconds());
       }
     })();
-    return c.json({ status: 'Success', pages: pages.length, connected });
+    // Which pages the user may administer, whatever the order Facebook lists the roles in.
+    const administered = pages.filter((p) => p.perms.includes('ADMINISTER')).map((p) => p.id);
+    return c.json({ status: 'Success', pages: pages.length, administered, connected });
   });
 }

@@ -1,0 +1,18 @@
+import type { ScreenRegistry } from '../shell/context';
+import type { AddProfileOptions } from './add-profile-ctrl';
+
+export const profileScreens: ScreenRegistry = {
+  'add-profile': () => import('./AddProfilePage.vue'),
+};
+
+/** The "Profiles" tab of the account-management frame. */
+export const profileTabs: ScreenRegistry = {
+  'connect-profiles': () => import('./ConnectProfilesPage.vue'),
+};
+
+declare module '../shell/page-options' {
+  interface PageOptionsMap {
+    'add-profile': AddProfileOptions;
+    'connect-profiles': NoOptions;
+  }
+}
