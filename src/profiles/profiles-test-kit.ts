@@ -73,7 +73,7 @@ export function world(routes: Routes = {}) {
     log: platform.log,
     fetch: server.fetch,
   });
-  const services = createServices(transport, platform.localStore, () => ({}));
+  const services = createServices(transport, platform.localStore);
   const auth = new Auth({
     transport,
     localStore: platform.localStore,
