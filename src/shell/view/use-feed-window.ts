@@ -1,11 +1,13 @@
 import { computed, onMounted, onUnmounted, reactive, ref, toRaw, type Ref } from 'vue';
 import { estimatedHeight, rowOffsets, visibleRows } from './feed-window';
 
-export interface UseFeedWindowOptions {
+export interface UseFeedWindowOptions<T = { id: unknown }> {
   /** How many view heights of cards are built above and below the view. @default 1.5 */
   overscanScreens?: number;
   /** The height assumed for a card before any is measured. @default 300 */
   defaultRowHeight?: number;
+  /** What a row's height is kept under; for lists whose ids repeat across kinds. @default the row's `id` */
+  keyOf?: (row: T) => unknown;
 }
 
 /**
@@ -19,10 +21,11 @@ export function useFeedWindow<T extends { id: unknown }>(
   rows: () => readonly T[] | null | undefined,
   content: Ref<{ $el: HTMLIonContentElement } | null>,
   list: Ref<HTMLElement | null>,
-  options: UseFeedWindowOptions = {},
+  options: UseFeedWindowOptions<T> = {},
 ) {
   const overscanScreens = options.overscanScreens ?? 1.5;
   const defaultRowHeight = options.defaultRowHeight ?? 300;
+  const keyOf = options.keyOf ?? ((row: T) => row.id);
 
   let scroller: HTMLElement | null = null;
   const heights = new Map<unknown, number>();
@@ -35,7 +38,7 @@ export function useFeedWindow<T extends { id: unknown }>(
     void heightsChanged.value;
     const all = toRaw(rows()) ?? [];
     const guess = estimatedHeight(heights.values(), defaultRowHeight);
-    return rowOffsets(all.length, (i) => heights.get(all[i]!.id) ?? guess);
+    return rowOffsets(all.length, (i) => heights.get(keyOf(all[i]!)) ?? guess);
   });
   const band = computed(() => {
     const overscan = view.height * overscanScreens;
@@ -68,7 +71,12 @@ export function useFeedWindow<T extends { id: unknown }>(
           if (changed) heightsChanged.value++;
         });
 
-  /** The `:ref` of a row: its height is measured from now on, under the row's id. */
+  /** Where row `index` ends, in list coordinates, measured or estimated. */
+  function bottomOf(index: number): number {
+    return offsets.value[Math.min(index + 1, offsets.value.length - 1)] ?? 0;
+  }
+
+  /** The `:ref` of a row: its height is measured from now on, under the row's key. */
   function track(el: unknown, id: unknown): void {
     if (!(el instanceof Element) || observed.get(el) === id) return;
     observed.set(el, id);
@@ -96,5 +104,5 @@ export function useFeedWindow<T extends { id: unknown }>(
     sizes?.disconnect();
   });
 
-  return { shown, padTop, padBottom, track, measure };
+  return { shown, padTop, padBottom, track, measure, bottomOf };
 }
