@@ -5,6 +5,7 @@ import { reviewScreens, reviewContentPages } from './reviews/screens';
 import { taskContentPages } from './tasks/screens';
 import { engagementContentPages } from './engagement/screens';
 import { profileScreens, profileTabs } from './profiles/screens';
+import { competitorScreens, competitorContentPages } from './competitors/screens';
 
 /** Every full screen by page name; each feature folder lists its own. */
 export const screens: ScreenRegistry = {
@@ -12,6 +13,7 @@ export const screens: ScreenRegistry = {
   ...menuScreens,
   ...reviewScreens,
   ...profileScreens,
+  ...competitorScreens,
 };
 
 /** The pages the main screen shows in its content area. */
@@ -19,6 +21,7 @@ export const contentPages: ScreenRegistry = {
   ...reviewContentPages,
   ...taskContentPages,
   ...engagementContentPages,
+  ...competitorContentPages,
 };
 
 /** The tabs of the account-management frame. */

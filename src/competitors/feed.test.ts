@@ -10,6 +10,9 @@ import {
   prepareItems,
   preparePost,
   prepareReview,
+  authorName,
+  authorPicture,
+  replierBadge,
   type FeedItem,
   type FeedPost,
 } from './feed';
@@ -204,4 +207,48 @@ describe('prepareItems', () => {
     expect(items[0]).toMatchObject({ messageTag: 'Rival', posted_time: 't' });
   });
   it('reads a missing page as empty', () => expect(prepareItems(undefined)).toEqual([]));
+});
+
+describe('the pictures and names of an item', () => {
+  it.each<[string, Partial<FeedPost>, string]>([
+    [
+      'the avatar',
+      {
+        author: {
+          name: 'A',
+          avatar: 'https://a.test/av.png',
+          picture: { data: { url: 'https://a.test/p.png', is_silhouette: false } },
+        },
+      },
+      'https://a.test/av.png',
+    ],
+    [
+      'a picture that is no silhouette',
+      { author: { name: 'A', picture: { data: { url: 'https://a.test/p.png', is_silhouette: false } } } },
+      'https://a.test/p.png',
+    ],
+    [
+      'the site icon for a silhouette',
+      { author: { name: 'A', picture: { data: { url: 'https://a.test/s.png', is_silhouette: true } } } },
+      'images/sicons/7-min.png',
+    ],
+    ['the site icon without an author', { author: undefined }, 'images/sicons/7-min.png'],
+  ])('author picture: %s', (_, fields, url) => expect(authorPicture(post(fields))).toBe(url));
+
+  it.each<[number, string, string]>([
+    [25, 'rival', '@rival'],
+    [25, '@rival', '@rival'],
+    [7, 'Rival', 'Rival'],
+  ])('site %i writes %s as %s', (site, name, shown) => {
+    expect(
+      authorName(post({ author: { name }, profile: { name: 'x', data_source: { id: site } } }), 25),
+    ).toBe(shown);
+  });
+
+  it('the reply badge is the first letter of the business', () => {
+    expect(
+      replierBadge(review({ profile: { name: 'zeta', businesses: [{ id: 1, name: 'élan cafe' }] } })),
+    ).toBe('É');
+    expect(replierBadge(review({ profile: undefined }))).toBe('');
+  });
 });

@@ -139,3 +139,32 @@ export function prepareItems(items: readonly FeedItem[] | null | undefined, form
     .filter((item): item is FeedItem => typeof item === 'object' && item !== null)
     .map((item) => (isPost(item) ? preparePost(item, format) : prepareReview(item)));
 }
+
+/** The review site's icon shipped with the app. */
+export function siteIcon(siteId: unknown): string {
+  return `images/sicons/${Number(siteId) || 0}-min.png`;
+}
+
+/** A post's author picture: the avatar, else a picture that is not a silhouette, else the site's icon. */
+export function authorPicture(post: FeedPost): string {
+  const author = post.author;
+  if (typeof author?.avatar === 'string' && author.avatar) return author.avatar;
+  const picture = author?.picture?.data;
+  if (picture && typeof picture.url === 'string' && picture.url && picture.is_silhouette !== true)
+    return picture.url;
+  return siteIcon(post.profile?.data_source?.id);
+}
+
+/** Handles on some sites are written with "@". */
+export function authorName(post: FeedPost, atSite: number): string {
+  const name = post.author?.name ?? '';
+  return Number(post.profile?.data_source?.id) === atSite && name && !name.startsWith('@')
+    ? `@${name}`
+    : name;
+}
+
+/** The reply badge: the first letter of the competitor's business on that site. */
+export function replierBadge(review: FeedReview): string {
+  const name = review.profile?.businesses?.[0]?.name ?? review.profile?.name ?? '';
+  return Array.from(name.trim())[0]?.toUpperCase() ?? '';
+}

@@ -1,3 +1,5 @@
 import type { ScreenRegistry } from '../shell/context';
 
-export const engagementContentPages: ScreenRegistry = {};
+export const engagementContentPages: ScreenRegistry = {
+  engagement: () => import('./EngagementPage.vue'),
+};

@@ -213,33 +213,39 @@ describe('the role and the menu', () => {
     [
       'superuser',
       { superuser: true, role: 'S' },
-      ['Tasks', 'Reviews', 'Ask For Reviews'],
+      ['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews'],
       'manage-suggestions',
       [true, true, false],
     ],
     [
       'administrator with a pilot location',
       { role: 'A' },
-      ['Tasks', 'Reviews', 'Ask For Reviews'],
+      ['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews'],
       'manage-suggestions',
       [false, true, false],
     ],
     [
       'administrator without one',
       { role: 'B', pilot: false },
-      ['Reviews', 'Ask For Reviews'],
+      ['Reviews', 'Competitors', 'Ask For Reviews'],
       'reviews',
       [false, true, false],
     ],
     [
       'manager without one',
       { role: 'M', pilot: false },
-      ['Reviews', 'Ask For Reviews'],
+      ['Reviews', 'Competitors', 'Ask For Reviews'],
       'reviews',
       [false, false, true],
     ],
-    ['staff with a pilot location', { role: 'S' }, ['Reviews'], 'reviews', [false, false, false]],
-    ['no role at all', { role: null }, ['Reviews'], 'reviews', [false, false, false]],
+    [
+      'staff with a pilot location',
+      { role: 'S' },
+      ['Reviews', 'Competitors'],
+      'reviews',
+      [false, false, false],
+    ],
+    ['no role at all', { role: null }, ['Reviews', 'Competitors'], 'reviews', [false, false, false]],
   ])('%s', async (_case, who, menu, firstPage, flags) => {
     const pilotType = 'pilot' in who && who.pilot === false ? 'S' : 'A';
     const t = setUp({ ...who, locations: [location({ business_type: pilotType }), location()] });
@@ -264,7 +270,7 @@ describe('the role and the menu', () => {
     await t.ctrl.init();
     await t.settle();
 
-    expect(t.names()).toEqual(['Tasks', 'Reviews', 'Ask For Reviews']);
+    expect(t.names()).toEqual(['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews']);
     expect(t.ctrl.state.data.businesses!.filter((l) => l.selected).map((l) => l.name)).toEqual([
       'All Locations',
     ]);
@@ -284,7 +290,7 @@ describe('the role and the menu', () => {
       false,
       false,
     ]);
-    expect(t.names()).toEqual(['Reviews']);
+    expect(t.names()).toEqual(['Reviews', 'Competitors']);
   });
 
   it('a failed permissions call keeps the menu and the loading page', async () => {

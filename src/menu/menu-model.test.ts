@@ -76,14 +76,32 @@ describe('planMenu', () => {
   const staff = roleFlags({ role: 'S' });
 
   it.each([
-    ['superuser, pilot', superuser, pilot, ['Tasks', 'Reviews', 'Ask For Reviews'], 'manage-suggestions'],
-    ['superuser, no pilot', superuser, plain, ['Reviews', 'Ask For Reviews'], 'reviews'],
-    ['administrator, pilot', admin, pilot, ['Tasks', 'Reviews', 'Ask For Reviews'], 'manage-suggestions'],
-    ['administrator, no pilot', admin, plain, ['Reviews', 'Ask For Reviews'], 'reviews'],
-    ['manager, pilot', manager, pilot, ['Tasks', 'Reviews', 'Ask For Reviews'], 'manage-suggestions'],
-    ['manager, no pilot', manager, plain, ['Reviews', 'Ask For Reviews'], 'reviews'],
-    ['staff, pilot', staff, pilot, ['Reviews'], 'reviews'],
-    ['staff, no pilot', staff, plain, ['Reviews'], 'reviews'],
+    [
+      'superuser, pilot',
+      superuser,
+      pilot,
+      ['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews'],
+      'manage-suggestions',
+    ],
+    ['superuser, no pilot', superuser, plain, ['Reviews', 'Competitors', 'Ask For Reviews'], 'reviews'],
+    [
+      'administrator, pilot',
+      admin,
+      pilot,
+      ['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews'],
+      'manage-suggestions',
+    ],
+    ['administrator, no pilot', admin, plain, ['Reviews', 'Competitors', 'Ask For Reviews'], 'reviews'],
+    [
+      'manager, pilot',
+      manager,
+      pilot,
+      ['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews'],
+      'manage-suggestions',
+    ],
+    ['manager, no pilot', manager, plain, ['Reviews', 'Competitors', 'Ask For Reviews'], 'reviews'],
+    ['staff, pilot', staff, pilot, ['Reviews', 'Competitors'], 'reviews'],
+    ['staff, no pilot', staff, plain, ['Reviews', 'Competitors'], 'reviews'],
   ])('%s', (_case, flags, locations, names, firstPage) => {
     const plan = planMenu(flags, locations);
     expect(plan.entries.map((e) => e.name)).toEqual(names);
@@ -94,6 +112,7 @@ describe('planMenu', () => {
     expect(planMenu(admin, pilot).entries).toEqual([
       { icon: 'bell', name: 'Tasks', page: 'manage-suggestions' },
       { icon: 'star', name: 'Reviews', page: 'reviews' },
+      { icon: 'podium', name: 'Competitors', page: 'competitor-feed' },
       { icon: 'bullhorn', name: 'Ask For Reviews', page: 'engagement' },
     ]);
   });

@@ -31,7 +31,7 @@ export function isPilotLocation(location: Location): boolean {
   return location.business_type === 'P' || location.business_type === 'A';
 }
 
-export type ContentPageName = 'manage-suggestions' | 'reviews' | 'engagement';
+export type ContentPageName = 'manage-suggestions' | 'reviews' | 'engagement' | 'competitor-feed';
 
 export interface MenuEntry {
   /** An icon-font name; the view maps it to its icon set. */
@@ -43,6 +43,7 @@ export interface MenuEntry {
 
 export const TASKS_ENTRY: MenuEntry = { icon: 'bell', name: 'Tasks', page: 'manage-suggestions' };
 export const REVIEWS_ENTRY: MenuEntry = { icon: 'star', name: 'Reviews', page: 'reviews' };
+export const COMPETITORS_ENTRY: MenuEntry = { icon: 'podium', name: 'Competitors', page: 'competitor-feed' };
 export const ASK_FOR_REVIEWS_ENTRY: MenuEntry = {
   icon: 'bullhorn',
   name: 'Ask For Reviews',
@@ -65,11 +66,15 @@ export interface MenuPlan {
  * "Tasks" for an account that no longer has a pilot location.
  */
 export function planMenu(flags: RoleFlags, locations: readonly Location[]): MenuPlan {
-  if (!isPrivileged(flags)) return { entries: [{ ...REVIEWS_ENTRY }], firstPage: 'reviews' };
+  if (!isPrivileged(flags))
+    return { entries: [{ ...REVIEWS_ENTRY }, { ...COMPETITORS_ENTRY }], firstPage: 'reviews' };
   const pilot = locations.some(isPilotLocation);
-  const entries = [...(pilot ? [TASKS_ENTRY] : []), REVIEWS_ENTRY, ASK_FOR_REVIEWS_ENTRY].map((e) => ({
-    ...e,
-  }));
+  const entries = [
+    ...(pilot ? [TASKS_ENTRY] : []),
+    REVIEWS_ENTRY,
+    COMPETITORS_ENTRY,
+    ASK_FOR_REVIEWS_ENTRY,
+  ].map((e) => ({ ...e }));
   return { entries, firstPage: pilot ? 'manage-suggestions' : 'reviews' };
 }
 
