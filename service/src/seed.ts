@@ -819,13 +819,17 @@ function seedSocial(
           : tag[0]
             ? `${message} ${tag[0].name}`
             : message;
+      // The newest post of the first competitor, on its Facebook page, shows markup as typed beside its bold tag.
+      const markup = businessId === competitorIds[0] && i === 0;
+      const facebookPage = (remote.get(businessId, 7) as { remote_id: string } | undefined)?.remote_id ?? '';
+      const shown = markup ? `<b>2 for 1</b> cold brew at ${biz.name} & "scones" <3 today only` : text;
       posts.push([
         businessId,
-        siteId,
+        markup ? 7 : siteId,
         ts,
-        text,
-        JSON.stringify(tag),
-        twitterTagged,
+        shown,
+        JSON.stringify(markup ? [{ id: facebookPage, name: biz.name }] : tag),
+        markup ? null : twitterTagged,
         JSON.stringify(author),
         withLink ? `/media/photo/${rng.int(1, 6)}.svg` : null,
         withLink ? `https://news.example.com/${rng.hex(8)}` : null,

@@ -332,3 +332,60 @@ describe('competitors and the social feed', () => {
     expect((await h.call('GET', '/businesses/All/social?competitors=true', { token })).status).toBe(400);
   });
 });
+
+describe('what the competitor screens read', () => {
+  it('refuses competitors for a location without a Facebook profile, with the words to show', async () => {
+    const b = locations[4];
+    const profiles = (await h.call('GET', `/businesses/${b.id}/profiles`, { token })).body.results;
+    for (const p of profiles.filter((x: Json) => x.data_source.id === 7)) {
+      const gone = await h.call('DELETE', `/profiles/${p.id}`, {
+        token,
+        body: { profile_url: p.url, source: '', business_id: b.id },
+      });
+      expect(gone.status).toBeLessThan(300);
+    }
+    const cand = (await h.call('POST', '/businesses/competitor_search', { token, body: { query: 'Fuel' } }))
+      .body.data[0];
+    const res = await h.call('POST', `/businesses/${b.id}/competitors`, {
+      token,
+      body: { competitors: [cand] },
+    });
+    expect(res.status).toBe(409);
+    expect(res.body.userMessage).toBe('Please try adding your Facebook profile first.');
+  });
+
+  it('serves a post whose own-page tag and markup characters come as sent', async () => {
+    const { items } = await walk(h, `/businesses/${locations[0].id}/social?competitors=true`, token);
+    const markup = items.find((p) => p.message.includes('<b>2 for 1</b>'));
+    expect(markup).toBeDefined();
+    expect(markup.tag.some((t: Json) => String(t.id) === String(markup.profile.remote_id))).toBe(true);
+    expect(items.some((p) => p.twitter_tagged && p.message.includes(p.twitter_tagged))).toBe(true);
+  });
+});
+
+describe('review requests a customer receives once a month', () => {
+  it.each([
+    ['an international number', '+44 7911 123456', 'sms'],
+    ['a number in its international form', '+61412345678', 'sms'],
+  ])('accepts %s', async (_name, contact, channel) => {
+    const res = await h.call('POST', '/businesses/2/engagements', {
+      token,
+      body: { client: 'admin@velnor.test', customerEmail: contact, firstName: 'Gina' },
+    });
+    expect(res.status).toBe(201);
+    expect(res.body.channel).toBe(channel);
+  });
+
+  it('refuses to ask the same customer of a location again, with words for the user', async () => {
+    const body = { client: 'admin@velnor.test', customerEmail: 'Repeat@Example.com', firstName: 'Rita' };
+    expect((await h.call('POST', '/businesses/3/engagements', { token, body })).status).toBe(201);
+    const again = await h.call('POST', '/businesses/3/engagements', {
+      token,
+      body: { ...body, customerEmail: 'repeat@example.com' },
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.userMessage).toBe('This customer was already asked for a review in the last 30 days.');
+    const elsewhere = await h.call('POST', '/businesses/4/engagements', { token, body });
+    expect(elsewhere.status).toBe(201);
+  });
+});

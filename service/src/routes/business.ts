@@ -19,6 +19,8 @@ import { isoDate, nowSeconds } from '../dates';
 import type { DB } from '../db';
 
 export const SOCIAL_PAGE_SIZE = 10;
+/** How long a customer is not asked for a review again. */
+export const REQUEST_INTERVAL_DAYS = 30;
 
 interface SocialRow {
   id: number;
@@ -102,10 +104,11 @@ function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/.test(text);
 }
 
-/** A North American number: 10 digits, or 11 with the country code 1. */
+/** A North American number: 10 digits, or 11 with the country code 1; or any number in international form. */
 function isPhone(text: string): boolean {
   if (!/^[+\d\s().-]+$/.test(text)) return false;
   const digits = text.replace(/\D/g, '');
+  if (/^\+[2-9]/.test(text.trim())) return digits.length >= 8 && digits.length <= 15;
   const national = digits.length === 11 && digits.startsWith('1') ? digits.slice(1) : digits;
   return national.length === 10 && /^[2-9]\d\d[2-9]\d{6}$/.test(national);
 }
@@ -152,6 +155,19 @@ export function businessRoutes(app: App, service: Service): void {
       throw badRequest(
         'customerEmail is neither an e-mail address nor a phone number.',
         'Please enter a valid email address or mobile number.',
+      );
+    }
+    // A customer is asked once a month at most, whoever on the team asks.
+    const asked = db
+      .prepare(
+        'SELECT 1 FROM engagements WHERE business_id = ? AND lower(customer_contact) = lower(?) AND created_at > ?',
+      )
+      .get(business.id, contact, nowSeconds() - REQUEST_INTERVAL_DAYS * 86400);
+    if (asked) {
+      throw new ApiError(
+        409,
+        'This customer was asked for a review recently.',
+        `This customer was already asked for a review in the last ${REQUEST_INTERVAL_DAYS} days.`,
       );
     }
     const client = typeof body.client === 'string' ? body.client.slice(0, 254) : user.email;

@@ -1,7 +1,9 @@
 import type { App, Service } from '../context';
 import type { BusinessRow } from '../access';
 import { competitorIdsOf, requireBusiness, requireCanReply } from '../access';
-import { asInt, badRequest, notFound, origin, pathId, readBody } from '../http';
+import { ApiError, asInt, badRequest, notFound, origin, pathId, readBody } from '../http';
+
+const FACEBOOK_SITE = 7;
 import { competitorRecord } from '../records';
 import { addCompetitor, searchCandidates } from '../competitors';
 
@@ -29,6 +31,17 @@ export function competitorRoutes(app: App, service: Service): void {
   app.post('/api/businesses/:id/competitors', async (c) => {
     const { business, access } = requireBusiness(db, c.get('user'), pathId(c, 'id'));
     requireCanReply(access);
+    // Competitors are found and followed through the location's own Facebook page.
+    const facebook = db
+      .prepare('SELECT 1 FROM profiles WHERE business_id = ? AND data_source_id = ?')
+      .get(business.id, FACEBOOK_SITE);
+    if (!facebook) {
+      throw new ApiError(
+        409,
+        'The location has no Facebook profile.',
+        'Please try adding your Facebook profile first.',
+      );
+    }
     const body = await readBody(c);
     if (!Array.isArray(body.competitors) || body.competitors.length === 0) {
       throw badRequest('competitors must be a non-empty list of search results.');
