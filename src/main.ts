@@ -14,6 +14,7 @@ import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
 import { createServices } from './api/services';
 import { API_BASE_URL, SETTINGS } from './shell/config';
+import { AccountLists } from './shell/account-lists';
 import { AppState } from './shell/app-state';
 import { PageStack } from './shell/page-stack';
 import { AppEvents } from './shell/events';
@@ -41,11 +42,14 @@ async function start() {
     log: platform.log,
   });
 
+  const services = createServices(transport, platform.localStore);
+  const state = new AppState();
   const context: AppContext = {
     platform,
     auth,
-    services: createServices(transport, platform.localStore),
-    state: new AppState(),
+    services,
+    state,
+    accountLists: new AccountLists({ account: services.account, state, log: platform.log }),
     pages: new PageStack('home'),
     events: new AppEvents(),
     dialogs: lazyIonicDialogs(),

@@ -1,6 +1,13 @@
 import { Transport } from '../api/transport';
 import { Reviews } from '../api/services';
+import { reactive } from 'vue';
 import type { DataSourceRecord, OverviewRecord, ReviewRecord } from '../api/records';
+import { createFakePlatform } from '../platform/fake';
+import type { DeviceFamily } from '../platform/ports';
+import { AppState } from '../shell/app-state';
+import { RecordingDialogs } from '../shell/dialogs';
+import type { OptionsOf, PageName } from '../shell/page-options';
+import { PageStack } from '../shell/page-stack';
 
 /** Test support for the review side screens: a `Reviews` service over a recording fake `fetch`. */
 export interface SentRequest {
@@ -90,4 +97,52 @@ export function review(fields: Partial<ReviewRecord> = {}): ReviewRecord {
 
 export function overview(fields: Partial<OverviewRecord> = {}): OverviewRecord {
   return { average_rating: 4.1, total_reviews: 3, response_count: 1, response_rate: 33.33, ...fields };
+}
+
+export interface SideScreenSetup {
+  review?: ReviewRecord;
+  /** The feed's figures; left out (the key absent) they are `overview()`, given as undefined there are none. */
+  overview?: OverviewRecord | null;
+  suggested?: boolean;
+  family?: DeviceFamily;
+  online?: boolean;
+}
+
+/**
+ * What a review side screen's controller is built with in a test: the feed's
+ * records (reactive, so in-place changes are seen as the card sees them), a
+ * stack with the main screen under the side screen, and a recording service.
+ */
+export function sideScreen(given: SideScreenSetup = {}) {
+  const service = recordingReviews();
+  const platform = createFakePlatform({ family: given.family ?? 'android' });
+  platform.online = given.online ?? true;
+  const dialogs = new RecordingDialogs();
+  const state = new AppState();
+  state.set('accountId', 9);
+  state.set('me', { id: 3, first_name: 'Morgan', last_name: 'Lee', email: 'morgan@example.com' });
+  const pages = new PageStack('velnor-menu');
+  const feed = reactive({
+    review: given.review ?? review(),
+    overview: 'overview' in given ? given.overview : overview(),
+  });
+  const deleted: string[] = [];
+  const deps = {
+    network: platform.network,
+    family: platform.family,
+    dialogs,
+    pages,
+    auth: { deleteToken: async () => void deleted.push('token') },
+    log: platform.log,
+  };
+  const now = () => new Date(2017, 6, 3, 15, 30);
+  /** Whether the page with this key is still on the stack. */
+  const isOpen = (pageKey: number) => () => pages.pages.some((entry) => entry.key === pageKey);
+  return { service, platform, dialogs, state, pages, feed, deleted, deps, now, isOpen };
+}
+
+/** The options of the page on top, checked to be the page named. */
+export function topOptions<N extends PageName>(pages: PageStack, name: N): OptionsOf<N> {
+  if (pages.top.name !== name) throw new Error(`${name} is not on top but ${pages.top.name}`);
+  return pages.top.options as OptionsOf<N>;
 }

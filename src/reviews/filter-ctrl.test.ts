@@ -8,15 +8,14 @@ import { defaultFilter } from './filter-query';
 function setup(stored?: Partial<ReviewFilter>) {
   const state = new AppState();
   if (stored) state.set('filter', stored as ReviewFilter);
-  state.set('labels', [{ name: 'VIP' }]);
-  state.set('sources', [{ id: 2, name: 'Yelp' }]);
   const events = new AppEvents();
   let updates = 0;
   events.on('updateReviews', () => updates++);
   const pages = new PageStack('velnor-menu');
   pages.push('review-filter');
   const pageKey = pages.top.key;
-  const ctrl = new ReviewFilterCtrl({ state, events, pages, pageKey });
+  const lists = { labels: [{ name: 'VIP' }], sites: [{ id: 2, name: 'Yelp' }] };
+  const ctrl = new ReviewFilterCtrl({ state, lists, events, pages, pageKey });
   return {
     ctrl,
     state,
@@ -35,8 +34,8 @@ describe('ReviewFilterCtrl', () => {
       source: 'Yelp',
       labels: 'VIP',
     });
-    expect(ctrl.state.labels).toEqual([{ name: 'VIP' }]);
-    expect(ctrl.state.sources).toEqual([{ id: 2, name: 'Yelp' }]);
+    expect(ctrl.labels).toEqual([{ name: 'VIP' }]);
+    expect(ctrl.sites).toEqual([{ id: 2, name: 'Yelp' }]);
   });
 
   it('opens on the defaults when nothing was saved', () => {

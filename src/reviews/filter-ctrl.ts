@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { DataSourceRecord, LabelRecord } from '../api/records';
+import type { AccountLists } from '../shell/account-lists';
 import type { AppState, ReviewFilter } from '../shell/app-state';
 import type { AppEvents } from '../shell/events';
 import type { PageStack } from '../shell/page-stack';
@@ -15,6 +16,8 @@ import {
 
 export interface ReviewFilterDeps {
   state: AppState;
+  /** The choices of the label and site fields. */
+  lists: Pick<AccountLists, 'labels' | 'sites'>;
   events: AppEvents;
   pages: PageStack;
   /** The key of this screen's entry, so it only ever closes itself. */
@@ -31,14 +34,18 @@ export class ReviewFilterCtrl {
   readonly dateRanges = DATE_RANGE_CHOICES;
   readonly defaults = FILTER_DEFAULTS;
 
-  readonly state: { filter: ReviewFilter; labels: LabelRecord[]; sources: DataSourceRecord[] };
+  readonly state: { filter: ReviewFilter };
 
   constructor(private readonly deps: ReviewFilterDeps) {
-    this.state = reactive({
-      filter: filterWithDefaults(deps.state.get('filter')),
-      labels: deps.state.get('labels') ?? [],
-      sources: deps.state.get('sources') ?? [],
-    });
+    this.state = reactive({ filter: filterWithDefaults(deps.state.get('filter')) });
+  }
+
+  get labels(): readonly LabelRecord[] {
+    return this.deps.lists.labels;
+  }
+
+  get sites(): readonly DataSourceRecord[] {
+    return this.deps.lists.sites;
   }
 
   get isCustomRange(): boolean {
@@ -59,7 +66,6 @@ export class ReviewFilterCtrl {
   }
 
   private close(): void {
-    const { pages, pageKey } = this.deps;
-    if (pageKey === undefined || pages.top.key === pageKey) pages.pop();
+    this.deps.pages.close(this.deps.pageKey);
   }
 }

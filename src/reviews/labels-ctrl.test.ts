@@ -4,27 +4,41 @@ import { createFakePlatform } from '../platform/fake';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { PageStack } from '../shell/page-stack';
 import type { LabelRecord } from '../api/records';
-import { INVALID_TOKEN, recordingReviews, review, settle } from './action-test-kit';
+import { AccountLists } from '../shell/account-lists';
+import { AppState } from '../shell/app-state';
+import { INVALID_TOKEN, recordingReviews, review, settle, topOptions } from './action-test-kit';
 import { LABELS_NOT_SAVED, LabelsCtrl } from './labels-ctrl';
 
 const labels = (...names: string[]): LabelRecord[] => names.map((name) => ({ name }));
 
-function setup(onReview: string[] = ['VIP'], onAccount: string[] = ['Gold', 'VIP', 'Vip list', 'apple']) {
+async function setup(
+  onReview: string[] = ['VIP'],
+  onAccount: string[] = ['Gold', 'VIP', 'Vip list', 'apple'],
+) {
   const service = recordingReviews();
   const platform = createFakePlatform();
   const dialogs = new RecordingDialogs();
   const pages = new PageStack('velnor-menu');
-  const feed = reactive({
-    review: review({ labels: labels(...onReview) }),
-    accountLabels: labels(...onAccount),
+  const state = new AppState();
+  state.set('accountId', 9);
+  const lists = new AccountLists({
+    account: {
+      getAccountLabels: async () => ({ results: labels(...onAccount) }),
+      getAccountDataSources: async () => ({ results: [] }),
+    },
+    state,
+    log: platform.log,
   });
-  pages.push('review-label', { accountId: 9, review: feed.review, accountLabels: feed.accountLabels });
+  await lists.refresh();
+  const feed = reactive({ review: review({ labels: labels(...onReview) }) });
+  pages.push('review-label', { accountId: 9, review: feed.review });
   const pageKey = pages.top.key;
   const deleted: string[] = [];
   const ctrl = new LabelsCtrl({
-    options: pages.options,
+    options: topOptions(pages, 'review-label'),
     pageKey,
     reviews: service.reviews,
+    lists,
     network: platform.network,
     dialogs,
     pages,
@@ -39,26 +53,33 @@ function setup(onReview: string[] = ['VIP'], onAccount: string[] = ['Gold', 'VIP
     dialogs,
     pages,
     feed,
+    lists,
     deleted,
     open: () => pages.pages.some((p) => p.key === pageKey),
   };
 }
 
 describe('LabelsCtrl choosing', () => {
-  it('starts with the review labels as chips and the others as sorted suggestions', () => {
-    const { ctrl } = setup();
+  it('starts with the review labels as chips and the others as sorted suggestions', async () => {
+    const { ctrl } = await setup();
     expect(ctrl.state.newLabelsList).toEqual(['VIP']);
     expect(ctrl.suggestionsDisplay).toEqual(['apple', 'Gold', 'Vip list']);
   });
 
-  it('narrows the suggestions by the typed text, ignoring case', () => {
-    const { ctrl } = setup([]);
+  it('offers labels the account list gains while the screen is open', async () => {
+    const { ctrl, lists } = await setup([], ['Gold']);
+    lists.addLabels([{ name: 'Late delivery', id: 30 }]);
+    expect(ctrl.suggestionsDisplay).toEqual(['Gold', 'Late delivery']);
+  });
+
+  it('narrows the suggestions by the typed text, ignoring case', async () => {
+    const { ctrl } = await setup([]);
     ctrl.state.newLabel.inputText = 'vip';
     expect(ctrl.autoCompleteSuggestions).toEqual(['VIP', 'Vip list']);
   });
 
-  it('removing a chip offers its label again in sorted place; picking a suggestion keeps the typed text', () => {
-    const { ctrl } = setup(['VIP', 'Gold']);
+  it('removing a chip offers its label again in sorted place; picking a suggestion keeps the typed text', async () => {
+    const { ctrl } = await setup(['VIP', 'Gold']);
     ctrl.removeLabel(0);
     expect(ctrl.state.newLabelsList).toEqual(['Gold']);
     expect(ctrl.suggestionsDisplay).toEqual(['apple', 'VIP', 'Vip list']);
@@ -75,8 +96,8 @@ describe('LabelsCtrl choosing', () => {
     ['VIP', ['VIP'], ''],
     ['vip', ['VIP', 'vip'], ''],
     ['   ', ['VIP'], '   '],
-  ])('Enter on %j leaves chips %j and the box %j', (typed, chips, left) => {
-    const { ctrl } = setup();
+  ])('Enter on %j leaves chips %j and the box %j', async (typed, chips, left) => {
+    const { ctrl } = await setup();
     ctrl.state.newLabel.inputText = typed;
     ctrl.makeLabel();
     expect(ctrl.state.newLabelsList).toEqual(chips);
@@ -86,7 +107,7 @@ describe('LabelsCtrl choosing', () => {
 
 describe('LabelsCtrl saving', () => {
   it('sends the complete set with the unconfirmed name, adds new labels to the account list and updates the card', async () => {
-    const { ctrl, service, feed, open } = setup();
+    const { ctrl, service, feed, lists, open } = await setup();
     service.answer({
       status: 200,
       body: [
@@ -108,18 +129,12 @@ describe('LabelsCtrl saving', () => {
       { name: 'VIP', id: 1 },
       { name: 'Late delivery', id: 30 },
     ]);
-    expect(feed.accountLabels.map((l) => l.name)).toEqual([
-      'Gold',
-      'VIP',
-      'Vip list',
-      'apple',
-      'Late delivery',
-    ]);
+    expect(lists.labels.map((l) => l.name)).toEqual(['Gold', 'VIP', 'Vip list', 'apple', 'Late delivery']);
     expect(open()).toBe(false);
   });
 
   it('saving with no chips sends an empty list', async () => {
-    const { ctrl, service, feed } = setup();
+    const { ctrl, service, feed } = await setup();
     service.answer({ status: 200, body: [] });
     ctrl.removeLabel(0);
     await ctrl.saveLabels();
@@ -128,12 +143,12 @@ describe('LabelsCtrl saving', () => {
   });
 
   it('a failure keeps the old labels and the chips, tells the user, and may be saved again', async () => {
-    const { ctrl, service, dialogs, feed, open } = setup();
+    const { ctrl, service, dialogs, feed, lists, open } = await setup();
     service.answer({ status: 500, body: {} });
     ctrl.addLabel('Gold');
     await ctrl.saveLabels();
     expect(feed.review.labels).toEqual(labels('VIP'));
-    expect(feed.accountLabels).toHaveLength(4);
+    expect(lists.labels).toHaveLength(4);
     expect(ctrl.state.newLabelsList).toEqual(['VIP', 'Gold']);
     expect(dialogs.messages('toast')).toEqual([LABELS_NOT_SAVED]);
     expect(open()).toBe(true);
@@ -145,7 +160,7 @@ describe('LabelsCtrl saving', () => {
   });
 
   it('a second tap on "Save" sends nothing while the first is under way', async () => {
-    const { ctrl, service, pages } = setup();
+    const { ctrl, service, pages } = await setup();
     service.hold();
     const first = ctrl.saveLabels();
     void ctrl.saveLabels();
@@ -157,21 +172,21 @@ describe('LabelsCtrl saving', () => {
   });
 
   it('"Save" works again once a save is confirmed under another screen', async () => {
-    const { ctrl, service, pages } = setup();
+    const { ctrl, service, pages } = await setup();
     service.hold();
     const first = ctrl.saveLabels();
     pages.push('review-filter');
     await settle();
     service.release(200, labels('VIP'));
     await first;
-    expect(ctrl.state.saving).toBe(false);
+    expect(ctrl.saving).toBe(false);
     void ctrl.saveLabels();
     await settle();
     expect(service.sent).toHaveLength(2);
   });
 
   it('offline: the alert and nothing sent', async () => {
-    const { ctrl, service, dialogs, platform } = setup();
+    const { ctrl, service, dialogs, platform } = await setup();
     platform.online = false;
     await ctrl.saveLabels();
     expect(service.sent).toEqual([]);
@@ -179,7 +194,7 @@ describe('LabelsCtrl saving', () => {
   });
 
   it('an invalid token signs out', async () => {
-    const { ctrl, service, pages, deleted } = setup();
+    const { ctrl, service, pages, deleted } = await setup();
     service.answer(INVALID_TOKEN);
     await ctrl.saveLabels();
     expect(deleted).toEqual(['token']);

@@ -1,25 +1,26 @@
 import { reactive } from 'vue';
 import type { Auth } from '../api/auth';
-import type { LabelRecord } from '../api/records';
 import type { Reviews } from '../api/services';
 import type { Log, Network } from '../platform/ports';
-import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
-import type { PageOptions, PageStack } from '../shell/page-stack';
-import { endSessionIfInvalidToken } from '../shell/session';
-import { failureMessage, type ActionReview } from './response-ctrl';
+import type { AccountLists } from '../shell/account-lists';
+import type { Dialogs } from '../shell/dialogs';
+import type { OptionsOf } from '../shell/page-options';
+import type { PageStack } from '../shell/page-stack';
+import { ScreenSender } from '../shell/send';
 import { cleanLabelName, labelSuggestions, matchingSuggestions } from './labels';
+import { sharedReview, type ActionReview } from './side-screen';
 
 export interface LabelsOptions {
   accountId?: number;
   review: ActionReview;
-  /** The feed's own list of the account's labels: labels new to the account are added to it. */
-  accountLabels: LabelRecord[];
 }
 
 export interface LabelsDeps {
-  options: PageOptions;
+  options: OptionsOf<'review-label'>;
   pageKey?: number;
   reviews: Pick<Reviews, 'addLabels'>;
+  /** The account's labels: the suggestions, and where labels new to the account are added. */
+  lists: Pick<AccountLists, 'labels' | 'addLabels'>;
   network: Network;
   dialogs: Dialogs;
   pages: PageStack;
@@ -32,28 +33,28 @@ export const LABELS_NOT_SAVED = 'The labels could not be saved.';
 /** Edits the labels of one review; the service gets the complete new set on "Save". */
 export class LabelsCtrl {
   readonly state = reactive({
-    data: { accountLabels: [] as LabelRecord[] },
-    suggestionsList: [] as string[],
     newLabelsList: [] as string[],
     newLabel: { inputText: '' },
-    saving: false,
   });
 
   readonly review: ActionReview;
-  private readonly accountId: number;
+  readonly sender: ScreenSender;
 
   constructor(private readonly deps: LabelsDeps) {
-    const options = deps.options as Partial<LabelsOptions>;
-    if (!options.review) throw new Error('review-label needs a review');
-    this.review = reactive(options.review) as ActionReview;
-    this.accountId = options.accountId as number;
-    // Kept as the very list the feed holds, so what is appended here shows there.
-    this.state.data.accountLabels = options.accountLabels ?? [];
+    this.review = sharedReview(deps.options.review, 'review-label');
+    // Two answers would close two screens; one save at a time.
+    this.sender = new ScreenSender(deps, deps.pageKey);
+  }
+
+  get saving(): boolean {
+    return this.sender.busy;
   }
 
   /** The account's labels not on the review yet, sorted without regard to case. */
   get suggestionsDisplay(): string[] {
-    return labelSuggestions(this.state.suggestionsList, this.state.newLabelsList);
+    // Read from the shared list each time, so labels that arrive while the screen is open are offered too.
+    const known = this.deps.lists.labels.map((label) => label.name);
+    return labelSuggestions(known, this.state.newLabelsList);
   }
 
   get autoCompleteSuggestions(): string[] {
@@ -61,7 +62,6 @@ export class LabelsCtrl {
   }
 
   init(): void {
-    this.state.suggestionsList = this.state.data.accountLabels.map((label) => label.name);
     this.state.newLabelsList = (this.review.labels ?? []).map((label) => label.name);
   }
 
@@ -81,36 +81,31 @@ export class LabelsCtrl {
   }
 
   async saveLabels(): Promise<void> {
-    // Two answers would close two screens; one save at a time.
-    if (this.state.saving) return;
+    if (this.sender.busy) return;
     this.makeLabel();
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
+    const accountId = this.deps.options.accountId;
+    if (accountId === undefined) {
+      this.deps.log('review-label: no account to save the labels for');
       return;
     }
-    this.state.saving = true;
-    const answer = await this.deps.reviews.addLabels(
-      this.review.id,
-      [...this.state.newLabelsList],
-      this.accountId,
+    // The review keeps its labels and the screen its chips until the service has the new set.
+    const result = await this.sender.send(
+      () =>
+        this.deps.reviews
+          .addLabels(this.review.id, [...this.state.newLabelsList], accountId)
+          .then((answer) => {
+            if (!Array.isArray(answer)) throw answer;
+            return answer;
+          }),
+      {
+        label: 'review-label',
+        failure: LABELS_NOT_SAVED,
+        close: 'on-success',
+        retry: () => this.saveLabels(),
+      },
     );
-    if (!Array.isArray(answer)) {
-      // The review keeps its labels and the screen its chips, so nothing chosen is lost.
-      this.state.saving = false;
-      if (endSessionIfInvalidToken(answer, { auth: this.deps.auth, pages: this.deps.pages })) return;
-      this.deps.log('review-label: the service refused the labels', answer?.status);
-      void this.deps.dialogs.toast(failureMessage(answer, LABELS_NOT_SAVED));
-      return;
-    }
-    const known = new Set(this.state.data.accountLabels.map((label) => label.name));
-    for (const label of answer) {
-      if (known.has(label.name)) continue;
-      known.add(label.name);
-      this.state.data.accountLabels.push(label);
-    }
-    this.review.labels = answer;
-    this.state.saving = false;
-    const { pages, pageKey } = this.deps;
-    if (pageKey === undefined || pages.top.key === pageKey) pages.pop();
+    if (!result.ok) return;
+    this.deps.lists.addLabels(result.value);
+    this.review.labels = result.value;
   }
 }

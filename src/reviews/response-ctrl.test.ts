@@ -1,26 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
 import type { DeviceFamily } from '../platform/ports';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { PageStack } from '../shell/page-stack';
-import type { OverviewRecord, ReviewRecord } from '../api/records';
-import { INVALID_TOKEN, overview, recordingReviews, review, settle, site } from './action-test-kit';
+import { NO_CONNECTION } from '../shell/dialogs';
+import { RETRY } from '../shell/send';
+import type { ReviewRecord } from '../api/records';
 import {
-  FAILED,
-  PRIVATE_RESPONSE,
-  RETRY,
-  ResponseCtrl,
+  INVALID_TOKEN,
+  overview,
+  review,
+  settle,
+  sideScreen,
+  site,
+  topOptions,
+  type SideScreenSetup,
+} from './action-test-kit';
+import {
+  MisuseReportCtrl,
   SELECT_A_REASON,
   UNSUPPORTED_REASON,
   canSubmitReport,
-  replyButtons,
   reportForm,
+} from './misuse-report-ctrl';
+import { NoteCtrl } from './note-ctrl';
+import {
+  PRIVATE_RESPONSE,
+  ResponseCtrl,
+  replyButtons,
   responseRate,
-  type ResponseScreen,
+  type ResponseOptions,
 } from './response-ctrl';
-import type { ResponseOptions } from './response-ctrl';
+import { FAILED } from './side-screen';
 
 describe('responseRate', () => {
   it.each([
@@ -116,99 +124,100 @@ describe('the report form', () => {
   });
 });
 
-interface Setup {
-  screen?: ResponseScreen;
-  review?: ReviewRecord;
-  overview?: OverviewRecord | unknown[];
-  suggested?: boolean;
-  family?: DeviceFamily;
-  online?: boolean;
-}
-
-function setup(given: Setup = {}) {
-  const service = recordingReviews();
-  const platform = createFakePlatform({ family: given.family ?? 'android' });
-  platform.online = given.online ?? true;
-  const dialogs = new RecordingDialogs();
-  const state = new AppState();
-  state.set('accountId', 9);
-  state.set('me', { id: 3, first_name: 'Morgan', last_name: 'Lee', email: 'morgan@example.com' });
-  const pages = new PageStack('velnor-menu');
-  // Reactive like the feed's list, so in-place changes are seen as the card sees them.
-  const feed = reactive({
-    review: given.review ?? review(),
-    overview: 'overview' in given ? given.overview : overview(),
-  });
-  const options: Record<string, unknown> = { review: feed.review, accountId: 9 };
-  if (feed.overview !== undefined) options.overview = feed.overview;
+function replyScreen(given: SideScreenSetup = {}) {
+  const s = sideScreen(given);
+  const options: ResponseOptions = { review: s.feed.review, accountId: 9 };
+  if (s.feed.overview !== undefined) options.overview = s.feed.overview;
   if (given.suggested) options.suggested = true;
-  const screen = given.screen ?? 'review-response';
-  pages.push(screen as 'review-response', options as unknown as ResponseOptions);
-  const pageKey = pages.top.key;
-  const deleted: string[] = [];
-  const base = {
-    screen,
-    reviews: service.reviews,
-    network: platform.network,
-    family: platform.family,
-    dialogs,
-    pages,
-    state,
-    auth: { deleteToken: async () => void deleted.push('token') },
-    log: platform.log,
-    now: () => new Date(2017, 6, 3, 15, 30),
-  };
-  const ctrl = new ResponseCtrl({ ...base, options, pageKey });
+  s.pages.push('review-response', options);
+  const make = () =>
+    new ResponseCtrl({
+      ...s.deps,
+      pageKey: s.pages.top.key,
+      options: topOptions(s.pages, 'review-response'),
+      reviews: s.service.reviews,
+    });
   /** The screen built afresh for the page now on top, as a retry opens it. */
-  const reopen = () => new ResponseCtrl({ ...base, options: pages.options, pageKey: pages.top.key });
-  const open = () => pages.pages.some((entry) => entry.key === pageKey);
-  return { ctrl, reopen, service, platform, dialogs, pages, feed, open, deleted };
+  return { ...s, ctrl: make(), reopen: make, open: s.isOpen(s.pages.top.key) };
 }
 
-describe('ResponseCtrl init and keyboard', () => {
+function noteScreen(given: SideScreenSetup = {}) {
+  const s = sideScreen(given);
+  s.pages.push('review-note', { review: s.feed.review });
+  const ctrl = new NoteCtrl({
+    ...s.deps,
+    pageKey: s.pages.top.key,
+    options: topOptions(s.pages, 'review-note'),
+    reviews: s.service.reviews,
+    state: s.state,
+    now: s.now,
+  });
+  return { ...s, ctrl, open: s.isOpen(s.pages.top.key) };
+}
+
+function reportScreen(given: SideScreenSetup = {}) {
+  const s = sideScreen(given);
+  s.pages.push('review-misuse-report', { review: s.feed.review, accountId: 9 });
+  const ctrl = new MisuseReportCtrl({
+    ...s.deps,
+    pageKey: s.pages.top.key,
+    options: topOptions(s.pages, 'review-misuse-report'),
+    reviews: s.service.reviews,
+    state: s.state,
+  });
+  return { ...s, ctrl, open: s.isOpen(s.pages.top.key) };
+}
+
+const screens = {
+  'review-response': replyScreen,
+  'review-note': noteScreen,
+  'review-misuse-report': reportScreen,
+};
+
+describe('side screens: init and keyboard', () => {
   it('copies the posted reply into the box', () => {
-    const { ctrl } = setup({
+    const { ctrl } = replyScreen({
       review: review({ response: { id: 7, rating: -1, content: 'Thank you!', date: '' } }),
     });
     ctrl.init();
     expect(ctrl.state.response).toBe('Thank you!');
   });
 
-  it.each<[DeviceFamily, ResponseScreen, Partial<ReviewRecord>, boolean, boolean]>([
+  it.each<[DeviceFamily, keyof typeof screens, Partial<ReviewRecord>, boolean, boolean]>([
     ['ios', 'review-response', {}, true, false],
     ['ios', 'review-note', {}, true, false],
     ['ios', 'review-misuse-report', { data_source: site({ allow_comments: true }) }, true, false],
     ['ios', 'review-misuse-report', {}, false, false],
-    ['ios', 'review-comments', {}, false, false],
     ['android', 'review-response', {}, false, true],
+    ['android', 'review-note', {}, false, true],
     ['android', 'review-misuse-report', {}, false, false],
     ['android', 'review-misuse-report', { data_source: site({ allow_comments: true }) }, false, true],
     ['other', 'review-note', {}, false, false],
   ])('%s %s: init focuses %s, the box focuses itself %s', (family, screen, fields, initFocus, selfFocus) => {
-    const { ctrl } = setup({ family, screen, review: review(fields) });
+    const { ctrl } = screens[screen]({ family, review: review(fields) });
     let focused = 0;
     ctrl.init(() => focused++);
     expect(focused).toBe(initFocus ? 1 : 0);
     expect(ctrl.focusOnOpen).toBe(selfFocus);
   });
 
-  it.each<[DeviceFamily, ResponseScreen, number[]]>([
-    ['ios', 'review-response', [200]],
-    ['ios', 'review-note', []],
-    ['android', 'review-response', []],
-  ])('%s %s: taps on the box scroll by %j', (family, screen, scrolls) => {
-    const { ctrl } = setup({ family, screen });
+  it.each<[DeviceFamily, number[]]>([
+    ['ios', [200]],
+    ['android', []],
+    ['other', []],
+  ])('%s: taps on the reply box scroll by %j', (family, scrolls) => {
+    const { ctrl } = replyScreen({ family });
     const seen: number[] = [];
     ctrl.repositionPage((px) => seen.push(px));
     ctrl.repositionPage((px) => seen.push(px));
     expect(seen).toEqual(scrolls);
-    expect(ctrl.state.scrolled).toBe(scrolls.length);
+    expect(ctrl.state.scrolledForKeyboard).toBe(scrolls.length > 0);
   });
 });
 
 describe('ResponseCtrl new reply', () => {
   it('shows the reply at once, raises the response rate, closes, then takes the id from the answer', async () => {
-    const { ctrl, service, feed, open } = setup({
+    const { ctrl, service, feed, open } = replyScreen({
       overview: overview({ total_reviews: 3, response_count: 1 }),
     });
     service.answer({ status: 201, body: { results: { response_id: 812 } } });
@@ -233,7 +242,7 @@ describe('ResponseCtrl new reply', () => {
   });
 
   it('shows "Private Response" on the card while the service gets the typed text', async () => {
-    const { ctrl, service, feed } = setup({ review: review({ data_source: site({ id: 2 }) }) });
+    const { ctrl, service, feed } = replyScreen({ review: review({ data_source: site({ id: 2 }) }) });
     ctrl.state.response = 'Please call us, we will make it right.';
     await ctrl.reviewReply(-2);
     expect(feed.review.response).toMatchObject({ content: PRIVATE_RESPONSE, rating: -2 });
@@ -241,12 +250,12 @@ describe('ResponseCtrl new reply', () => {
   });
 
   it('sends nothing for an empty box and stays open; typed text then goes out', async () => {
-    const { ctrl, service, open } = setup();
+    const { ctrl, service, open } = replyScreen();
     ctrl.state.response = '   ';
     await ctrl.reviewReply(-1);
     expect(service.sent).toEqual([]);
     expect(open()).toBe(true);
-    expect(ctrl.state.posting).toBe(false);
+    expect(ctrl.posting).toBe(false);
 
     ctrl.state.response = 'Thank you';
     await ctrl.reviewReply(-1);
@@ -254,7 +263,7 @@ describe('ResponseCtrl new reply', () => {
   });
 
   it('offline: the alert, nothing sent, and the screen ready again', async () => {
-    const { ctrl, service, dialogs, platform, open, feed } = setup({ online: false });
+    const { ctrl, service, dialogs, platform, open, feed } = replyScreen({ online: false });
     ctrl.state.response = 'Thanks';
     await ctrl.reviewReply(-1);
     expect(dialogs.messages('alert')).toEqual([NO_CONNECTION]);
@@ -268,7 +277,7 @@ describe('ResponseCtrl new reply', () => {
   });
 
   it('a second tap sends nothing', async () => {
-    const { ctrl, service, feed } = setup();
+    const { ctrl, service, feed } = replyScreen();
     service.hold();
     ctrl.state.response = 'Thanks';
     void ctrl.reviewReply(-1);
@@ -280,7 +289,7 @@ describe('ResponseCtrl new reply', () => {
   });
 
   it('a failed reply is taken back from the card and the figures, kept as a draft, and offered again', async () => {
-    const { ctrl, reopen, service, dialogs, feed, pages } = setup();
+    const { ctrl, reopen, service, dialogs, feed, pages } = replyScreen();
     service.answer({ status: 500, body: 'boom' });
     dialogs.tapAction = true;
     ctrl.state.response = 'Thanks so much';
@@ -290,7 +299,7 @@ describe('ResponseCtrl new reply', () => {
     expect(feed.review.responses).toEqual([]);
     expect(feed.overview).toMatchObject({ response_count: 1, response_rate: 33.33 });
     expect(dialogs.shown).toEqual([{ kind: 'toast', message: FAILED.reply, options: { action: RETRY } }]);
-    expect(ctrl.state.posting).toBe(false);
+    expect(ctrl.posting).toBe(false);
     expect(pages.top.name).toBe('review-response');
 
     const again = reopen();
@@ -299,7 +308,7 @@ describe('ResponseCtrl new reply', () => {
   });
 
   it('an invalid token signs out instead of offering a retry', async () => {
-    const { ctrl, service, dialogs, pages, deleted } = setup();
+    const { ctrl, service, dialogs, pages, deleted } = replyScreen();
     service.answer(INVALID_TOKEN);
     ctrl.state.response = 'Thanks';
     await ctrl.reviewReply(-1);
@@ -310,15 +319,14 @@ describe('ResponseCtrl new reply', () => {
 
   it.each([
     ['from the task list, without figures', undefined],
-    ['before the figures arrived', []],
+    ['before the figures arrived', null],
     ['with figures of no reviews', overview({ total_reviews: 0, response_count: 0, response_rate: 0 })],
   ])('%s the reply still goes out', async (_, figures) => {
-    const { ctrl, service, feed } = setup({ overview: figures });
+    const { ctrl, service, feed } = replyScreen({ overview: figures });
     ctrl.state.response = 'Thanks';
     await ctrl.reviewReply(-1);
     expect(service.sent).toHaveLength(1);
-    if (figures && !Array.isArray(figures))
-      expect(feed.overview).toMatchObject({ response_count: 1, response_rate: 0 });
+    if (figures) expect(feed.overview).toMatchObject({ response_count: 1, response_rate: 0 });
     else expect(feed.overview).toEqual(figures);
   });
 });
@@ -327,7 +335,7 @@ describe('ResponseCtrl reply change', () => {
   const posted = () => review({ response: { id: 77, rating: -1, content: 'Old text', date: '' } });
 
   it("sends the reply's own id, shows the text at once and closes when confirmed", async () => {
-    const { ctrl, service, feed, open } = setup({ review: posted() });
+    const { ctrl, service, feed, open } = replyScreen({ review: posted() });
     service.hold();
     ctrl.init();
     ctrl.state.response = 'New text';
@@ -350,14 +358,14 @@ describe('ResponseCtrl reply change', () => {
   });
 
   it('a failed change keeps the text in the box, restores the card and lets the user send again', async () => {
-    const { ctrl, service, dialogs, feed, open } = setup({ review: posted() });
+    const { ctrl, service, dialogs, feed, open } = replyScreen({ review: posted() });
     service.answer({ status: 500, body: {} });
     ctrl.init();
     ctrl.state.response = 'New text';
     await ctrl.editReply();
     expect(feed.review.response?.content).toBe('Old text');
     expect(ctrl.state.response).toBe('New text');
-    expect(ctrl.state.posting).toBe(false);
+    expect(ctrl.posting).toBe(false);
     expect(open()).toBe(true);
     expect(dialogs.messages('toast')).toEqual([FAILED.edit]);
 
@@ -368,7 +376,7 @@ describe('ResponseCtrl reply change', () => {
   });
 
   it('a suggested reply goes back to the task list without a request', async () => {
-    const { ctrl, service, feed, open } = setup({ review: posted(), suggested: true });
+    const { ctrl, service, feed, open } = replyScreen({ review: posted(), suggested: true });
     ctrl.init();
     ctrl.state.response = 'Edited suggestion';
     await ctrl.editReply();
@@ -378,7 +386,7 @@ describe('ResponseCtrl reply change', () => {
   });
 
   it('a reply still waiting for its id is not changed', async () => {
-    const { ctrl, service, dialogs, open } = setup({
+    const { ctrl, service, dialogs, open } = replyScreen({
       review: review({ response: { rating: -1, content: 'Fresh' } as never }),
     });
     ctrl.state.response = 'Edited';
@@ -386,11 +394,11 @@ describe('ResponseCtrl reply change', () => {
     expect(service.sent).toEqual([]);
     expect(dialogs.messages('toast')).toEqual([FAILED.replyPending]);
     expect(open()).toBe(true);
-    expect(ctrl.state.posting).toBe(false);
+    expect(ctrl.posting).toBe(false);
   });
 
   it('offline and empty texts send nothing', async () => {
-    const { ctrl, service, dialogs, platform } = setup({ review: posted(), online: false });
+    const { ctrl, service, dialogs, platform } = replyScreen({ review: posted(), online: false });
     ctrl.state.response = 'New';
     await ctrl.editReply();
     platform.online = true;
@@ -398,15 +406,14 @@ describe('ResponseCtrl reply change', () => {
     await ctrl.editReply();
     expect(service.sent).toEqual([]);
     expect(dialogs.messages('alert')).toEqual([NO_CONNECTION]);
-    expect(ctrl.state.posting).toBe(false);
+    expect(ctrl.posting).toBe(false);
   });
 });
 
-describe('ResponseCtrl note', () => {
+describe('NoteCtrl', () => {
   it('posts the text and, once confirmed, puts the note first with the date and author', async () => {
     const existing = { content: 'Called back', created_at: '06/01/2017', name: 'Alex Moreno' };
-    const { ctrl, service, feed, open } = setup({
-      screen: 'review-note',
+    const { ctrl, service, feed, open } = noteScreen({
       review: review({ review_notes: [existing] }),
     });
     service.hold();
@@ -429,30 +436,45 @@ describe('ResponseCtrl note', () => {
   });
 
   it("shows the service's own message for a refused note", async () => {
-    const { ctrl, service, dialogs } = setup({ screen: 'review-note' });
+    const { ctrl, service, dialogs } = noteScreen();
     service.answer({
       status: 400,
-      body: { detail: 'content is required.', userMessage: 'Please write a note first.' },
+      body: { detail: 'content is too long.', userMessage: 'Please keep the note shorter.' },
     });
+    ctrl.state.noteText = 'A note the service will not take';
     await ctrl.reviewNote();
-    expect(dialogs.messages('toast')).toEqual(['Please write a note first.']);
-    expect(ctrl.state.posting).toBe(false);
+    expect(dialogs.messages('toast')).toEqual(['Please keep the note shorter.']);
+    expect(ctrl.posting).toBe(false);
   });
 
+  it.each([[''], ['   '], ['\n\t ']])(
+    'a note of only blanks (%j) is not posted, like a reply',
+    async (text) => {
+      const { ctrl, service, feed, open } = noteScreen();
+      ctrl.state.noteText = text;
+      await ctrl.reviewNote();
+      expect(service.sent).toEqual([]);
+      expect(feed.review.review_notes).toBeUndefined();
+      expect(open()).toBe(true);
+      expect(ctrl.posting).toBe(false);
+    },
+  );
+
   it('creates the note list of a review that had none', async () => {
-    const { ctrl, feed } = setup({ screen: 'review-note' });
+    const { ctrl, feed } = noteScreen();
     ctrl.state.noteText = 'First';
     await ctrl.reviewNote();
     expect(feed.review.review_notes).toHaveLength(1);
   });
 
   it('a failed note keeps the screen and its text, tells the user, and can be posted again', async () => {
-    const { ctrl, service, dialogs, feed, open } = setup({ screen: 'review-note' });
+    const { ctrl, service, dialogs, feed, open } = noteScreen();
     service.answer({ status: 0, body: undefined });
     ctrl.state.noteText = 'Offer a voucher';
     await ctrl.reviewNote();
     expect(feed.review.review_notes).toBeUndefined();
-    expect(ctrl.state).toMatchObject({ posting: false, noteText: 'Offer a voucher' });
+    expect(ctrl.posting).toBe(false);
+    expect(ctrl.state.noteText).toBe('Offer a voucher');
     expect(dialogs.messages('toast')).toEqual([FAILED.note]);
     expect(open()).toBe(true);
 
@@ -462,7 +484,7 @@ describe('ResponseCtrl note', () => {
   });
 
   it('a confirmation that comes after the user moved on closes nothing else', async () => {
-    const { ctrl, service, pages } = setup({ screen: 'review-note' });
+    const { ctrl, service, pages } = noteScreen();
     service.hold();
     ctrl.state.noteText = 'Late';
     const done = ctrl.reviewNote();
@@ -475,9 +497,9 @@ describe('ResponseCtrl note', () => {
   });
 });
 
-describe('ResponseCtrl misuse report', () => {
+describe('MisuseReportCtrl', () => {
   it('a site with neither reasons nor comments sends "Not supported." and marks the review reported', async () => {
-    const { ctrl, service, feed, open } = setup({ screen: 'review-misuse-report' });
+    const { ctrl, service, feed, open } = reportScreen();
     expect(ctrl.canSubmitReport).toBe(true);
     await ctrl.submitMisuseReport();
     expect(service.sent).toEqual([
@@ -493,8 +515,7 @@ describe('ResponseCtrl misuse report', () => {
 
   it('a site with reasons waits for one; comments go along when the site takes them', async () => {
     const source = site({ report_reasons: ['Spam', 'Conflict of interest'], allow_comments: true });
-    const { ctrl, service } = setup({
-      screen: 'review-misuse-report',
+    const { ctrl, service } = reportScreen({
       review: review({ data_source: source }),
     });
     ctrl.state.reportData.reportText = 'Never was a customer';
@@ -511,7 +532,7 @@ describe('ResponseCtrl misuse report', () => {
   });
 
   it('a failed report tells the user, leaves the review unreported and may be sent again; no double send meanwhile', async () => {
-    const { ctrl, service, dialogs, feed, open } = setup({ screen: 'review-misuse-report' });
+    const { ctrl, service, dialogs, feed, open } = reportScreen();
     service.hold();
     const first = ctrl.submitMisuseReport();
     void ctrl.submitMisuseReport();
@@ -531,28 +552,56 @@ describe('ResponseCtrl misuse report', () => {
   });
 });
 
-describe('ResponseCtrl posting guard', () => {
+describe('side screens: the sending guard', () => {
   const replied = () => review({ response: { id: 77, rating: -1, content: 'Old text', date: '' } });
+  interface Started {
+    screen: ReturnType<typeof sideScreen>;
+    send: () => Promise<void>;
+    posting: () => boolean;
+  }
+  const reply = (given: SideScreenSetup, send: (ctrl: ResponseCtrl) => Promise<void>): Started => {
+    const s = replyScreen(given);
+    return { screen: s, send: () => send(s.ctrl), posting: () => s.ctrl.posting };
+  };
 
-  it.each<[string, Setup, (ctrl: ResponseCtrl) => Promise<void>]>([
-    ['a new reply', {}, (c) => ((c.state.response = 'Thanks!'), c.reviewReply(-1))],
-    ['a reply change', { review: replied() }, (c) => ((c.state.response = 'New text'), c.editReply())],
+  it.each<[string, () => Started]>([
+    ['a new reply', () => reply({}, (c) => ((c.state.response = 'Thanks!'), c.reviewReply(-1)))],
+    [
+      'a reply change',
+      () => reply({ review: replied() }, (c) => ((c.state.response = 'New text'), c.editReply())),
+    ],
     [
       'a suggested reply handed back',
-      { review: replied(), suggested: true },
-      (c) => ((c.state.response = 'New text'), c.editReply()),
+      () =>
+        reply(
+          { review: replied(), suggested: true },
+          (c) => ((c.state.response = 'New text'), c.editReply()),
+        ),
     ],
-    ['a note', { screen: 'review-note' }, (c) => ((c.state.noteText = 'Call back'), c.reviewNote())],
-    ['a report', { screen: 'review-misuse-report' }, (c) => c.submitMisuseReport()],
-  ])('is released once %s is done, also when another screen covers this one', async (_what, given, send) => {
-    const { ctrl, service, pages } = setup(given);
-    service.hold();
-    const done = send(ctrl);
+    [
+      'a note',
+      () => {
+        const s = noteScreen();
+        s.ctrl.state.noteText = 'Call back';
+        return { screen: s, send: () => s.ctrl.reviewNote(), posting: () => s.ctrl.posting };
+      },
+    ],
+    [
+      'a report',
+      () => {
+        const s = reportScreen();
+        return { screen: s, send: () => s.ctrl.submitMisuseReport(), posting: () => s.ctrl.posting };
+      },
+    ],
+  ])('is released once %s is done, also when another screen covers this one', async (_what, start) => {
+    const { screen, send, posting } = start();
+    screen.service.hold();
+    const done = send();
     // The screen is no longer on top, so the confirmation cannot close it: the user comes back to it.
-    pages.push('review-filter');
+    screen.pages.push('review-filter');
     await settle();
-    if (service.waiting) service.release(201, { results: { response_id: 5 } });
+    if (screen.service.waiting) screen.service.release(201, { results: { response_id: 5 } });
     await done;
-    expect(ctrl.state.posting).toBe(false);
+    expect(posting()).toBe(false);
   });
 });

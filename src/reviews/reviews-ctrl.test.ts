@@ -5,6 +5,7 @@ import { allLocations } from '../api/records';
 import { createServices } from '../api/services';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
+import { AccountLists } from '../shell/account-lists';
 import { AppState, type ReviewFilter } from '../shell/app-state';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { AppEvents } from '../shell/events';
@@ -85,12 +86,14 @@ function setup(options: Setup = {}) {
   const events = new AppEvents();
   const dialogs = new RecordingDialogs();
   const auth = { deleteToken: vi.fn(async () => {}) };
+  const lists = new AccountLists({ account: services.account, state, log: platform.log });
   const ctrl = new ReviewsCtrl({
     account: services.account,
     business: services.business,
     reviews: services.reviews,
     auth,
     state,
+    lists,
     pages,
     events,
     dialogs,
@@ -99,7 +102,7 @@ function setup(options: Setup = {}) {
     now: () => new Date(2017, 2, 5, 12),
   });
   if (options.business !== null) state.set('business', options.business ?? downtown);
-  return { ctrl, server, state, pages, events, dialogs, auth, platform };
+  return { ctrl, server, state, lists, pages, events, dialogs, auth, platform };
 }
 
 /** Lets answered requests travel through the transport to the controller. */
@@ -155,8 +158,8 @@ describe('loading', () => {
     expect(s.ctrl.state.loadingBusiness).toBe(false);
     expect(s.ctrl.state.filtered).toBe(false);
     expect(reviewsOf(s)![0]).toMatchObject({ response: { content: 'Thanks!' }, comments: [{ rating: -3 }] });
-    expect(s.ctrl.state.accountLabels).toEqual([{ name: 'VIP' }]);
-    expect(s.ctrl.state.sources).toEqual([{ id: 12, name: 'Yelp' }]);
+    expect(s.lists.labels).toEqual([{ name: 'VIP' }]);
+    expect(s.lists.sites).toEqual([{ id: 12, name: 'Yelp' }]);
   });
 
   it('loads one location at location level and formats the responses of each review', async () => {
@@ -211,7 +214,7 @@ describe('loading', () => {
   it('asks for labels and sites again at the next load after they failed', async () => {
     const s = started({ route: (r) => (/labels|data_sources/.test(r.path) ? { status: 500 } : undefined) });
     await settle();
-    expect(s.ctrl.state.accountLabels).toEqual([]);
+    expect(s.lists.labels).toEqual([]);
     s.events.emit('refreshReviewsPushNotificationReceived', {});
     expect(s.server.to('/accounts/3/labels')).toHaveLength(2);
     expect(s.server.to('/accounts/3/data_sources')).toHaveLength(2);
@@ -288,7 +291,7 @@ describe('switching while an answer is outstanding', () => {
     s.ctrl.onScroll({ blockHeight: 300, scrollTop: 0, viewHeight: 800 });
     s.ctrl.getPagination();
     expect(s.server.requests.filter((r) => r.url === next)).toHaveLength(0);
-    expect(s.ctrl.state).toMatchObject({ paginationLoading: false, scrollListener: false });
+    expect(s.ctrl.state).toMatchObject({ paginationLoading: false, pagingArmed: false });
   });
 
   it('merges both answers when a push refresh overlaps the load of the same location', async () => {
@@ -418,7 +421,7 @@ describe('failures', () => {
   it('ignores a failed overview: no figures, the list still shows', async () => {
     const s = started({ route: failWith(/overview$/, 500) });
     await settle();
-    expect(s.ctrl.state.data.overview).toEqual([]);
+    expect(s.ctrl.state.data.overview).toBeNull();
     expect(s.ctrl.state.loadFailed).toBe(false);
     expect(reviewsOf(s)).toEqual([]);
   });
@@ -481,7 +484,7 @@ describe('paging', () => {
       );
     await settle();
     expect(ids(reviewsOf(s))).toEqual([1, 2, 3]);
-    expect(s.ctrl.state).toMatchObject({ paginationLoading: false, scrollListener: true });
+    expect(s.ctrl.state).toMatchObject({ paginationLoading: false, pagingArmed: true });
     expect(s.ctrl.state.data.next_page).toBeNull();
   });
 
@@ -529,11 +532,9 @@ describe('push refresh', () => {
     expect(refreshes()).toBe(1);
     vi.advanceTimersByTime(1);
     expect(refreshes()).toBe(2);
-    expect(s.ctrl.state.pushDataCounter).toBe(0);
 
     vi.advanceTimersByTime(PUSH_WINDOW_MS);
     expect(refreshes()).toBe(2);
-    expect(s.ctrl.state.makePushDataRequest).toBe(true);
     push();
     expect(refreshes()).toBe(3);
   });
@@ -571,7 +572,7 @@ describe('filter and location changes', () => {
     await settle();
     s.state.set('filter', { labels: 'VIP', search: '' } as ReviewFilter);
     s.events.emit('updateReviews');
-    expect(s.ctrl.state.data).toMatchObject({ reviews: [], next_page: null, overview: [] });
+    expect(s.ctrl.state.data).toMatchObject({ reviews: [], next_page: null, overview: null });
     expect(s.ctrl.state.filter).toMatchObject({
       labels: 'VIP',
       search: '',
@@ -626,7 +627,7 @@ describe('card actions', () => {
     ['goToResponsePage', 'review-response', ['review', 'overview']],
     ['goToNotesPage', 'review-note', ['review']],
     ['goToMisuseReportPage', 'review-misuse-report', ['review', 'accountId']],
-    ['goToLabelsPage', 'review-label', ['accountId', 'review', 'accountLabels']],
+    ['goToLabelsPage', 'review-label', ['accountId', 'review']],
     ['goToUpdatedReviewsPage', 'review-updated-reviews', ['review']],
     ['goToCommentsPage', 'review-comments', ['review']],
   ] as const)('%s pushes %s with the very records of the feed', async (operation, name, keys) => {
@@ -637,8 +638,6 @@ describe('card actions', () => {
     expect(Object.keys(options).sort()).toEqual([...keys].sort());
     expect(toRaw(options.review)).toBe(toRaw(reviewsOf(s)![0]));
     if ('accountId' in options) expect(options.accountId).toBe(ACCOUNT);
-    if ('accountLabels' in options)
-      expect(toRaw(options.accountLabels)).toBe(toRaw(s.ctrl.state.accountLabels));
     if ('overview' in options) expect(toRaw(options.overview)).toBe(toRaw(s.ctrl.state.data.overview));
   });
 
@@ -673,21 +672,12 @@ describe('card actions', () => {
     expect(s.pages.top.name).toBe('review-misuse-report');
   });
 
-  it('goToFilter hands labels and sites through AppState and pushes the filter screen without options', async () => {
+  it('goToFilter pushes the filter screen without options; the labels and sites it offers are in the shared store', async () => {
     const s = await withReviews();
     s.ctrl.goToFilter();
-    expect(s.state.get('labels')).toEqual([{ name: 'VIP' }]);
-    expect(s.state.get('sources')).toEqual([{ id: 12, name: 'Yelp' }]);
+    expect(s.lists.labels).toEqual([{ name: 'VIP' }]);
+    expect(s.lists.sites).toEqual([{ id: 12, name: 'Yelp' }]);
     expect(s.pages.top).toMatchObject({ name: 'review-filter', options: {} });
-  });
-
-  it('keeps the labels list itself when the labels arrive after it was handed over', async () => {
-    const s = started({ route: (r) => (r.path.endsWith('/labels') ? 'hold' : undefined) });
-    const handed = s.ctrl.state.accountLabels;
-    s.server.to('/accounts/3/labels')[0]!.answer(200, { results: [{ name: 'Late' }] });
-    await settle();
-    expect(s.ctrl.state.accountLabels).toBe(handed);
-    expect(handed).toEqual([{ name: 'Late' }]);
   });
 });
 
@@ -718,7 +708,7 @@ describe('sharing', () => {
     puts[0]!.answer(204);
     await done;
     expect(s.review.shared).toBe(true);
-    expect(s.ctrl.state.sharing).toBe(false);
+    expect(s.ctrl.sharing).toBe(false);
   });
 
   it('tells the user and lets them try again when sharing fails', async () => {
@@ -726,7 +716,7 @@ describe('sharing', () => {
     await s.ctrl.shareReview(s.review);
     expect(s.dialogs.messages('toast')).toEqual([SHARE_FAILED]);
     expect(s.review.shared).toBeFalsy();
-    expect(s.ctrl.state.sharing).toBe(false);
+    expect(s.ctrl.sharing).toBe(false);
   });
 
   it('signs out when sharing answers "Invalid token."', async () => {
@@ -762,7 +752,8 @@ describe('feed texts', () => {
     [{ average_rating: 0, total_reviews: 3, response_rate: 50 }, false],
     [{ average_rating: 4.2, total_reviews: 0, response_rate: 50 }, false],
     [{ average_rating: 4.2, total_reviews: 3 }, false],
-    [[], false],
+    [null, false],
+    [undefined, false],
   ])('figures shown for %j: %s', (figures, shown) => {
     expect(showsOverview(figures as never)).toBe(shown);
   });

@@ -1,31 +1,23 @@
 import { reactive, toRaw } from 'vue';
-import type {
-  DataSourceRecord,
-  Id,
-  LabelRecord,
-  Location,
-  OverviewAnswer,
-  OverviewRecord,
-  ReviewRecord,
-} from '../api/records';
+import type { Id, Location, OverviewAnswer, OverviewRecord, ReviewRecord } from '../api/records';
 import { ALL_LOCATIONS_ID, isAllLocations } from '../api/records';
 import type { Account, Business, Reviews } from '../api/services';
 import type { Paged } from '../api/transport';
-import { isInvalidToken } from '../api/transport';
+import { errorStatus, isInvalidToken } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
+import type { AccountLists } from '../shell/account-lists';
 import type { AppState, ReviewFilter } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../shell/dialogs';
 import type { AppEvents } from '../shell/events';
 import type { PageStack } from '../shell/page-stack';
+import { ScreenSender, checkConnection } from '../shell/send';
 import { endSessionIfInvalidToken } from '../shell/session';
 import { reloadWhenShownStale } from '../shell/stale-reviews';
 import { filterToQuery, filterWithDefaults } from './filter-query';
 import { addReviewsInPlace } from './merge';
 import { formatReviews, isPrivateResponse } from './responses';
 
-/** `businessChange` source mark of a fresh load: the list is emptied and the loading message shown. */
-export const FRESH_LOAD = 100;
 /** Push messages are answered by at most one refresh per window. */
 export const PUSH_WINDOW_MS = 10_000;
 /** Paging starts while fewer than this many screen heights of list are left below the view. */
@@ -41,36 +33,31 @@ export interface FeedData {
   /** Absent before the first load and right after a filter change. */
   reviews?: ReviewRecord[];
   next_page: string | null;
-  /** An empty list until the overview of the current load arrives. */
-  overview: OverviewRecord | [];
+  /** Null until the overview of the current load arrives. */
+  overview: OverviewRecord | null;
 }
 
 export interface ReviewsState {
   data: FeedData;
   filter: ReviewFilter;
   filtered: boolean;
-  accountLabels: LabelRecord[];
-  sources: DataSourceRecord[];
   canReply: boolean;
   loadingBusiness: boolean;
   paginationLoading: boolean;
-  scrollListener: boolean;
-  makePushDataRequest: boolean;
-  pushDataCounter: number;
-  sharing: boolean;
+  /** Scrolling near the end asks for the next page; off from that request until its page has arrived. */
+  pagingArmed: boolean;
   /** The last fresh load failed for another reason than the sign-in; the screen offers a retry. */
   loadFailed: boolean;
 }
 
 export interface ReviewsDeps {
-  account: Pick<
-    Account,
-    'getAccountLabels' | 'getAccountDataSources' | 'getAccountReviews' | 'getAccountReviewOverview'
-  >;
+  account: Pick<Account, 'getAccountReviews' | 'getAccountReviewOverview'>;
   business: Pick<Business, 'getBusinessReviews' | 'getBusinessReviewOverview'>;
   reviews: Pick<Reviews, 'getPagination' | 'update'>;
   auth: { deleteToken(): Promise<void> | void };
   state: AppState;
+  /** The account's labels and review sites, shared with the filter and labels screens. */
+  lists: Pick<AccountLists, 'sites' | 'refreshLabels' | 'ensure'>;
   pages: PageStack;
   events: AppEvents;
   dialogs: Dialogs;
@@ -101,9 +88,12 @@ export class ReviewsCtrl extends Controller {
    */
   private generation = 0;
   private shownLocation: Id | string | null = null;
-  private labelsPending = false;
-  private sourcesPending = false;
+  /** A push message was answered by a refresh less than a window ago; further ones wait for the window's end. */
+  private pushWindowOpen = false;
+  /** Push messages that arrived during the open window. */
+  private pushesInWindow = 0;
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly sender: ScreenSender;
   private signedOut = false;
   private readonly now: () => Date;
 
@@ -112,21 +102,22 @@ export class ReviewsCtrl extends Controller {
     this.now = deps.now ?? (() => new Date());
     const app = deps.state;
     this.state = reactive<ReviewsState>({
-      data: { next_page: null, overview: [] },
+      data: { next_page: null, overview: null },
       filter: filterWithDefaults(app.get('filter')),
       filtered: false,
-      accountLabels: [],
-      sources: [],
       canReply:
         app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
       loadingBusiness: false,
       paginationLoading: false,
-      scrollListener: false,
-      makePushDataRequest: true,
-      pushDataCounter: 0,
-      sharing: false,
+      pagingArmed: false,
       loadFailed: false,
     }) as ReviewsState;
+    this.sender = new ScreenSender(deps);
+  }
+
+  /** A share is on its way; one at a time for the whole feed. */
+  get sharing(): boolean {
+    return this.sender.busy;
   }
 
   /** Starts listening; the location watch answers at once with the first fresh load. */
@@ -137,7 +128,7 @@ export class ReviewsCtrl extends Controller {
         this.pushReceived(),
       );
       const offBusiness = this.deps.state.observe('business', (business) => {
-        if (business) this.businessChange(business.id, FRESH_LOAD);
+        if (business) this.businessChange(business.id, { fresh: true });
       });
       const offStale = reloadWhenShownStale(this.deps.state, this.deps.pages, () => this.init());
       return () => {
@@ -152,9 +143,9 @@ export class ReviewsCtrl extends Controller {
 
   /** The reload the shell may run: labels afresh, then a fresh load of the selected location. */
   init(): void {
-    this.requestLabels();
+    void this.deps.lists.refreshLabels();
     const id = this.selectedId();
-    if (id !== null) this.businessChange(id, FRESH_LOAD);
+    if (id !== null) this.businessChange(id, { fresh: true });
   }
 
   override dispose(): void {
@@ -162,12 +153,10 @@ export class ReviewsCtrl extends Controller {
     super.dispose();
   }
 
-  businessChange(id: Id | string, source?: number): void {
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
-    if (source === FRESH_LOAD) {
+  /** Loads the location's reviews; a fresh load empties the list first and shows the loading message. */
+  businessChange(id: Id | string, { fresh = false }: { fresh?: boolean } = {}): void {
+    if (!checkConnection(this.deps)) return;
+    if (fresh) {
       this.replaceLoads();
       this.state.loadingBusiness = true;
       this.state.data.reviews = [];
@@ -176,8 +165,7 @@ export class ReviewsCtrl extends Controller {
   }
 
   updateReviews(id: Id | string): void {
-    if (this.state.accountLabels.length === 0) this.requestLabels();
-    if (this.state.sources.length === 0) this.requestSources();
+    void this.deps.lists.ensure();
 
     const accountId = this.deps.state.get('accountId');
     if (!accountId) return;
@@ -195,12 +183,7 @@ export class ReviewsCtrl extends Controller {
     const generation = this.generation;
 
     this.state.filtered = false;
-    const picked = this.deps.state.get('sources');
-    const { query, filtered } = filterToQuery(
-      this.state.filter,
-      picked && picked.length > 0 ? picked : this.state.sources,
-      this.now(),
-    );
+    const { query, filtered } = filterToQuery(this.state.filter, this.deps.lists.sites, this.now());
     this.state.filtered = filtered;
 
     const all = id === ALL_LOCATIONS_ID;
@@ -229,10 +212,7 @@ export class ReviewsCtrl extends Controller {
   }
 
   getPagination(): void {
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
+    if (!checkConnection(this.deps)) return;
     const next = this.state.data.next_page;
     if (!next) return;
     const generation = this.generation;
@@ -243,7 +223,7 @@ export class ReviewsCtrl extends Controller {
         this.state.paginationLoading = false;
         this.state.data.next_page = page.next ?? null;
         this.mergePage(page.results);
-        this.state.scrollListener = true;
+        this.state.pagingArmed = true;
       },
       (error) => {
         if (!this.isCurrent(generation)) {
@@ -252,7 +232,7 @@ export class ReviewsCtrl extends Controller {
         }
         this.state.paginationLoading = false;
         if (this.endSession(error)) return;
-        this.deps.log('review page not loaded', (error as { status?: number })?.status);
+        this.deps.log('review page not loaded', errorStatus(error));
         void this.deps.dialogs.toast(PAGE_FAILED, { action: RETRY }).then((retry) => {
           if (retry && this.isCurrent(generation)) this.getPagination();
         });
@@ -262,9 +242,9 @@ export class ReviewsCtrl extends Controller {
 
   /** The scroll trigger: one page request per arming, once the end of the list comes near. */
   onScroll(metrics: ScrollMetrics): void {
-    if (!this.state.scrollListener || this.state.paginationLoading) return;
+    if (!this.state.pagingArmed || this.state.paginationLoading) return;
     if (metrics.blockHeight - metrics.scrollTop < SCREENS_AHEAD * metrics.viewHeight) {
-      this.state.scrollListener = false;
+      this.state.pagingArmed = false;
       this.getPagination();
     }
   }
@@ -272,12 +252,10 @@ export class ReviewsCtrl extends Controller {
   /** The retry of a failed load: the same fresh load again. */
   retry(): void {
     const id = this.selectedId();
-    if (id !== null) this.businessChange(id, FRESH_LOAD);
+    if (id !== null) this.businessChange(id, { fresh: true });
   }
 
   goToFilter(): void {
-    this.deps.state.set('labels', this.state.accountLabels);
-    this.deps.state.set('sources', this.state.sources);
     this.deps.pages.push('review-filter');
   }
 
@@ -314,11 +292,7 @@ export class ReviewsCtrl extends Controller {
   }
 
   goToLabelsPage(review: ReviewRecord): void {
-    this.deps.pages.push('review-label', {
-      accountId: this.deps.state.get('accountId'),
-      review,
-      accountLabels: this.state.accountLabels,
-    });
+    this.deps.pages.push('review-label', { accountId: this.deps.state.get('accountId'), review });
   }
 
   goToUpdatedReviewsPage(review: ReviewRecord): void {
@@ -331,53 +305,44 @@ export class ReviewsCtrl extends Controller {
 
   /** Marks the review shared with the service; one share at a time for the whole feed. */
   async shareReview(review: ReviewRecord): Promise<void> {
-    if (this.state.sharing) return;
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
-    this.state.sharing = true;
-    try {
-      await this.deps.reviews.update(review.id, { shared: true });
-      review.shared = true;
-    } catch (error) {
-      if (this.endSession(error)) return;
-      this.deps.log('review not shared', (error as { status?: number })?.status);
-      void this.deps.dialogs.toast(SHARE_FAILED);
-    } finally {
-      this.state.sharing = false;
-    }
+    const result = await this.sender.send(() => this.deps.reviews.update(review.id, { shared: true }), {
+      label: 'review share',
+      failure: SHARE_FAILED,
+      retry: () => this.shareReview(review),
+    });
+    if (result.ok) review.shared = true;
   }
 
   private filterChanged(): void {
     this.replaceLoads();
     this.state.data.reviews = undefined;
     this.state.data.next_page = null;
-    this.state.data.overview = [];
+    this.state.data.overview = null;
     this.state.filter = filterWithDefaults(this.deps.state.get('filter'));
     this.state.filtered = false;
     const id = this.selectedId();
-    if (id !== null) this.businessChange(id, FRESH_LOAD);
+    if (id !== null) this.businessChange(id, { fresh: true });
   }
 
   private pushReceived(): void {
-    if (this.state.makePushDataRequest) {
-      this.state.makePushDataRequest = false;
-      this.refreshSelected();
-      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
-    } else {
-      this.state.pushDataCounter++;
+    if (this.pushWindowOpen) {
+      this.pushesInWindow++;
+      return;
     }
+    this.pushWindowOpen = true;
+    this.refreshSelected();
+    this.pushTimer = setTimeout(() => this.pushWindowEnded(), PUSH_WINDOW_MS);
   }
 
-  private checkPushDataVariables(): void {
+  /** The messages that came during the window get one refresh, which opens the next window. */
+  private pushWindowEnded(): void {
     if (this.isDisposed) return;
-    if (this.state.pushDataCounter > 0) {
+    if (this.pushesInWindow > 0) {
       this.refreshSelected();
-      this.state.pushDataCounter = 0;
-      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
+      this.pushesInWindow = 0;
+      this.pushTimer = setTimeout(() => this.pushWindowEnded(), PUSH_WINDOW_MS);
     } else {
-      this.state.makePushDataRequest = true;
+      this.pushWindowOpen = false;
     }
   }
 
@@ -394,12 +359,12 @@ export class ReviewsCtrl extends Controller {
     this.state.loadingBusiness = false;
     this.state.loadFailed = false;
     this.state.data.reviews = merged;
-    if (merged.length > 0) this.state.scrollListener = true;
+    if (merged.length > 0) this.state.pagingArmed = true;
   }
 
   private loadRejected(error: unknown, generation: number, what: 'overview' | 'list'): void {
     if (this.endSession(error) || !this.isCurrent(generation)) return;
-    this.deps.log(`review ${what} not loaded`, (error as { status?: number })?.status);
+    this.deps.log(`review ${what} not loaded`, errorStatus(error));
     // A failed refresh leaves the list shown; only a load the user is waiting for turns into the retry state.
     if (what === 'list' && this.state.loadingBusiness) {
       this.state.loadingBusiness = false;
@@ -426,7 +391,7 @@ export class ReviewsCtrl extends Controller {
     this.state.paginationLoading = false;
     this.state.loadFailed = false;
     this.state.data.next_page = null;
-    this.state.scrollListener = false;
+    this.state.pagingArmed = false;
   }
 
   private isCurrent(generation: number): boolean {
@@ -436,35 +401,6 @@ export class ReviewsCtrl extends Controller {
   private selectedId(): Id | string | null {
     const business = this.deps.state.get('business');
     return business ? business.id : null;
-  }
-
-  private requestLabels(): void {
-    const accountId = this.deps.state.get('accountId');
-    if (!accountId || this.labelsPending) return;
-    this.labelsPending = true;
-    this.deps.account.getAccountLabels(accountId).then(
-      (answer) => {
-        this.labelsPending = false;
-        // Filled in place: the labels screen may hold this very list and add to it.
-        if (!this.isDisposed)
-          this.state.accountLabels.splice(0, this.state.accountLabels.length, ...(answer?.results ?? []));
-      },
-      () => void (this.labelsPending = false),
-    );
-  }
-
-  private requestSources(): void {
-    const accountId = this.deps.state.get('accountId');
-    if (!accountId || this.sourcesPending) return;
-    this.sourcesPending = true;
-    this.deps.account.getAccountDataSources(accountId).then(
-      (answer) => {
-        this.sourcesPending = false;
-        if (!this.isDisposed)
-          this.state.sources.splice(0, this.state.sources.length, ...(answer?.results ?? []));
-      },
-      () => void (this.sourcesPending = false),
-    );
   }
 }
 
@@ -480,8 +416,8 @@ export function locationLine(location: Location | null | undefined): string {
 }
 
 /** The figures show once the overview holds a rating, some reviews and a response rate (0 % counts). */
-export function showsOverview(overview: OverviewRecord | [] | null | undefined): overview is OverviewRecord {
-  if (!overview || Array.isArray(overview)) return false;
+export function showsOverview(overview: OverviewRecord | null | undefined): overview is OverviewRecord {
+  if (!overview) return false;
   return (
     Boolean(overview.average_rating) &&
     Number(overview.total_reviews) > 0 &&

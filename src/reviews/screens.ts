@@ -1,5 +1,6 @@
 import type { ScreenRegistry } from '../shell/context';
-import type { ActionReview, ResponseOptions } from './response-ctrl';
+import type { ResponseOptions } from './response-ctrl';
+import type { ActionReview } from './side-screen';
 import type { LabelsOptions } from './labels-ctrl';
 
 export const reviewScreens: ScreenRegistry = {

@@ -67,10 +67,10 @@ describe('AppState', () => {
   ])('does not fire when written %s', (_, first, second) => {
     const state = new AppState();
     const fields = state.fields as unknown as Record<string, unknown>;
-    fields.labels = first();
+    fields.selectedLocations = first();
     const seen: unknown[] = [];
-    state.observe('labels', (v) => seen.push(v));
-    fields.labels = second();
+    state.observe('selectedLocations', (v) => seen.push(v));
+    fields.selectedLocations = second();
     expect(seen).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import { reactive, toRaw, watch } from 'vue';
-import type { BusinessRecord, DataSourceRecord, LabelRecord, Location, UserRecord } from '../api/records';
+import type { BusinessRecord, Location, UserRecord } from '../api/records';
 import { deepEqual, snapshot } from './equal';
 
 export interface ReviewFilter {
@@ -23,8 +23,6 @@ export interface AppStateFields {
   isAdmin?: boolean;
   isManager?: boolean;
   filter?: ReviewFilter;
-  labels?: LabelRecord[];
-  sources?: DataSourceRecord[];
   selectedLocations?: number[];
   selectedLocationsLength?: number;
   profileInit?: () => void;

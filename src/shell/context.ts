@@ -2,6 +2,7 @@ import { inject, type Component, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { Auth } from '../api/auth';
 import type { Services } from '../api/services';
+import type { AccountLists } from './account-lists';
 import type { AppState } from './app-state';
 import type { PageStack } from './page-stack';
 import type { AppEvents } from './events';
@@ -20,6 +21,8 @@ export interface AppContext {
   auth: Auth;
   services: Services;
   state: AppState;
+  /** The account's labels and review sites, one shared copy; sign-out clears it. */
+  accountLists: AccountLists;
   pages: PageStack;
   events: AppEvents;
   dialogs: Dialogs;

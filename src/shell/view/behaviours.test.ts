@@ -57,11 +57,9 @@ describe('useReady', () => {
 });
 
 describe('vFocusMe', () => {
-  it.each<[unknown, boolean]>([
-    ['true', true],
+  it.each<[boolean | undefined, boolean]>([
     [true, true],
-    ['false', false],
-    ['', false],
+    [false, false],
     [undefined, false],
   ])('marked %j: focused %s', async (value, focused) => {
     mount(
@@ -86,7 +84,7 @@ describe('vFocusMe', () => {
                   void calls.push('setFocus');
               },
             }),
-            [[vFocusMe, 'true']],
+            [[vFocusMe, true]],
           ),
       }),
     );
@@ -112,7 +110,7 @@ describe('vFocusMe', () => {
                 el.setFocus = async () => void calls.push('setFocus');
               },
             }),
-            [[vFocusMe, 'true']],
+            [[vFocusMe, true]],
           ),
       }),
     );

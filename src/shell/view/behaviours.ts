@@ -19,10 +19,10 @@ interface Focusable extends HTMLElement {
   componentOnReady?: () => Promise<unknown>;
 }
 
-/** `v-focus-me="'true'"`: puts the keyboard focus into the text box once the screen is built. */
-export const vFocusMe: Directive<Focusable, string | boolean | undefined> = {
+/** `v-focus-me="true"`: puts the keyboard focus into the text box once the screen is built. */
+export const vFocusMe: Directive<Focusable, boolean | undefined> = {
   mounted(el, binding) {
-    if (String(binding.value) !== 'true') return;
+    if (binding.value !== true) return;
     // An Ionic box has no inner input to focus until it has rendered, which a
     // screen pushed onto the nav does only after Vue has mounted it.
     const ready = el.componentOnReady ? el.componentOnReady() : Promise.resolve();
