@@ -9,6 +9,7 @@ import { AppState } from '../shell/app-state';
 import { ContentArea } from '../shell/content';
 import type { ScreenRegistry } from '../shell/context';
 import { PageStack } from '../shell/page-stack';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { AFTER_FAILED_START } from '../auth/home-ctrl';
 import type { Drawers } from '../shell/drawers';
 import { VelnorMenuCtrl } from './menu-ctrl';
@@ -105,6 +106,8 @@ function setUp(
     openMenu: () => drawerCalls.push('openMenu'),
     closeMenu: () => drawerCalls.push('closeMenu'),
   };
+  const dialogs = new RecordingDialogs();
+  const cleared: string[] = [];
   const page = (name: string) => defineComponent({ name, render: () => null });
   const contentPages: ScreenRegistry = {
     reviews: async () => page('reviews'),
@@ -127,12 +130,29 @@ function setUp(
     settings: { messageUsUrl: 'https://m.me/velnor' },
     log: platform.log,
     drawers,
+    network: platform.network,
+    dialogs,
+    accountLists: { clear: () => void cleared.push('lists') },
   });
   const names = () => ctrl.state.menuOptions.map((e) => e.name);
   const stack = () => pages.pages.map((p) => p.name);
   /** Lets the page load that follows the permissions finish. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { platform, routes, sent, state, pages, content, ctrl, drawerCalls, names, stack, settle };
+  return {
+    platform,
+    routes,
+    sent,
+    state,
+    pages,
+    content,
+    ctrl,
+    drawerCalls,
+    names,
+    stack,
+    settle,
+    dialogs,
+    cleared,
+  };
 }
 
 describe('the start sequence', () => {
@@ -393,6 +413,24 @@ describe('changeBusiness', () => {
 
     expect(seen).toEqual(['All', downtown!.id, 'All']);
   });
+
+  it('offline: says so, and the drawer mark and the location stay on the one the list shows', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    const [all, downtown] = t.ctrl.state.data.businesses!;
+    t.platform.online = false;
+
+    t.ctrl.changeBusiness(downtown!);
+
+    expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(t.ctrl.isSelected(all!)).toBe(true);
+    expect(t.ctrl.isSelected(downtown!)).toBe(false);
+    expect(t.state.get('business')).toMatchObject({ id: all!.id });
+
+    t.platform.online = true;
+    t.ctrl.changeBusiness(downtown!);
+    expect(t.state.get('business')).toMatchObject({ id: downtown!.id });
+  });
 });
 
 describe('loadPage', () => {
@@ -443,6 +481,7 @@ describe('logOut', () => {
     expect(t.platform.local.has(KEYS.token)).toBe(false);
     expect(t.platform.device.has(KEYS.storedSignIn)).toBe(false);
     expect(t.stack()).toEqual(['login']);
+    expect(t.cleared).toEqual(['lists']);
   });
 
   it('shows the login screen and frees the button even when forgetting the token fails too', async () => {

@@ -4,13 +4,16 @@ import { KEYS } from '../api/auth';
 import type { BusinessRecord, Location, PermissionsRecord, UserRecord } from '../api/records';
 import type { Account, Users } from '../api/services';
 import type { Answer } from '../api/transport';
-import type { DeviceStore, Log, Outside } from '../platform/ports';
+import type { DeviceStore, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
+import type { AccountLists } from '../shell/account-lists';
 import type { AppState } from '../shell/app-state';
 import type { ContentArea, LoadedContent } from '../shell/content';
 import { loadScreen, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
+import type { Dialogs } from '../shell/dialogs';
 import type { Drawers } from '../shell/drawers';
+import { checkConnection } from '../shell/send';
 import type { PageStack } from '../shell/page-stack';
 import { AFTER_FAILED_START } from '../auth/home-ctrl';
 import {
@@ -49,6 +52,10 @@ export interface MenuDeps {
   settings: { messageUsUrl: string };
   log: Log;
   drawers: Drawers;
+  network: Network;
+  dialogs: Dialogs;
+  /** The account's shared lists, forgotten at sign-out. */
+  accountLists: Pick<AccountLists, 'clear'>;
 }
 
 /** The main screen: runs the start sequence, then switches locations and content pages. */
@@ -108,7 +115,7 @@ export class VelnorMenuCtrl extends Controller {
     const list = withAllLocations(locations);
     this.state.data.businesses = list;
     state.set('locations', locations);
-    this.changeBusiness(list[0]!);
+    this.select(list[0]!);
 
     let answer: Answer<{ results: PermissionsRecord }>;
     try {
@@ -151,7 +158,17 @@ export class VelnorMenuCtrl extends Controller {
     this.deps.pages.reset('login', { [AFTER_FAILED_START]: true });
   }
 
+  /**
+   * The user picks a location in the drawer. Offline nothing could load it:
+   * the drawer's mark and the location every screen shows stay on the one
+   * whose reviews are on screen.
+   */
   changeBusiness(business: Location): void {
+    if (!checkConnection(this.deps)) return;
+    this.select(business);
+  }
+
+  private select(business: Location): void {
     for (const entry of this.state.data.businesses ?? []) {
       if (entry !== business && entry.selected) entry.selected = false;
     }
@@ -206,6 +223,7 @@ export class VelnorMenuCtrl extends Controller {
     } finally {
       // Whatever the sign-out met, the user is let out and may sign out again later.
       this.signingOut = false;
+      this.deps.accountLists.clear();
       this.deps.pages.reset('login');
     }
   }
