@@ -94,6 +94,17 @@ export function useFeedWindow<T extends { id: unknown }>(
     return scroller;
   }
 
+  /**
+   * Starts over at the top of the list, for a fresh load (another location or
+   * filter): the view's place in the old list would otherwise window the new
+   * one far below its rows, leaving a blank screen.
+   */
+  function reset(): void {
+    view.top = 0;
+    if (scroller) scroller.scrollTop = 0;
+    void measure();
+  }
+
   const onResize = () => void measure();
   onMounted(() => {
     window.addEventListener('resize', onResize);
@@ -104,5 +115,5 @@ export function useFeedWindow<T extends { id: unknown }>(
     sizes?.disconnect();
   });
 
-  return { shown, padTop, padBottom, track, measure, bottomOf };
+  return { shown, padTop, padBottom, track, measure, bottomOf, reset };
 }

@@ -1,0 +1,49 @@
+import { test, expect } from './harness';
+
+const FEED = '[data-page="reviews"]';
+const CARDS = `${FEED} .review-card`;
+
+test.beforeEach(async ({ app }) => {
+  await app.resetData();
+});
+
+test('switching location while scrolled down shows the new list from its top, without the old figures', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'staff');
+  await expect(page.locator(CARDS).first()).toBeVisible();
+  const content = page.locator(`${FEED} ion-content`);
+  const scrollTop = () =>
+    content.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+  // Down past the first page, so the feed pages in more and the view is deep in the list.
+  for (let i = 0; i < 6; i++) {
+    await content.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForTimeout(300);
+  }
+  await expect.poll(scrollTop).toBeGreaterThan(4000);
+
+  // Hold the next location's answers, so the loading state can be looked at.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/businesses\/\d+\/(reviews|overview)/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator(`${FEED} [data-part="location-line"]`).click();
+  const drawer = page.locator('ion-menu[menu-id="locations"]');
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await drawer.locator('[data-location]').nth(1).click();
+  await expect(page.locator(`${FEED} [data-part="loading"]`)).toBeVisible();
+  await expect(page.locator(`${FEED} [data-part="overview"]`)).toHaveCount(0);
+  release();
+
+  await expect(page.locator(`${FEED} [data-part="overview"]`)).toBeVisible();
+  const first = page.locator(CARDS).first();
+  await expect(first).toBeInViewport();
+  const cardsDrawn = await page.locator(CARDS).count();
+  expect(cardsDrawn).toBeGreaterThan(1);
+  // No stand-in space is left above the first card of the new list.
+  const topPad = page.locator(`${FEED} [data-part="feed-list"] .feed-pad`).first();
+  expect(await topPad.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+});
