@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectAccessible } from './harness';
+import { screen, shot } from './screens';
+
+const FEED = '[data-page="competitor-feed"]';
+const ITEMS = `${FEED} .feed-item`;
+
+async function openFromMenu(page: Page, entry: string) {
+  const drawer = page.locator('ion-menu[menu-id="menu"]');
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 2,
+  );
+  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await page
+    .locator('[data-drawer="menu"] [data-menu-entry]', { hasText: new RegExp(`^\\s*${entry}\\s*$`) })
+    .click();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+}
+
+async function chooseLocation(page: Page, pageSelector: string, name: string) {
+  await page.locator(`${pageSelector} [data-part="location-line"]`).click();
+  await page.locator('[data-drawer="locations"] [data-location]', { hasText: name }).click();
+  await expect
+    .poll(() =>
+      page.locator('ion-menu[menu-id="locations"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen()),
+    )
+    .toBe(false);
+}
+
+const loaded = async (page: Page) =>
+  Number(await page.locator(`${FEED} [data-part="feed-list"]`).getAttribute('data-count'));
+
+test.describe('competitors', () => {
+  test('the feed of reviews and posts, paging, adding and deleting a competitor', async ({ page, app }) => {
+    await app.resetData();
+    await app.signIn(page, 'administrator');
+    await openFromMenu(page, 'Competitors');
+    await page.locator(FEED).waitFor();
+
+    // All Locations: reviews and posts in one list; the own-page tag bold, markup characters as typed.
+    await expect(page.locator(`${FEED} [data-part="location-line"]`)).toHaveText(
+      /All Locations\s*\(Change\)/,
+    );
+    await expect(page.locator(`${ITEMS}[data-kind="social"]`).first()).toBeVisible();
+    await expect(page.locator(`${ITEMS}[data-kind="review"]`).first()).toBeVisible();
+    const markup = page.locator(`${ITEMS}[data-kind="social"]`, { hasText: '2 for 1' }).first();
+    await expect(markup.locator('[data-part="message"]')).toContainText(
+      '<b>2 for 1</b> cold brew at Blue Kettle Café & "scones" <3 today only',
+    );
+    await expect(markup.locator('[data-part="tag"]')).toHaveText('Blue Kettle Café');
+    await expect(markup.locator('[data-part="message"] b')).toHaveCount(0);
+    await expect(markup.locator('.item-sub')).toHaveText(/Blue Kettle Café - \d\d/);
+    await expectAccessible(page);
+    await shot(page, app, 'competitor-feed');
+    await app.screenshotBoth(page, 'competitor-feed');
+
+    // Scrolling down pages further posts and reviews into the list.
+    const first = await loaded(page);
+    await page.locator(`${FEED} ion-content`).evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await expect.poll(() => loaded(page)).toBeGreaterThan(first);
+    await page.locator(`${FEED} ion-content`).evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await expect(page.locator(`${FEED} [data-part="paging"]`)).toHaveCount(0);
+    await app.screenshotBoth(page, 'competitor-feed-paged');
+
+    // One location, then the search for a competitor to add.
+    await chooseLocation(page, FEED, 'Downtown');
+    await expect(page.locator(`${FEED} [data-part="location-line"]`)).toHaveText(/Downtown/);
+    await expect(page.locator(ITEMS).first()).toBeVisible();
+    await page.locator(`${FEED} [data-action="add-competitor"]`).click();
+    const search = screen(page, 'competitor-search');
+    await search.waitFor();
+    await search.locator('[data-action="submit"]').click();
+    await expect(search.locator('[data-part="no-term"]')).toHaveText('Please provide a search term.');
+    await search.locator('[data-field="search"] input').fill('Victrola');
+    await search.locator('[data-field="search"] input').press('Enter');
+    const result = search.locator('[data-part="result"]', { hasText: 'Victrola Coffee Roasters' });
+    await expect(result).toBeVisible();
+    await expect(result).toContainText('Coffee Roastery, Coffee Shop, Wholesale');
+    await expect(result).toContainText('310 E Pike St, Seattle, WA');
+    await expect(search.locator('[data-action="clear"]')).toBeVisible();
+    await shot(page, app, 'competitor-search');
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'competitor-search');
+
+    await result.click();
+    const confirmation = screen(page, 'competitor-confirmation');
+    await confirmation.waitFor();
+    await expect(confirmation.locator('[data-part="confirm-text"]')).toHaveText(
+      /Victrola Coffee Roasters\s*is a new competitor/,
+    );
+    await shot(page, app, 'competitor-confirmation');
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'competitor-confirmation');
+
+    // "Add Another" goes back to the one search screen, results kept; then Done with the pick.
+    await confirmation.locator('[data-action="add-another"]').click();
+    await expect(page.locator('[data-page="competitor-confirmation"]')).toHaveCount(0);
+    await expect(search.locator('[data-part="result"]').first()).toBeVisible();
+    await result.click();
+    await screen(page, 'competitor-confirmation').locator('[data-action="done"]').click();
+    await expect(page.locator('[data-page="competitor-search"]')).toHaveCount(0);
+    await expect(
+      page.locator(`${FEED} .item-name`, { hasText: 'Victrola Coffee Roasters' }).first(),
+    ).toBeVisible();
+
+    // Delete it again: choose it, confirm, and the list no longer holds it.
+    await page.locator(`${FEED} [data-action="delete-competitors"]`).click();
+    const remove = screen(page, 'delete-competitors');
+    await remove.waitFor();
+    const victrola = remove.locator('[data-part="competitor"]', { hasText: 'Victrola Coffee Roasters' });
+    await victrola.click();
+    await expect(victrola).toHaveAttribute('aria-pressed', 'true');
+    await expect(remove.locator('[data-part="competitor"]').first()).toContainText('Victrola');
+    await shot(page, app, 'delete-competitors');
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'delete-competitors');
+    await remove.locator('[data-action="delete"]').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Stop tracking this competitor?');
+    await alert.getByRole('button', { name: 'Delete' }).click();
+    await expect(victrola).toHaveCount(0);
+    await expect(remove.locator('[data-part="competitor"]').first()).toBeVisible();
+  });
+});
