@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness';
 import { screen, shot } from './screens';
 
+/** Only once the screen below has been hidden does axe see the one screen a user sees. */
+const onlyScreenShown = (page: Page) =>
+  expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+
 const FEED = '[data-page="competitor-feed"]';
 const ITEMS = `${FEED} .feed-item`;
 
@@ -50,6 +54,7 @@ test.describe('competitors', () => {
     await expect(markup.locator('[data-part="tag"]')).toHaveText('Blue Kettle Café');
     await expect(markup.locator('[data-part="message"] b')).toHaveCount(0);
     await expect(markup.locator('.item-sub')).toHaveText(/Blue Kettle Café - \d\d/);
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await shot(page, app, 'competitor-feed');
     await app.screenshotBoth(page, 'competitor-feed');
@@ -79,6 +84,7 @@ test.describe('competitors', () => {
     await expect(result).toContainText('310 E Pike St, Seattle, WA');
     await expect(search.locator('[data-action="clear"]')).toBeVisible();
     await shot(page, app, 'competitor-search');
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await app.screenshotBoth(page, 'competitor-search');
 
@@ -89,6 +95,7 @@ test.describe('competitors', () => {
       /Victrola Coffee Roasters\s*is a new competitor/,
     );
     await shot(page, app, 'competitor-confirmation');
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await app.screenshotBoth(page, 'competitor-confirmation');
 
@@ -112,6 +119,7 @@ test.describe('competitors', () => {
     await expect(victrola).toHaveAttribute('aria-pressed', 'true');
     await expect(remove.locator('[data-part="competitor"]').first()).toContainText('Victrola');
     await shot(page, app, 'delete-competitors');
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await app.screenshotBoth(page, 'delete-competitors');
     await remove.locator('[data-action="delete"]').click();

@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness';
 import { shot } from './screens';
 
+/** Only once the screen below has been hidden does axe see the one screen a user sees. */
+const onlyScreenShown = (page: Page) =>
+  expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+
 const FORM = '[data-page="engagement"]';
 
 async function openAskForReviews(page: Page) {
@@ -39,6 +43,7 @@ test.describe('ask for reviews', () => {
       'Please select a specific location',
     );
     await expect(page.locator(`${FORM} [data-action="send"]`)).toHaveAttribute('disabled', '');
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await shot(page, app, 'engagement-locked');
     await app.screenshotBoth(page, 'engagement-locked');
@@ -57,6 +62,7 @@ test.describe('ask for reviews', () => {
     await expect(page.locator(`${FORM} [data-part="error"]`)).toHaveText(
       'Invalid email! Please enter a valid email address.',
     );
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await shot(page, app, 'engagement-invalid');
     await app.screenshotBoth(page, 'engagement-invalid');
@@ -65,6 +71,7 @@ test.describe('ask for reviews', () => {
     await field(page, 'contact').fill('gina+reviews@example.info');
     await page.locator(`${FORM} [data-action="send"]`).click();
     await expect(page.locator(`${FORM} [data-part="confirmation"] h1`)).toHaveText('Invitation was Sent!');
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await shot(page, app, 'engagement-sent');
     await app.screenshotBoth(page, 'engagement-sent');
@@ -89,6 +96,7 @@ test.describe('ask for reviews', () => {
     await expect(field(page, 'first-name')).toHaveValue('Gina');
     await expect(field(page, 'last-name')).toHaveValue('Lopez');
     await expect(field(page, 'contact')).toHaveValue('gina+reviews@example.info');
+    await onlyScreenShown(page);
     await expectAccessible(page);
     await shot(page, app, 'engagement-refused');
     await app.screenshotBoth(page, 'engagement-refused');
