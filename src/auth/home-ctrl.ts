@@ -2,7 +2,8 @@ import type { Auth } from '../api/auth';
 import type { Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { PageStack } from '../shell/page-stack';
-import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../shell/dialogs';
+import { checkConnection } from '../shell/send';
 
 export interface SignInCheckDeps {
   auth: Pick<Auth, 'hasStoredSignIn'>;
@@ -41,11 +42,7 @@ export class HomeCtrl {
   }
 
   login(): void {
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
-    this.deps.pages.push('login');
+    if (checkConnection(this.deps)) this.deps.pages.push('login');
   }
 
   /** "Message Us": the maker's messaging page, opened outside the app. */

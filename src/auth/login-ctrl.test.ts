@@ -3,9 +3,11 @@ import { Auth, KEYS } from '../api/auth';
 import { Transport } from '../api/transport';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { PageStack, type PageOptions } from '../shell/page-stack';
+import type { OptionsOf } from '../shell/page-options';
+import { PageStack } from '../shell/page-stack';
 import { AFTER_FAILED_START } from './home-ctrl';
-import { LoginCtrl, UNEXPECTED_LOGIN_ERROR, attemptsLeft, loginFailureMessage } from './login-ctrl';
+import { LoginCtrl, UNEXPECTED_LOGIN_ERROR, loginFailureMessage } from './login-ctrl';
+import { PasswordResetCtrl, attemptsLeft, type ResetOptions } from './password-reset-ctrl';
 
 interface Reply {
   status?: number;
@@ -64,18 +66,22 @@ function setUp(routes: Record<string, Reply> = {}) {
   });
   const pages = new PageStack('home');
   const dialogs = new RecordingDialogs();
-  const screen = (options?: PageOptions) =>
-    new LoginCtrl({
-      auth,
-      network: platform.network,
-      pages,
-      dialogs,
-      outside: platform.outside,
-      settings: { supportChatUrl: 'https://m.me/velnor.support' },
-      log: platform.log,
-      options,
-    });
-  return { platform, service, auth, pages, dialogs, screen };
+  const deps = {
+    auth,
+    network: platform.network,
+    pages,
+    dialogs,
+    outside: platform.outside,
+    settings: { supportChatUrl: 'https://m.me/velnor.support' },
+    log: platform.log,
+  };
+  /** The login screen's controller, as the screen on top builds it. */
+  const screen = (options?: OptionsOf<'login'>) =>
+    new LoginCtrl({ ...deps, options, pageKey: pages.top.key });
+  /** A reset step's controller. */
+  const reset = (options?: ResetOptions) =>
+    new PasswordResetCtrl({ ...deps, options, pageKey: pages.top.key });
+  return { platform, service, auth, pages, dialogs, screen, reset };
 }
 
 const stackNames = (pages: PageStack) => pages.pages.map((p) => p.name);
@@ -137,7 +143,8 @@ describe('LoginCtrl login', () => {
     await ctrl.login();
 
     expect(t.dialogs.messages('alert')).toEqual([message]);
-    expect(ctrl.state).toMatchObject({ email: 'owner@bakery.com', password: 'wrong', busy: false });
+    expect(ctrl.state).toMatchObject({ email: 'owner@bakery.com', password: 'wrong' });
+    expect(ctrl.busy).toBe(false);
     expect(stackNames(t.pages)).toEqual(['home', 'login']);
     expect(t.platform.local.has(KEYS.token)).toBe(false);
   });
@@ -214,7 +221,7 @@ describe('the stored-sign-in check of every screen', () => {
   it('after the main screen failed to start, keeps the stored token but does not try it again', async () => {
     t.platform.device.set(KEYS.storedSignIn, { atoken: 'tok-1' });
     t.pages.reset('login', { [AFTER_FAILED_START]: true });
-    expect(await t.screen(t.pages.options).init()).toBe(false);
+    expect(await t.screen(t.pages.topOptions('login')).init()).toBe(false);
     expect(stackNames(t.pages)).toEqual(['login']);
     expect(t.platform.device.has(KEYS.storedSignIn)).toBe(true);
   });
@@ -227,10 +234,10 @@ describe('the stored-sign-in check of every screen', () => {
   });
 });
 
-describe('password reset, step 1: sendCode', () => {
+describe('PasswordResetCtrl, step 1: sendCode', () => {
   it('pushes the code screen with the user id of the answer', async () => {
     const t = setUp({ 'POST /users/reset_send': { body: { user_id: 17 } } });
-    const ctrl = t.screen();
+    const ctrl = t.reset();
     ctrl.state.verificationEmail = 'owner@bakery.com';
 
     await ctrl.sendCode();
@@ -243,9 +250,20 @@ describe('password reset, step 1: sendCode', () => {
     expect(ctrl.state.invalid).toBe(false);
   });
 
+  it('offline, shows the connection alert and calls nothing, without marking the entry', async () => {
+    const t = setUp({ 'POST /users/reset_send': { body: { user_id: 17 } } });
+    t.platform.online = false;
+    const ctrl = t.reset();
+    ctrl.state.verificationEmail = 'owner@bakery.com';
+    await ctrl.sendCode();
+    expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(t.service.sent).toEqual([]);
+    expect(ctrl.state.invalid).toBe(false);
+  });
+
   it.each(['owner@bakery', 'owner@', ''])('refuses %j without a call', async (typed) => {
     const t = setUp();
-    const ctrl = t.screen();
+    const ctrl = t.reset();
     ctrl.state.verificationEmail = typed;
 
     expect(ctrl.emailNote).toBeNull();
@@ -258,7 +276,7 @@ describe('password reset, step 1: sendCode', () => {
 
   it('marks the entry invalid when the service refuses, and clears the mark on the next try', async () => {
     const t = setUp({ 'POST /users/reset_send': { status: 404 } });
-    const ctrl = t.screen();
+    const ctrl = t.reset();
     ctrl.state.verificationEmail = 'nobody@bakery.com';
 
     await ctrl.sendCode();
@@ -276,16 +294,16 @@ describe('password reset, step 1: sendCode', () => {
     ['name@host', true],
     ['owner@bakery.com', true],
   ])('"Send Code" with %j typed is enabled: %s', (typed, enabled) => {
-    const ctrl = setUp().screen();
+    const ctrl = setUp().reset();
     ctrl.state.verificationEmail = typed;
     expect(ctrl.canSendCode).toBe(enabled);
   });
 });
 
-describe('password reset, step 2: validateCode', () => {
+describe('PasswordResetCtrl, step 2: validateCode', () => {
   const codeScreen = (reply: Reply) => {
     const t = setUp({ 'POST /users/reset_keys': reply });
-    const ctrl = t.screen({ userId: 17 });
+    const ctrl = t.reset({ userId: 17 });
     ctrl.state.verificationCode = 'AB12C';
     return { ...t, ctrl };
   };
@@ -361,10 +379,10 @@ describe('attemptsLeft', () => {
   });
 });
 
-describe('password reset, step 3: updatePassword', () => {
+describe('PasswordResetCtrl, step 3: updatePassword', () => {
   const passwordScreen = (reply: Reply) => {
     const t = setUp({ 'POST /users/reset_password': reply });
-    const ctrl = t.screen({ userId: 17, token: 'reset-9' });
+    const ctrl = t.reset({ userId: 17, token: 'reset-9' });
     Object.assign(ctrl.state, { newPassword: 'n3w-secret', newPasswordMatch: 'n3w-secret' });
     return { ...t, ctrl };
   };
@@ -412,9 +430,10 @@ describe('the whole reset', () => {
     });
     t.pages.push('login');
     // Each screen gets a fresh controller with the options it was pushed with.
-    const current = () => t.screen(t.pages.options);
+    const current = () =>
+      t.reset(t.pages.topOptions('submit-verification-code') ?? t.pages.topOptions('reset-password'));
 
-    current().goToSendVerificationCode();
+    t.screen().goToSendVerificationCode();
     const step1 = current();
     step1.state.verificationEmail = 'owner@bakery.com';
     await step1.sendCode();
@@ -443,13 +462,13 @@ describe('the whole reset', () => {
 describe('goToChatSupport', () => {
   it('opens the support chat address', () => {
     const t = setUp();
-    t.screen().goToChatSupport();
+    t.reset().goToChatSupport();
     expect(t.platform.opened).toEqual(['https://m.me/velnor.support']);
   });
 
   it('refuses an address that is not a web, mail or phone link', () => {
     const platform: FakePlatform = createFakePlatform();
-    const ctrl = new LoginCtrl({
+    const ctrl = new PasswordResetCtrl({
       auth: {} as Auth,
       network: platform.network,
       pages: new PageStack(),

@@ -3,7 +3,7 @@ import type { Auth } from '../api/auth';
 import { KEYS } from '../api/auth';
 import type { BusinessRecord, Location, PermissionsRecord, UserRecord } from '../api/records';
 import type { Account, Users } from '../api/services';
-import type { Answer } from '../api/transport';
+import { errorStatus, type Answer } from '../api/transport';
 import type { DeviceStore, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { AccountLists } from '../shell/account-lists';
@@ -122,7 +122,7 @@ export class VelnorMenuCtrl extends Controller {
       answer = await permissions;
     } catch (error) {
       // Without the role the menu stays as it was and the content area keeps loading.
-      this.deps.log('permissions not loaded', (error as { status?: number })?.status);
+      this.deps.log('permissions not loaded', errorStatus(error));
       return;
     }
     if (!current()) return;
@@ -150,7 +150,7 @@ export class VelnorMenuCtrl extends Controller {
         await this.deps.auth.logout().catch(() => undefined);
         break;
       case 'keep-token':
-        this.deps.log('start sequence failed', (error as { status?: number })?.status);
+        this.deps.log('start sequence failed', errorStatus(error));
         break;
     }
     // The login screen would otherwise find the kept token and come straight back

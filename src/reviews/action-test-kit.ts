@@ -143,6 +143,7 @@ export function sideScreen(given: SideScreenSetup = {}) {
 
 /** The options of the page on top, checked to be the page named. */
 export function topOptions<N extends PageName>(pages: PageStack, name: N): OptionsOf<N> {
-  if (pages.top.name !== name) throw new Error(`${name} is not on top but ${pages.top.name}`);
-  return pages.top.options as OptionsOf<N>;
+  const options = pages.topOptions(name);
+  if (!options) throw new Error(`${name} is not on top but ${pages.top.name}`);
+  return options;
 }

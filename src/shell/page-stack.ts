@@ -32,6 +32,11 @@ export class PageStack {
     return this.top.options as PageOptions;
   }
 
+  /** The options of the top page, typed by its name; undefined while another page is on top. */
+  topOptions<N extends PageName>(name: N): OptionsOf<N> | undefined {
+    return this.top.name === name ? (this.top.options as OptionsOf<N>) : undefined;
+  }
+
   push<N extends PageName>(name: N, ...[options]: OptionsArg<N>): void {
     this.pages.push(this.entry(name, options ?? ({} as OptionsOf<N>)));
   }

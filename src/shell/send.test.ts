@@ -132,6 +132,44 @@ describe('ScreenSender', () => {
     expect(dialogs.shown).toEqual([]);
   });
 
+  describe('attempt: the same guards for a screen that tells its own failures', () => {
+    it('sends once at a time, nothing offline, and hands a refusal back without a notice', async () => {
+      const { sender, dialogs, platform } = setup();
+      let release!: (v: number) => void;
+      const first = sender.attempt(() => new Promise<number>((resolve) => (release = resolve)), 'login');
+      expect(await sender.attempt(async () => 2, 'login')).toEqual({ ok: false, reason: 'busy' });
+      release(1);
+      expect(await first).toEqual({ ok: true, value: 1 });
+
+      const error = refused({ userMessage: 'Wrong password.' });
+      expect(await sender.attempt(() => Promise.reject(error), 'login')).toEqual({
+        ok: false,
+        reason: 'refused',
+        error,
+      });
+      expect(dialogs.shown).toEqual([]);
+      expect(platform.logged.at(-1)?.[0]).toBe('login: the service refused the request');
+
+      platform.online = false;
+      let called = false;
+      expect(await sender.attempt(async () => (called = true), 'login')).toEqual({
+        ok: false,
+        reason: 'offline',
+      });
+      expect(called).toBe(false);
+      expect(dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+      expect(sender.busy).toBe(false);
+    });
+
+    it('ends the session on "Invalid token."', async () => {
+      const { sender, pages, deleted } = setup();
+      const result = await sender.attempt(() => Promise.reject(invalidToken), 'login');
+      expect(result).toMatchObject({ ok: false, reason: 'signed-out' });
+      expect(deleted).toEqual(['token']);
+      expect(names(pages)).toEqual(['login']);
+    });
+  });
+
   describe('closing its own page', () => {
     it("'on-success' closes only once the service accepted, and not on a refusal", async () => {
       const { sender, pages } = setup();

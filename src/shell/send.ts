@@ -99,6 +99,26 @@ export class ScreenSender {
     }
   }
 
+  /**
+   * The guard, the connection check and the session end of `send`, for a
+   * screen that tells a refusal in its own way (the login and the reset steps
+   * mark a field or show their own alert): a refusal comes back unannounced.
+   */
+  async attempt<T>(request: () => Promise<T>, label: string): Promise<SendResult<T>> {
+    if (this.state.busy) return { ok: false, reason: 'busy' };
+    if (!checkConnection(this.deps)) return { ok: false, reason: 'offline' };
+    this.state.busy = true;
+    try {
+      return { ok: true, value: await sendNow(request) };
+    } catch (error) {
+      if (endSessionIfInvalidToken(error, this.deps)) return { ok: false, reason: 'signed-out', error };
+      this.deps.log(`${label}: the service refused the request`, errorStatus(error));
+      return { ok: false, reason: 'refused', error };
+    } finally {
+      this.state.busy = false;
+    }
+  }
+
   /** Closes this screen's page if it is still on top. */
   closeOwnPage(): void {
     this.deps.pages.close(this.pageKey);
