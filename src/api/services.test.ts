@@ -715,7 +715,7 @@ describe('the special rules', () => {
     ['deleteProfile', (s) => s.profile.deleteProfile(31, profileBody)],
     ['deleteCompetitors', (s) => s.competitor.deleteCompetitors(8, [tracked('Rival')])],
   ])('%s sends the same authorization value as every other call, read at the call', async (_, call) => {
-    const { services, wire, platform } = setUp({ script: () => ({ status: 200, json: {} }) });
+    const { services, wire, platform } = setUp({ script: () => ({ status: 200, json: { results: [] } }) });
     platform.local.set(KEYS.token, 'rotated');
     await services.account.getAccountLabels(3);
     await call(services);

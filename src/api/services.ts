@@ -18,11 +18,42 @@ import type {
   ResponseAnswer,
   ReviewRecord,
   SocialFeedPage,
+  SuggestedActionRecord,
   SuggestionsPage,
   UserRecord,
 } from './records';
 import { ALL_LOCATIONS_ID } from './records';
 import type { ReviewParams } from './review-params';
+import {
+  isRecord,
+  malformed,
+  readAccount,
+  readArray,
+  readBusiness,
+  readCandidate,
+  readCompetitor,
+  readDataSource,
+  readFeedEntry,
+  readLabel,
+  readListed,
+  readMe,
+  readMembers,
+  readOne,
+  readOverview,
+  readPage,
+  readProfile,
+  readReview,
+  readTask,
+} from './read';
+
+/** A list call whose answer held no usable record fails as an empty list does. */
+function nonEmpty<T>(list: T[]): T[] {
+  if (list.length === 0) throw { status: 404 } satisfies ServiceError;
+  return list;
+}
+
+const readSocialPage = (d: unknown) =>
+  readPage<SocialFeedPage['results'][number], SocialFeedPage>(d, readFeedEntry);
 
 export class Users {
   constructor(
@@ -31,7 +62,7 @@ export class Users {
   ) {}
 
   async getUser(): Promise<UserRecord> {
-    const user = await this.t.body<UserRecord>({ method: 'GET', path: '/me' });
+    const user = readOne(await this.t.body<unknown>({ method: 'GET', path: '/me' }), readMe);
     // Holds the user's id despite its name; kept for what the device already stores.
     // An answer without an id stores nothing rather than the text "undefined".
     if (user?.id !== undefined && user?.id !== null) this.localStore.set(KEYS.accountId, String(user.id));
@@ -66,44 +97,61 @@ export class Account {
   constructor(private readonly t: Transport) {}
 
   getAccounts(userId: Id): Promise<AccountRecord[]> {
-    return this.t.listOr404<AccountRecord[]>({ method: 'GET', path: `/users/${userId}/accounts` }, (d) => d);
+    return this.t
+      .listOr404<AccountRecord[]>({ method: 'GET', path: `/users/${userId}/accounts` }, (d) => d)
+      .then((d) => nonEmpty(readArray(d, readAccount)));
   }
 
   getAccountBusinesses(accountId: Id): Promise<Listed<BusinessRecord>> {
-    return this.t.listOr404<Listed<BusinessRecord>>(
-      { method: 'GET', path: `/accounts/${accountId}/businesses` },
-      (d) => d?.results,
-    );
+    return this.t
+      .listOr404<Listed<BusinessRecord>>(
+        { method: 'GET', path: `/accounts/${accountId}/businesses` },
+        (d) => d?.results,
+      )
+      .then((d) => {
+        const listed = readListed(d, readBusiness);
+        nonEmpty(listed.results);
+        return listed;
+      });
   }
 
   getAccountLabels(accountId: Id): Promise<Listed<LabelRecord>> {
-    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/labels` });
+    return this.t
+      .body({ method: 'GET', path: `/accounts/${accountId}/labels` })
+      .then((d) => readListed(d, readLabel));
   }
 
   getAccountDataSources(accountId: Id): Promise<Listed<DataSourceRecord>> {
-    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/data_sources` });
+    return this.t
+      .body({ method: 'GET', path: `/accounts/${accountId}/data_sources` })
+      .then((d) => readListed(d, readDataSource));
   }
 
   getAccountReviews(accountId: Id, params: ReviewParams = {}): Promise<Paged<ReviewRecord>> {
-    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/reviews`, query: params });
+    return this.t
+      .body({ method: 'GET', path: `/accounts/${accountId}/reviews`, query: params })
+      .then((d) => readPage(d, readReview));
   }
 
   getAccountReviewOverview(accountId: Id, params: ReviewParams = {}): Promise<OverviewAnswer> {
-    return this.t.body({ method: 'GET', path: `/accounts/${accountId}/overview`, query: params });
+    return this.t
+      .body({ method: 'GET', path: `/accounts/${accountId}/overview`, query: params })
+      .then(readOverview);
   }
 
   /** The first page of tasks, or the page at `next` exactly as the service sent it. */
   getSuggestions(accountId: Id, next?: string | null): Promise<SuggestionsPage> {
+    const read = (d: unknown) => readPage<SuggestedActionRecord, SuggestionsPage>(d, readTask);
     return next
-      ? this.t.body({ method: 'GET', url: next })
-      : this.t.body({ method: 'GET', path: `/accounts/${accountId}/suggested_actions` });
+      ? this.t.body({ method: 'GET', url: next }).then(read)
+      : this.t.body({ method: 'GET', path: `/accounts/${accountId}/suggested_actions` }).then(read);
   }
 
   getUsers(accountId: Id, locationId?: Id | string | null): Promise<MemberLists> {
     const oneLocation =
       locationId !== undefined && locationId !== null && locationId !== '' && locationId !== ALL_LOCATIONS_ID;
     const path = `/accounts/${accountId}/users` + (oneLocation ? `?business_id=${locationId}` : '');
-    return this.t.body({ method: 'GET', path });
+    return this.t.body({ method: 'GET', path }).then(readMembers);
   }
 
   getUserSettings(accountId: Id, userId: Id): Promise<{ results: Record<string, unknown> }> {
@@ -160,11 +208,15 @@ export class Business {
   constructor(private readonly t: Transport) {}
 
   getBusinessReviews(locationId: Id, params: ReviewParams = {}): Promise<Paged<ReviewRecord>> {
-    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/reviews`, query: params });
+    return this.t
+      .body({ method: 'GET', path: `/businesses/${locationId}/reviews`, query: params })
+      .then((d) => readPage(d, readReview));
   }
 
   getBusinessReviewOverview(locationId: Id, params: ReviewParams = {}): Promise<OverviewAnswer> {
-    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/overview`, query: params });
+    return this.t
+      .body({ method: 'GET', path: `/businesses/${locationId}/overview`, query: params })
+      .then(readOverview);
   }
 
   sendEngagementReviewRequest(locationId: Id, request: ReviewRequest): Promise<unknown> {
@@ -172,11 +224,15 @@ export class Business {
   }
 
   getBusinessDataSources(locationId: Id): Promise<Listed<DataSourceRecord>> {
-    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/data_sources` });
+    return this.t
+      .body({ method: 'GET', path: `/businesses/${locationId}/data_sources` })
+      .then((d) => readListed(d, readDataSource));
   }
 
   getBusinessProfiles(locationId: Id): Promise<Listed<ProfileRecord>> {
-    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/profiles` });
+    return this.t
+      .body({ method: 'GET', path: `/businesses/${locationId}/profiles` })
+      .then((d) => readListed(d, readProfile));
   }
 
   getCredentialStatuses(locationId: Id): Promise<CredentialStatusMap> {
@@ -209,15 +265,17 @@ export class Business {
 
   /** `locationId` "All" with `account_id` asks for every location of the account. */
   getSocialFeed(locationId: Id | typeof ALL_LOCATIONS_ID, params: SocialParams): Promise<SocialFeedPage> {
-    return this.t.successOnly({
-      method: 'GET',
-      path: `/businesses/${locationId}/social`,
-      query: { ...params },
-    });
+    return this.t
+      .successOnly({
+        method: 'GET',
+        path: `/businesses/${locationId}/social`,
+        query: { ...params },
+      })
+      .then(readSocialPage);
   }
 
   getSocialPagination(next: string): Promise<SocialFeedPage> {
-    return this.t.body({ method: 'GET', url: next });
+    return this.t.body({ method: 'GET', url: next }).then(readSocialPage);
   }
 }
 
@@ -265,7 +323,7 @@ export class Reviews {
   }
 
   getPagination(next: string): Promise<Paged<ReviewRecord>> {
-    return this.t.body({ method: 'GET', url: next });
+    return this.t.body({ method: 'GET', url: next }).then((d) => readPage(d, readReview));
   }
 
   postNote(reviewId: Id, note: { content: string }): Promise<void> {
@@ -299,11 +357,18 @@ export class Competitor {
   constructor(private readonly t: Transport) {}
 
   getCompetitors(locationId: Id): Promise<CompetitorRecord[]> {
-    return this.t.body({ method: 'GET', path: `/businesses/${locationId}/competitors` });
+    return this.t
+      .body({ method: 'GET', path: `/businesses/${locationId}/competitors` })
+      .then((d) => readArray(d, readCompetitor));
   }
 
   searchForCompetitors(query: string): Promise<{ data: CompetitorCandidateRecord[] }> {
-    return this.t.body({ method: 'POST', path: '/businesses/competitor_search', body: { query } });
+    return this.t
+      .body({ method: 'POST', path: '/businesses/competitor_search', body: { query } })
+      .then((d) => {
+        if (!isRecord(d)) throw malformed();
+        return { ...d, data: readArray(d.data, readCandidate) };
+      });
   }
 
   sendCompetitorList(locationId: Id, competitors: CompetitorCandidateRecord[]): Promise<unknown> {

@@ -66,9 +66,8 @@ export function notesLastToFirst(review: Pick<ReviewRecord, 'review_notes'>): No
 }
 
 /** "ann de la cruz" → "Ann De La Cruz": every word starts with a capital, the rest stays as written. */
-export function capitalizeWords(name: string | null | undefined): string {
-  return (name ?? '').replace(
-    /(^|\s)(\S)/g,
-    (_m, space: string, first: string) => space + first.toUpperCase(),
-  );
+export function capitalizeWords(name: unknown): string {
+  // A name that is not text (a malformed answer) is shown as its digits or not at all, never a crash.
+  const text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
+  return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 }
