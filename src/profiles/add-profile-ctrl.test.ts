@@ -39,7 +39,8 @@ function editor(options: AddProfileOptions, routes: Routes = {}, facebook = crea
   w.state.set('profileInit', profileInit);
   w.pages.push('add-profile', options);
   const ctrl = new AddProfileCtrl({
-    options,
+    // As the screen gets them: read back from the stack, wrapped for reactivity.
+    options: w.pages.top.options as AddProfileOptions,
     pageKey: w.pages.top.key,
     business: w.services.business,
     profile: w.services.profile,

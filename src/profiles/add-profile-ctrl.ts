@@ -63,8 +63,11 @@ export const TEXT = {
     'Deleting your profile will remove all data for your profile, including reviews and credentials. Your staff will no longer have access to this profile as well.',
   notSupported: 'Profile not supported',
   notSupportedFallback: 'This address is not a profile we support.',
+  // Plain alerts carry a title too: a dialog without one has no name for screen readers.
+  permissionsHeader: 'Facebook',
   permissions:
     'You do not have the required Facebook permissions. Please have a page admin connect this Facebook profile.',
+  alreadyUpdatedHeader: 'Credentials',
   alreadyUpdated: (site: string) =>
     `You have already updated credentials for ${site}. Try updating it from the list instead.`,
 } as const;
@@ -121,6 +124,9 @@ export interface AddProfileDeps {
 
 type Step = 'done' | 'stopped';
 
+/** A plain copy of JSON data, also through reactive proxies (which `structuredClone` refuses). */
+const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /**
  * The editor of one review-site profile: adding one by its address, changing
  * its address or log-in details, telling the team the details are unknown,
@@ -135,7 +141,8 @@ export class AddProfileCtrl extends Controller {
 
   constructor(private readonly deps: AddProfileDeps) {
     super();
-    const o = deps.options;
+    // Options read from the page stack come wrapped for reactivity; the screen keeps plain copies.
+    const o = plainCopy(toRaw(deps.options));
     const edit = o.add !== true;
     this.state = reactive<AddProfileState>({
       data: edit
@@ -274,7 +281,8 @@ export class AddProfileCtrl extends Controller {
       },
     );
     if (!answer) return;
-    if (answer.status === 409) await this.deps.dialogs.alert(TEXT.alreadyUpdated(site.name));
+    if (answer.status === 409)
+      await this.deps.dialogs.alert(TEXT.alreadyUpdated(site.name), { header: TEXT.alreadyUpdatedHeader });
     this.finish();
   }
 
@@ -325,7 +333,9 @@ export class AddProfileCtrl extends Controller {
     );
     if (!answer) return;
     if (answer.status === 409)
-      await this.deps.dialogs.alert(TEXT.alreadyUpdated(this.state.data.dataSourceName ?? ''));
+      await this.deps.dialogs.alert(TEXT.alreadyUpdated(this.state.data.dataSourceName ?? ''), {
+        header: TEXT.alreadyUpdatedHeader,
+      });
     this.finish();
   }
 
@@ -459,11 +469,12 @@ export class AddProfileCtrl extends Controller {
     this.state.connected = false;
     void this.sendPages();
     this.state.connected = administersPage(pages, this.state.remoteId);
-    if (!this.state.connected) void this.deps.dialogs.alert(TEXT.permissions);
+    if (!this.state.connected)
+      void this.deps.dialogs.alert(TEXT.permissions, { header: TEXT.permissionsHeader });
   }
 
   private async sendPages(): Promise<void> {
-    const { pages, ...rest } = structuredClone(toRaw(this.state.data));
+    const { pages, ...rest } = plainCopy(this.state.data);
     const data = { ...rest, pages };
     const result = await this.sender.send(() => this.deps.auth.connectFacebookProfiles(data), {
       label: 'add-profile facebook',

@@ -1,0 +1,288 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, expectAccessible, MAIN_SCREEN, type Harness } from './harness';
+
+const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+const list = (page: Page) => screen(page, 'connect-profiles');
+const editor = (page: Page) => screen(page, 'add-profile');
+const siteItem = (page: Page, id: number) => list(page).locator(`ion-item[data-site="${id}"]`);
+
+/** Ionic adds an entering page invisible and reveals it as its transition starts. */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => !document.querySelector('.ion-page-invisible') && document.getAnimations().length === 0,
+  );
+
+/**
+ * Until the account-management frame is on main, the journey shows the
+ * "Profiles" tab page on its own: it pushes the tab's registered page onto
+ * the stack through the app's context. Nothing of this is in the product.
+ */
+async function openProfiles(page: Page): Promise<Locator> {
+  await page.locator(MAIN_SCREEN).waitFor();
+  await page.evaluate(() => {
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { _context: { provides: Record<symbol, unknown> } };
+    };
+    const provides = root.__vue_app__._context.provides;
+    const context = Object.getOwnPropertySymbols(provides)
+      .map((key) => provides[key] as Record<string, unknown> | undefined)
+      .find((value) => value && 'accountTabs' in value && 'pages' in value) as {
+      screens: Record<string, unknown>;
+      accountTabs: Record<string, unknown>;
+      pages: { push(name: string): void };
+    };
+    context.screens['connect-profiles'] ??= context.accountTabs['connect-profiles'];
+    context.pages.push('connect-profiles');
+  });
+  await expect(list(page)).toBeVisible();
+  await settled(page);
+  return list(page);
+}
+
+/** Picks a location in the main screen's location drawer. */
+async function chooseLocation(page: Page, name: string) {
+  await page.locator(MAIN_SCREEN).waitFor();
+  const drawer = page.locator('[data-drawer="locations"]');
+  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await drawer.locator('[data-location]', { hasText: name }).click();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+}
+
+async function openEditor(page: Page, open: () => Promise<void>): Promise<Locator> {
+  await open();
+  await expect(editor(page)).toBeVisible();
+  await settled(page);
+  return editor(page);
+}
+
+async function backToList(page: Page) {
+  await expect(editor(page)).toHaveCount(0);
+  await settled(page);
+}
+
+async function fill(side: Locator, field: string, text: string) {
+  const input = side.locator(`[data-field="${field}"] input`);
+  await input.fill(text);
+}
+
+const alert = (page: Page) => page.locator('ion-alert');
+/** The alert once it has finished coming in, so what axe and the screenshots see is what stays. */
+async function alertShown(page: Page): Promise<Locator> {
+  await expect(alert(page)).toBeVisible();
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-alert .alert-wrapper');
+    const animating = document
+      .getAnimations()
+      .some(
+        (a) =>
+          a.playState === 'running' && (a.effect as KeyframeEffect | null)?.target?.closest?.('ion-alert'),
+      );
+    return !!wrapper && getComputedStyle(wrapper).opacity === '1' && !animating;
+  });
+  return alert(page);
+}
+async function answerAlert(page: Page, button: string) {
+  await alert(page).locator('button', { hasText: button }).click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+/** The Facebook page id of a location, read from the service as the app would. */
+async function facebookPageOf(app: Harness, locationName: string): Promise<string> {
+  const user = app.user('administrator');
+  const api = `${app.serviceUrl}/api`;
+  const signIn = await fetch(`${api}/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const headers = { authorization: `Token ${((await signIn.json()) as { token: string }).token}` };
+  const get = async <T>(path: string) => (await (await fetch(`${api}${path}`, { headers })).json()) as T;
+  const me = await get<{ id: number }>('/me');
+  const [account] = await get<{ id: number }[]>(`/users/${me.id}/accounts`);
+  const { results } = await get<{ results: { id: number; name: string }[] }>(
+    `/accounts/${account!.id}/businesses`,
+  );
+  const location = results.find((b) => b.name === locationName)!;
+  const sites = await get<{ results: { id: number; remote_id: string }[] }>(
+    `/businesses/${location.id}/data_sources`,
+  );
+  return String(sites.results.find((s) => s.id === 7)!.remote_id);
+}
+
+/** Has the test build's Facebook log in as a user who manages these pages. */
+async function scriptFacebook(page: Page, pages: { id: string; perms: string[]; name: string }[]) {
+  await page.evaluate((script) => localStorage.setItem('velnor.test.facebook', JSON.stringify(script)), {
+    userId: 'fb-journey-user',
+    pages,
+  });
+}
+
+test.beforeEach(async ({ app }) => {
+  await app.resetData();
+});
+
+test('the sites of a location, adding a profile by its address with a log-in, and an unsupported address', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'administrator');
+  const profiles = await openProfiles(page);
+  await expect(profiles.locator('[data-part="location-line"]')).toHaveText(
+    'Harbor Lane Coffee - Downtown 112 Pike St, Seattle, WA (Change)',
+  );
+  await expect(profiles.locator('[data-part="count"]')).toHaveText('7 business profiles found');
+  await expect(siteItem(page, 1).locator('[data-part="status"]')).toHaveText('Connected');
+  await expect(siteItem(page, 2).locator('[data-part="status"]')).toHaveText('Failed');
+  await expect(siteItem(page, 20).locator('[data-part="status"]')).toHaveText('In Progress');
+  await expect(siteItem(page, 25).locator('[data-part="status"]')).toHaveCount(0);
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'connect-profiles');
+
+  let side = await openEditor(page, () => profiles.locator('[data-action="add-profile"]').click());
+  await expect(side.locator('ion-title')).toHaveText('Add Profile');
+  const add = side.locator('[data-action="add"]');
+  await expect(add).toHaveAttribute('disabled', '');
+  await fill(side, 'profile-url', 'zomato.com/seattle');
+  await expect(side.locator('[data-part="invalid-url"]')).toHaveText('invalid url');
+  await fill(side, 'profile-url', 'https://www.zomato.com/seattle/harbor-lane-downtown');
+  await expect(side.locator('[data-part="invalid-url"]')).toHaveCount(0);
+  await fill(side, 'site-email', 'owner@harborlane.test');
+  await fill(side, 'site-password', 'zomato-secret-1');
+  await expect(side.locator('[data-field="site-password"] input')).toHaveAttribute(
+    'autocomplete',
+    'new-password',
+  );
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'add-profile');
+  await add.click();
+  await backToList(page);
+  await expect(profiles.locator('[data-part="count"]')).toHaveText('8 business profiles found');
+  await expect(siteItem(page, 12)).toContainText('Zomato');
+  await expect(siteItem(page, 12).locator('[data-part="status"]')).toHaveText('Verifying');
+
+  side = await openEditor(page, () => profiles.locator('[data-action="add-profile"]').click());
+  await fill(side, 'profile-url', 'https://www.example.com/harbor-lane');
+  await side.locator('[data-action="add"]').click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-title')).toHaveText('Profile not supported');
+  await expect(alert(page).locator('.alert-message')).toContainText('www.example.com');
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'profile-not-supported');
+  await answerAlert(page, 'Continue');
+  await expect(editor(page)).toBeVisible();
+  await expect(side.locator('[data-field="profile-url"] input')).toHaveValue(
+    'https://www.example.com/harbor-lane',
+  );
+});
+
+test('new log-in details for a connected site, "I don\'t know my credentials", and deleting a profile', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'administrator');
+  const profiles = await openProfiles(page);
+
+  // This build has no Facebook app, and no journey scripted one here.
+  let side = await openEditor(page, () => siteItem(page, 7).click());
+  await expect(side.locator('[data-action="connect-facebook"]')).toHaveText(
+    'Facebook connect is not configured',
+  );
+  await expect(side.locator('[data-action="connect-facebook"]')).toHaveAttribute('disabled', '');
+  await side.locator('[data-action="back"]').click();
+  await backToList(page);
+
+  side = await openEditor(page, () => siteItem(page, 1).click());
+  await expect(side.locator('ion-title')).toHaveText('Edit Profile');
+  await expect(side.locator('[data-field="site-email"] input')).toHaveValue('******');
+  await expect(side.locator('[data-field="site-password"] input')).toHaveValue('******');
+  await expect(side.locator('[data-action="idk"]')).toHaveCount(0);
+  const update = side.locator('[data-action="update"]');
+  await expect(update).not.toHaveAttribute('disabled', '');
+  await fill(side, 'site-email', 'owner@harborlane.test');
+  await fill(side, 'site-password', 'google-secret-2');
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'edit-profile');
+  await update.click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'If the credentials entered are invalid, we will no longer be able to post responses on your behalf.',
+  );
+  await expectAccessible(page);
+  await answerAlert(page, 'Continue');
+  await backToList(page);
+  await expect(siteItem(page, 1).locator('[data-part="status"]')).toHaveText('Verifying');
+
+  side = await openEditor(page, () => siteItem(page, 25).click());
+  await expect(side.locator('[data-field="site-email"] input')).toHaveValue('');
+  await side.locator('[data-action="idk"]').click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-title')).toHaveText('Help is on the way!');
+  await expect(alert(page).locator('button')).toHaveText(['Continue']);
+  await app.screenshotBoth(page, 'idk-dialog');
+  await answerAlert(page, 'Continue');
+  await backToList(page);
+  await expect(siteItem(page, 25).locator('[data-part="status"]')).toHaveText('In Progress');
+
+  side = await openEditor(page, () => siteItem(page, 3).click());
+  await side.locator('[data-action="delete"]').click();
+  await expect(alert(page).locator('.alert-message')).toContainText(
+    'Deleting your profile will remove all data',
+  );
+  await answerAlert(page, 'Continue');
+  await backToList(page);
+  await expect(siteItem(page, 3)).toHaveCount(0);
+  await expect(profiles.locator('[data-part="count"]')).toHaveText('6 business profiles found');
+});
+
+test('connecting the Facebook page: a user who administers it, and one who does not', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'administrator');
+  const ballardPage = await facebookPageOf(app, 'Harbor Lane Coffee - Ballard');
+  await scriptFacebook(page, [
+    { id: '90001', perms: ['ADMINISTER'], name: 'Another page' },
+    { id: ballardPage, perms: ['BASIC_ADMIN', 'ADMINISTER'], name: 'Harbor Lane Ballard' },
+  ]);
+  await chooseLocation(page, 'Harbor Lane Coffee - Ballard');
+  let profiles = await openProfiles(page);
+  await expect(profiles.locator('[data-part="location-line"]')).toContainText(
+    'Harbor Lane Coffee - Ballard, Seattle',
+  );
+  await expect(siteItem(page, 7).locator('[data-part="status"]')).toHaveCount(0);
+
+  let side = await openEditor(page, () => siteItem(page, 7).click());
+  await expect(side.locator('[data-part="credentials"]')).toHaveCount(0);
+  const connect = side.locator('[data-action="connect-facebook"]');
+  await expect(connect).toHaveText('Connect');
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'facebook-connect');
+  await connect.click();
+  await expect(side.locator('[data-part="facebook-status"]')).toHaveText('Status: Connected');
+  await expect(alert(page)).toHaveCount(0);
+  await side.locator('[data-action="back"]').click();
+  await backToList(page);
+  await expect(siteItem(page, 7).locator('[data-part="status"]')).toHaveText('Connected');
+
+  await side
+    .page()
+    .goBack()
+    .catch(() => {});
+  const airportPage = await facebookPageOf(app, 'Harbor Lane Coffee - SEA Airport');
+  await scriptFacebook(page, [
+    { id: airportPage, perms: ['CREATE_CONTENT', 'MODERATE'], name: 'Harbor Lane SEA' },
+  ]);
+  await page.goto(app.appUrl);
+  await chooseLocation(page, 'Harbor Lane Coffee - SEA Airport');
+  profiles = await openProfiles(page);
+  side = await openEditor(page, () => siteItem(page, 7).click());
+  await side.locator('[data-action="connect-facebook"]').click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'You do not have the required Facebook permissions. Please have a page admin connect this Facebook profile.',
+  );
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'facebook-permissions');
+  await answerAlert(page, 'OK');
+  await expect(editor(page)).toBeVisible();
+});
