@@ -1,98 +1,125 @@
-// Browser figures for `npm run bench`: time to the welcome and login screens,
-// and to the first review cards, in Chromium with a mobile CPU slowdown.
-import { chromium, type Page } from 'playwright-core';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Browser figures for `npm run bench`: the first screen beside the bare Ionic
+// Vue app, and a manager's 10,000-review feed, in Chromium at a phone's size
+// with a phone's CPU. A wait that fails fails the bench.
+import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startService, readDemoUsers } from '../service/src/server';
 // @ts-expect-error: a plain ES module without type declarations
 import { serveApp } from '../scripts/serve.mjs';
 import { findChromium, chromiumArgs } from '../e2e/chromium';
+import { benchFirstScreen } from './first-screen';
+import { benchFeedScroll } from './feed-scroll';
+import { median, prepare, spread } from './in-page';
+import type { PassFigures } from './in-page';
 
 const root = resolve(import.meta.dirname, '..');
-const CPU_SLOWDOWN = 4;
 
-async function timeTo(page: Page, action: () => Promise<unknown>, selector: string): Promise<number> {
-  const start = Date.now();
-  await action();
-  await page.locator(selector).first().waitFor({ timeout: 60_000 });
-  return Date.now() - start;
+export interface BrowserFigures {
+  lines: string[];
+  /** Rows of the summary: figure, measured, goal. */
+  summary: [string, string, string][];
 }
 
-export async function benchBrowser(): Promise<string[]> {
+export async function benchBrowser(): Promise<BrowserFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'velnor-bench-'));
-  // One location holds about 10,000 reviews at this scale: the feed must not care.
-  // The app server first: the service builds its paging addresses on the app's origin.
+  // Location 1 holds about 11,000 reviews at this scale: the feed must not care.
+  // The app servers first: the service builds its paging addresses on the app's origin.
   let serviceUrl = '';
-  const app: { url: string; close(): Promise<void> } = await serveApp({
-    distDir: join(root, 'bench-dist/app'),
-    serviceUrl: () => serviceUrl,
-  });
+  const servers: { url: string; close(): Promise<void> }[] = [];
+  const serve = async (dist: string) => {
+    const s = (await serveApp({ distDir: join(root, dist), serviceUrl: () => serviceUrl })) as {
+      url: string;
+      close(): Promise<void>;
+    };
+    servers.push(s);
+    return s.url;
+  };
+  const appUrl = await serve('bench-dist/app');
+  const bareUrl = await serve('bench-dist/bare');
   const service = await startService({
     port: 0,
     dbPath: join(dir, 'bench.db'),
     fresh: true,
     quiet: true,
     scale: 200,
-    appOrigins: [app.url],
-    publicUrl: app.url,
+    appOrigins: [appUrl],
+    publicUrl: appUrl,
   });
   serviceUrl = service.url;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  const lines = [`Browser (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 390x844)`];
   try {
+    const first = await benchFirstScreen(
+      browser,
+      { name: 'Velnor app', url: appUrl, shown: '[data-page="home"] .page-dot' },
+      { name: 'bare Ionic Vue app', url: bareUrl, shown: 'ion-button.hydrated' },
+    );
+
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
     });
     const page = await context.newPage();
+    await prepare(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
+    const manager = readDemoUsers().find((u) => u.role === 'M' && u.account === 'main')!;
+    const feed = await benchFeedScroll(page, cdp, async () => {
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByPlaceholder('Email').fill(manager.email);
+      await page.getByPlaceholder('Password').fill(manager.password);
+      await page.getByRole('button', { name: 'Log In' }).click();
+    });
+    await context.close();
 
-    const home = await timeTo(page, () => page.goto(app.url), '[data-page="home"] .page-dot');
-    lines.push(`  welcome screen shown     ${String(home).padStart(6)} ms`);
-    const login = await timeTo(
-      page,
-      () => page.getByRole('button', { name: 'Login' }).click(),
-      'input[placeholder="Password"], ion-input[placeholder="Password"]',
-    );
-    lines.push(`  login screen shown       ${String(login).padStart(6)} ms after the tap`);
-
-    // Staff land on the review feed; the other roles of the demo account start on the task deck.
-    const staff = readDemoUsers().find((u) => u.role === 'S')!;
-    await page.getByPlaceholder('Email').fill(staff.email);
-    await page.getByPlaceholder('Password').fill(staff.password);
-    requests.length = 0;
-    const cards = await timeTo(
-      page,
-      () => page.getByRole('button', { name: 'Log In' }).click(),
-      '.review-card',
-    );
-    lines.push(`  first review cards       ${String(cards).padStart(6)} ms after "Log In"`);
-    lines.push(
-      `  requests until then      ${String(requests.filter((u) => u.includes('/api/')).length).padStart(6)} service calls`,
-    );
-
-    const feedBench = join(root, 'bench/feed-scroll.ts');
-    if (existsSync(feedBench)) {
-      const { benchFeedScroll } = (await import(feedBench)) as {
-        benchFeedScroll: (baseUrl: string, page: Page) => Promise<string[]>;
-      };
-      lines.push(...(await benchFeedScroll(app.url, page)));
-    }
-  } catch (failure) {
-    lines.push(`  could not finish: ${String(failure).split('\n')[0]}`);
+    const long = (runs: PassFigures[]) =>
+      spread(
+        runs.map((r) => r.longestTaskMs),
+        ' ms',
+      );
+    const deepPasses = ['from the top', 'from the middle', 'from 85 % deep', 'mouse wheel, from 30 %'];
+    const all = deepPasses.flatMap((p) => feed.passes[p]!);
+    const over = all.reduce((n, r) => n + r.tasksOver50, 0);
+    const built = all.reduce((n, r) => n + r.cardsBuilt, 0);
+    const distinct = all.reduce((n, r) => n + r.distinctCards, 0);
+    const pct = (r: { app: number[]; bare: number[] }) =>
+      `${(median(r.app) / median(r.bare)).toFixed(2)}x (${spread(r.app, ' ms')} ÷ ${spread(r.bare, ' ms')})`;
+    const summary: [string, string, string][] = [
+      [
+        'longest task scrolling 10,000 reviews, 4x (top, middle, 85 %, wheel)',
+        `${deepPasses.map((p) => long(feed.passes[p]!)).join('; ')}; ${over} tasks over 50 ms in ${all.length} passes`,
+        'under 50 ms, none over 50 ms',
+      ],
+      ['same with 100 reviews loaded', long(feed.passes.baseline!), 'under 50 ms'],
+      [
+        'cards built while scrolling (all passes above)',
+        `${built} for ${distinct} cards entering the window (${(built / Math.max(1, distinct)).toFixed(2)} each)`,
+        'one per card entering the window',
+      ],
+      ['welcome screen shown, 4x, app ÷ bare', pct(first.shown), 'at most 1.2x'],
+      ['largest contentful paint, app ÷ bare', pct(first.lcp), 'at most 1.15x'],
+      [
+        'bytes of the first screen, app ÷ bare',
+        `${first.bytesRatio.toFixed(2)}x (${spread(
+          first.bytes.app.map((b) => b / 1024),
+          ' kB',
+        )} ÷ ${spread(
+          first.bytes.bare.map((b) => b / 1024),
+          ' kB',
+        )})`,
+        'at most 1.5x',
+      ],
+    ];
+    return { lines: [...first.lines, '', ...feed.lines], summary };
   } finally {
     await browser.close();
-    await app.close();
+    for (const s of servers) await s.close();
     await service.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  return lines;
 }

@@ -35,7 +35,7 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
 }
 
-function summary(times: number[]): { p50: number; p99: number } {
+function percentiles(times: number[]): { p50: number; p99: number } {
   const sorted = [...times].sort((a, b) => a - b);
   return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
 }
@@ -102,7 +102,11 @@ async function measure(scale: number, role: string) {
   }
 }
 
-export async function benchServiceQueries(): Promise<string[]> {
+export async function benchServiceQueries(): Promise<{
+  lines: string[];
+  summary: [string, string, string][];
+}> {
+  const summary: [string, string, string][] = [];
   const [small, large] = SCALES;
   const lines = [
     `Stand-in service: account-level requests at scale ${small} and ${large} ` +
@@ -116,8 +120,14 @@ export async function benchServiceQueries(): Promise<string[]> {
         `${b.reviews.toLocaleString('en-US')} at scale ${large}`,
     );
     for (const [figure, at1] of a.times) {
-      const s = summary(at1);
-      const l = summary(b.times.get(figure)!);
+      const s = percentiles(at1);
+      const l = percentiles(b.times.get(figure)!);
+      if (figure === 'reviews, rating filter' || figure === 'overview')
+        summary.push([
+          `${figure === 'overview' ? 'account overview' : 'account reviews, rating filter'}, p99 scale ${large} ÷ ${small}, ${persona.role === 'M' ? 'manager' : 'administrator'}`,
+          `${(l.p99 / s.p99).toFixed(2)}x (${l.p99.toFixed(2)} ms ÷ ${s.p99.toFixed(2)} ms)`,
+          'at most 2x',
+        ]);
       lines.push(
         `    ${figure.padEnd(38)} ${s.p50.toFixed(2).padStart(6)} / ${s.p99.toFixed(2).padStart(6)}` +
           `   ${l.p50.toFixed(2).padStart(6)} / ${l.p99.toFixed(2).padStart(6)}` +
@@ -125,5 +135,5 @@ export async function benchServiceQueries(): Promise<string[]> {
       );
     }
   }
-  return lines;
+  return { lines, summary };
 }

@@ -53,7 +53,16 @@ const bare = firstScreenJs(bareDist);
 console.log('First screen JavaScript (gzip)');
 console.log(`  Velnor app         ${kb(app.gzip).padStart(9)}  (${app.files} files, ${kb(app.raw)} raw)`);
 console.log(`  bare Ionic Vue app ${kb(bare.gzip).padStart(9)}  (${bare.files} files, ${kb(bare.raw)} raw)`);
-console.log(`  ratio              ${(app.gzip / bare.gzip).toFixed(2)}x   (goal: at most 1.30x)`);
+console.log(`  ratio              ${(app.gzip / bare.gzip).toFixed(2)}x   (goal: at most 1.2x)`);
+
+type Figures = string[] | { lines: string[]; summary?: [string, string, string][] };
+const summary: [string, string, string][] = [
+  [
+    'first-screen JavaScript (gzip), app ÷ bare',
+    `${(app.gzip / bare.gzip).toFixed(2)}x (${kb(app.gzip)} ÷ ${kb(bare.gzip)})`,
+    'at most 1.2x',
+  ],
+];
 
 for (const [file, name] of [
   ['bench/merge.ts', 'benchMerge'],
@@ -62,8 +71,15 @@ for (const [file, name] of [
 ] as const) {
   const path = join(root, file);
   if (!existsSync(path)) continue;
-  const mod = (await import(path)) as Record<string, () => Promise<string[]>>;
-  const lines = await mod[name]!();
+  const mod = (await import(path)) as Record<string, () => Promise<Figures>>;
+  const figures = await mod[name]!();
+  const lines = Array.isArray(figures) ? figures : figures.lines;
+  if (!Array.isArray(figures)) summary.push(...(figures.summary ?? []));
   console.log('');
   for (const line of lines) console.log(line);
 }
+
+console.log('\nSummary (measured in this run; goals for comparison, never asserted)');
+const width = Math.max(...summary.map(([f]) => f.length));
+for (const [figure, measured, goal] of summary)
+  console.log(`  ${figure.padEnd(width)}  ${measured}   [goal: ${goal}]`);

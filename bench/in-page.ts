@@ -1,0 +1,191 @@
+// Helpers the bench runs inside the page. They are passed to Playwright as
+// functions (never as text: the app's Content-Security-Policy forbids eval).
+import type { CDPSession, Page } from 'playwright-core';
+
+/**
+ * tsx keeps function names by wrapping them in a `__name` helper that exists
+ * only in Node; the page gets a stand-in so the functions below run there.
+ */
+export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
+/** Long tasks and frames, recorded from the start of the page. */
+export function watchTasks(): void {
+  const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+export interface PassFigures {
+  longestTaskMs: number;
+  tasksOver50: number;
+  p95FrameMs: number;
+  longestFrameMs: number;
+  /** Cards put into the page during the pass, and how many different reviews they showed. */
+  cardsBuilt: number;
+  distinctCards: number;
+  /** Frames in which the view showed no card at all (a blank screen). */
+  blankFrames: number;
+}
+
+/** Starts recording frames, card insertions and blank frames; `stopRecording` returns the figures. */
+export function startRecording(feed: string): void {
+  const w = window as unknown as Record<string, unknown>;
+  const list = document.querySelector(`${feed} [data-part="feed-list"]`)!;
+  const content = document.querySelector(`${feed} ion-content`)!;
+  const state = {
+    running: true,
+    start: performance.now(),
+    frames: [] as number[],
+    built: 0,
+    ids: new Set<string>(),
+    blank: 0,
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const cards = node.matches('.review-card') ? [node] : [...node.querySelectorAll('.review-card')];
+        for (const card of cards) {
+          state.built++;
+          state.ids.add(card.getAttribute('data-review-id') ?? '');
+        }
+      }
+  });
+  observer.observe(list, { childList: true, subtree: true });
+  const box = content.getBoundingClientRect();
+  let last = performance.now();
+  const tick = (now: number) => {
+    if (!state.running) return;
+    state.frames.push(now - last);
+    last = now;
+    // A card at the middle of the view, or the view is blank.
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit?.closest('.review-card, .feed-foot, .feed-overview, .feed-location')) state.blank++;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  w.__recording = { state, observer };
+}
+
+export function stopRecording(): PassFigures {
+  const w = window as unknown as {
+    __recording: {
+      state: {
+        running: boolean;
+        start: number;
+        frames: number[];
+        built: number;
+        ids: Set<string>;
+        blank: number;
+      };
+      observer: MutationObserver;
+    };
+    __longTasks: { start: number; duration: number }[];
+  };
+  const { state, observer } = w.__recording;
+  state.running = false;
+  observer.disconnect();
+  const tasks = w.__longTasks.filter((t) => t.start >= state.start).map((t) => t.duration);
+  const frames = state.frames.slice(1).sort((a, b) => a - b);
+  return {
+    longestTaskMs: Math.max(0, ...tasks),
+    tasksOver50: tasks.filter((t) => t > 50).length,
+    p95FrameMs: frames[Math.floor(frames.length * 0.95)] ?? 0,
+    longestFrameMs: frames[frames.length - 1] ?? 0,
+    cardsBuilt: state.built,
+    distinctCards: state.ids.size,
+    blankFrames: state.blank,
+  };
+}
+
+/** Puts the feed's scroll position at `fraction` of its height and waits for the cards there to settle. */
+export async function scrollFeedTo([feed, fraction]: [string, number]): Promise<number> {
+  const content = document.querySelector(`${feed} ion-content`) as HTMLIonContentElement;
+  const scroller = await content.getScrollElement();
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  scroller.scrollTop = Math.max(0, fraction * scroller.scrollHeight - scroller.clientHeight);
+  // The window builds a few cards per frame: give it time to fill the view.
+  for (let i = 0; i < 40; i++) await frame();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return scroller.scrollTop;
+}
+
+/** Scrolls by `stride` pixels a frame for `frames` frames, as a fast fling does. */
+export async function flingFeed([feed, frames, stride]: [string, number, number]): Promise<void> {
+  const content = document.querySelector(`${feed} ion-content`) as HTMLIonContentElement;
+  const scroller = await content.getScrollElement();
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  await frame();
+  for (let i = 0; i < frames; i++) {
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) break;
+    scroller.scrollTop += stride;
+    await frame();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+/** Every element of the page, those inside shadow roots included. */
+export function countNodes(): { light: number; all: number } {
+  const light = document.getElementsByTagName('*').length;
+  let all = 0;
+  const visit = (root: Document | ShadowRoot) => {
+    for (const el of root.querySelectorAll('*')) {
+      all++;
+      if (el.shadowRoot) visit(el.shadowRoot);
+    }
+  };
+  visit(document);
+  return { light, all };
+}
+
+/** From each key press to the frame after it: how long typing waits for the screen. */
+export function watchKeys(): void {
+  const w = window as unknown as { __keyLatency: number[] };
+  w.__keyLatency = [];
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => w.__keyLatency.push(performance.now() - start), 0));
+    },
+    { capture: true },
+  );
+}
+
+export function keyLatencies(): number[] {
+  const w = window as unknown as { __keyLatency: number[] };
+  const out = w.__keyLatency;
+  w.__keyLatency = [];
+  return out;
+}
+
+/** The JavaScript heap in use right after a full garbage collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+export async function prepare(page: Page): Promise<void> {
+  await page.addInitScript(NAME_HELPER);
+  await page.addInitScript(watchTasks);
+}
+
+// Summaries of repeated measurements.
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** "median (min–max)" with `digits` decimals and a unit. */
+export function spread(values: number[], unit = '', digits = 0): string {
+  if (values.length === 0) return 'n/a';
+  const f = (v: number) => `${v.toFixed(digits)}${unit}`;
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
