@@ -33,6 +33,14 @@ export default defineConfig({
     // Ionic's Vue package is one module with every component wrapper the screens use; it
     // forms one chunk of its own that loads with the first screen behind sign-in.
     chunkSizeWarningLimit: 1000,
+    // The first bundle would otherwise carry, for every lazy screen, the list of
+    // the scripts it needs, growing with each screen added. Their styles still
+    // load with them; their scripts come with the screen's own imports (one
+    // more round trip the first time a screen opens on the web, none on devices).
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),

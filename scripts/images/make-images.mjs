@@ -225,6 +225,20 @@ function scene(body, headline, sub) {
   </svg>`;
 }
 
+// The welcome pictures carry no words: the welcome screen sets its headlines
+// as text beside them (readable, translatable, sized by the reader's setting).
+// Cut to the illustration itself, so the picture is no larger than what it shows.
+const WELCOME_TOP = 60;
+const WELCOME_H = 660;
+
+function illustration(body) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${WELCOME_H}" viewBox="0 ${WELCOME_TOP} ${W} ${WELCOME_H}">
+    <defs>${SHADOW}</defs>
+    <rect y="${WELCOME_TOP}" width="${W}" height="${WELCOME_H}" fill="#fff"/>
+    ${body}
+  </svg>`;
+}
+
 /**
  * Soft backdrop behind an illustration, with a few small confetti dots
  * given as [x, y, r, colour] so each scene can keep them clear of its shapes.
@@ -259,7 +273,7 @@ function welcome1() {
     ${floatingTile(628, 110, 60, 15)}
     ${floatingTile(632, 590, 60, 12)}
     ${floatingTile(60, 520, 54, 22)}`;
-  return scene(body, 'All your reviews in one place', 'Every review site, one simple inbox.');
+  return illustration(body);
 }
 
 function phone(x, y, w, h) {
@@ -302,7 +316,7 @@ function welcome2() {
     <!-- sent -->
     <g filter="url(#sh)"><circle cx="626" cy="628" r="42" fill="${C.white}"/></g>
     ${check(626, 628, 28)}`;
-  return scene(body, 'Reply in seconds', 'Answer customers right from your phone.');
+  return illustration(body);
 }
 
 function welcome3() {
@@ -341,7 +355,7 @@ function welcome3() {
     <g filter="url(#sh)">${rrect(84, 524, 92, 92, 26, C.teal)}</g>
     <path d="M108,590 L128,566 L143,579 L160,554" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
     <path d="M146,553 H161 V568" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`;
-  return scene(body, 'Grow your reputation', 'Happy customers bring new ones.');
+  return illustration(body);
 }
 
 function guide1() {
@@ -439,6 +453,8 @@ function guide3() {
 
 // ---------------------------------------------------------------- render
 
+const WELCOME_WIDTHS = [400, 800];
+
 const jobs = [
   ['images/quennel_logo.png', logo(), 480, 120, true],
   ['favicon.png', favicon(), 64, 64, true],
@@ -446,15 +462,39 @@ const jobs = [
   // The installed web app's icons.
   ['images/icon-192.png', appIcon(192), 192, 192, false],
   ['images/icon-512.png', appIcon(512), 512, 512, false],
-  ['images/welcome/mobile-welcome-image-1-min.png', welcome1(), W, H, false],
-  ['images/welcome/mobile-welcome-image-2-min.png', welcome2(), W, H, false],
-  ['images/welcome/mobile-welcome-image-3-min.png', welcome3(), W, H, false],
+  // The welcome pictures in WebP at the two widths the screen asks for (a phone
+  // is about 400 CSS pixels wide; the larger one serves screens of twice the density).
+  ...[welcome1, welcome2, welcome3].flatMap((draw, i) =>
+    WELCOME_WIDTHS.map((w) => [
+      `images/welcome/welcome-${i + 1}-${w}.webp`,
+      draw(),
+      w,
+      Math.round((w * WELCOME_H) / W),
+      false,
+    ]),
+  ),
   ['images/guides/guide-1.png', guide1(), W, H, false],
   ['images/guides/guide-2.png', guide2(), W, H, false],
   ['images/guides/guide-3.png', guide3(), W, H, false],
 ];
 for (const n of Object.keys(siteTable)) {
   jobs.push([`images/sicons/${n}-min.png`, siteIcon(n), 64, 64, true]);
+}
+
+/** Chromium's own WebP encoder, through a canvas: no image library needed. */
+async function toWebp(page, png) {
+  const url = await page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    return canvas.toDataURL('image/webp', 0.9);
+  }, png.toString('base64'));
+  if (!url.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot write WebP');
+  return Buffer.from(url.slice('data:image/webp;base64,'.length), 'base64');
 }
 
 const only = process.argv[2];
@@ -473,8 +513,10 @@ try {
   const page = await browser.newPage({ viewport: { width: 1024, height: 1024 }, deviceScaleFactor: 1 });
   for (const [file, svg, w, h, transparent] of jobs) {
     if (only && !file.includes(only)) continue;
+    // Drawn at the size of the file: the SVG's viewBox scales the artwork to it.
+    const sized = svg.replace(/^<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${w}" height="${h}"`);
     await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${sized}</body></html>`,
     );
     await page.evaluate(() => {
       for (const g of document.querySelectorAll('[data-centre="x"]')) {
@@ -487,10 +529,11 @@ try {
       clip: { x: 0, y: 0, width: w, height: h },
       omitBackground: transparent,
     });
+    const data = file.endsWith('.webp') ? await toWebp(page, png) : png;
     const out = join(pub, file);
     await mkdir(dirname(out), { recursive: true });
-    await writeFile(out, png);
-    console.log(`${relative(root, out)}  ${w}x${h}  ${(png.length / 1024).toFixed(1)} KB`);
+    await writeFile(out, data);
+    console.log(`${relative(root, out)}  ${w}x${h}  ${(data.length / 1024).toFixed(1)} KB`);
   }
 } finally {
   await browser.close();

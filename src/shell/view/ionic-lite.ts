@@ -3,8 +3,6 @@ import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 /**
  * The few Ionic components the first screen needs, without Ionic's Vue
@@ -33,8 +31,6 @@ function element(tag: string, define: () => void) {
 export const LiteApp = element('ion-app', defineApp);
 export const LiteButton = element('ion-button', defineButton);
 export const LiteContent = element('ion-content', defineContent);
-export const LiteFooter = element('ion-footer', defineFooter);
-export const LiteToolbar = element('ion-toolbar', defineToolbar);
 
 export const LitePage = defineComponent({
   name: 'LitePage',
