@@ -37,9 +37,11 @@ export default defineConfig({
     // the scripts it needs, growing with each screen added. Their styles still
     // load with them; their scripts come with the screen's own imports (one
     // more round trip the first time a screen opens on the web, none on devices).
+    // The page itself still preloads what the first bundle imports.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
     rolldownOptions: {
       treeshake: {

@@ -1,7 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
 /**
@@ -29,7 +28,6 @@ function element(tag: string, define: () => void) {
 }
 
 export const LiteApp = element('ion-app', defineApp);
-export const LiteButton = element('ion-button', defineButton);
 export const LiteContent = element('ion-content', defineContent);
 
 export const LitePage = defineComponent({
