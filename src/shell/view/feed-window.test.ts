@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimatedHeight, rowOffsets, visibleRows } from './feed-window';
+import { estimatedHeight, RowHeights, rowOffsets, visibleRows } from './feed-window';
 
 const offsetsOf = (...heights: number[]) => rowOffsets(heights.length, (i) => heights[i]!);
 
@@ -33,5 +33,66 @@ describe('feed windowing', () => {
   it('estimates unmeasured rows by the measured ones', () => {
     expect(estimatedHeight([], 280)).toBe(280);
     expect(estimatedHeight([200, 300, 400], 280)).toBe(300);
+  });
+});
+
+describe('row heights kept incrementally', () => {
+  const bands: [string, number, number][] = [
+    ['the top of the list', 0, 120],
+    ['a band inside one row', 160, 200],
+    ['a band starting on a row boundary', 100, 151],
+    ['a band ending on a row boundary', 0, 150],
+    ['the whole list', 0, 10_000],
+    ['a band past the end', 5_000, 6_000],
+    ['a band above the list', -500, -100],
+    ['an empty band', 120, 120],
+  ];
+  const lists: [string, number[]][] = [
+    ['rows of different heights', [100, 50, 200, 80]],
+    ['one row', [300]],
+    ['rows without height among them', [100, 0, 0, 50, 200]],
+    ['seven rows (not a power of two)', [10, 20, 30, 40, 50, 60, 70]],
+    ['no rows', []],
+  ];
+
+  it.each(
+    lists.flatMap(([name, heights]) =>
+      bands.map(([band, top, bottom]) => [name, band, heights, top, bottom] as const),
+    ),
+  )('%s, %s: the same rows as the plain offsets', (_list, _band, heights, top, bottom) => {
+    const kept = new RowHeights(heights);
+    expect(kept.band(top, bottom)).toEqual(visibleRows(offsetsOf(...heights), top, bottom));
+    expect(kept.total()).toBe(heights.reduce((a, b) => a + b, 0));
+  });
+
+  it('follows every change of a height: offsets, rows at a point and bands stay those of the plain sums', () => {
+    // A fixed sequence of changes over a list whose size is not a power of two.
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647);
+    const heights = Array.from({ length: 37 }, () => 50 + (next() % 300));
+    const kept = new RowHeights(heights);
+    for (let step = 0; step < 300; step++) {
+      const index = next() % heights.length;
+      const height = next() % 5 === 0 ? 0 : 40 + (next() % 400);
+      const delta = kept.set(index, height);
+      expect(delta).toBe(height - heights[index]!);
+      heights[index] = height;
+      const plain = offsetsOf(...heights);
+      const probe = index * 97 + (next() % 500);
+      expect(kept.offsetOf(index)).toBe(plain[index]);
+      expect(kept.offsetOf(heights.length)).toBe(plain[heights.length]);
+      expect(kept.band(probe, probe + 844)).toEqual(visibleRows(plain, probe, probe + 844));
+    }
+  });
+
+  it('finds the rows of a long list around a deep scroll offset, after a measurement above them', () => {
+    const kept = new RowHeights(Array.from({ length: 10_000 }, (_, i) => (i % 2 ? 300 : 200)));
+    expect(kept.band(1_000_000, 1_000_600)).toEqual({ start: 4000, end: 4003 });
+    // The first row grows by 100: everything below moves down by as much.
+    expect(kept.set(0, 300)).toBe(100);
+    expect(kept.offsetOf(4000)).toBe(1_000_100);
+    expect(kept.band(1_000_100, 1_000_700)).toEqual({ start: 4000, end: 4003 });
+    expect(kept.heightOf(0)).toBe(300);
+    expect(kept.rowAt(99_999_999)).toBe(9_999);
   });
 });
