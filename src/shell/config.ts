@@ -39,4 +39,10 @@ export const SETTINGS = {
   messageUsUrl: (import.meta.env.VITE_MESSAGE_US_URL as string | undefined) ?? 'https://m.me/velnor',
   supportChatUrl: (import.meta.env.VITE_SUPPORT_CHAT_URL as string | undefined) ?? 'https://m.me/velnor',
   supportEmail: (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) ?? 'support@velnor.app',
+  /** The persona that suggests the tasks: named in the task lines and in reports approved from them. */
+  personaName: (import.meta.env.VITE_PERSONA_NAME as string | undefined) || 'Zorvi',
+  personaPicture:
+    (import.meta.env.VITE_PERSONA_PICTURE_URL as string | undefined) || 'images/persona/pleased.svg',
+  personaAnnoyedPicture:
+    (import.meta.env.VITE_PERSONA_ANNOYED_PICTURE_URL as string | undefined) || 'images/persona/annoyed.svg',
 };

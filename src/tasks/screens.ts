@@ -1,3 +1,5 @@
 import type { ScreenRegistry } from '../shell/context';
 
-export const taskContentPages: ScreenRegistry = {};
+export const taskContentPages: ScreenRegistry = {
+  'manage-suggestions': () => import('./ManageSuggestionsPage.vue'),
+};

@@ -1,0 +1,391 @@
+import { reactive, toRaw, watch } from 'vue';
+import type { Id } from '../api/records';
+import type { Account, Reviews, Suggestion } from '../api/services';
+import { errorStatus, isInvalidToken } from '../api/transport';
+import type { Badge, Log, Network } from '../platform/ports';
+import type { AppState } from '../shell/app-state';
+import { Controller } from '../shell/controller';
+import type { Dialogs } from '../shell/dialogs';
+import type { PageStack } from '../shell/page-stack';
+import { ScreenSender } from '../shell/send';
+import { endSessionIfInvalidToken } from '../shell/session';
+import {
+  SUGGESTED_FLAG,
+  TASK_REPLY_RATING,
+  firstCall,
+  flagComment,
+  pictureAddress,
+  placeholderTask,
+  prepareTask,
+  todayText,
+  type Decision,
+  type FirstCall,
+  type Task,
+} from './suggestions';
+
+export interface SuggestionsState {
+  data: { suggestions: Task[] };
+  /** The task shown; the placeholder (id 0) when there is none. */
+  suggestion: Task;
+  /** Position of the shown task in the page, from 0. */
+  suggestionIndex: number;
+  /** Position of the shown task among all pending tasks, from 1. */
+  suggestionsIndex: number;
+  suggestionsCount: number;
+  nextPage: string | null;
+  hasSuggestions: boolean;
+  loadingSuggestions: boolean;
+  approveProcessing: boolean;
+  denyProcessing: boolean;
+  today: string;
+  /** The last load failed; the screen offers to try it again. */
+  loadFailed: boolean;
+  /** The address of the shown share task's picture. */
+  picture: string | null;
+}
+
+/**
+ * Tasks whose first call (the reply, report or share) the service accepted
+ * while recording the decision failed. Deciding such a task again only
+ * records the decision, so a reply is never posted twice. Kept for the run of
+ * the app: the deck is rebuilt when it comes back to the foreground.
+ */
+export class CarriedOut {
+  private readonly done = new Map<Id, Decision>();
+  has(id: Id, decision: Decision): boolean {
+    return this.done.get(id) === decision;
+  }
+  add(id: Id, decision: Decision): void {
+    this.done.set(id, decision);
+  }
+  delete(id: Id): void {
+    this.done.delete(id);
+  }
+}
+
+const carriedOutThisRun = new CarriedOut();
+
+export interface SuggestionsDeps {
+  account: Pick<Account, 'getSuggestions'>;
+  suggestion: Pick<Suggestion, 'update'>;
+  reviews: Pick<Reviews, 'update' | 'postResponse' | 'postMisuseReport'>;
+  auth: { deleteToken(): Promise<void> | void };
+  state: AppState;
+  pages: PageStack;
+  dialogs: Dialogs;
+  network: Network;
+  badge: Badge;
+  log: Log;
+  /** The persona's name, as the persona lines and the report comment say it. */
+  persona: string;
+  now?: () => Date;
+  /** Waits between moves and between tries of a decision; a timer on the device. */
+  wait?: (ms: number) => Promise<void>;
+  carriedOut?: CarriedOut;
+}
+
+/** The pause before a move acts, so the decision's own changes are made first. */
+export const MOVE_DELAY_MS = 1;
+/** How often a decision is sent before the user is told it could not be recorded. */
+export const STATUS_TRIES = 3;
+export const STATUS_RETRY_MS = 1500;
+
+export const FAILED: Record<Exclude<FirstCall, 'none'>, string> & { status: string; statusOnly: string } = {
+  share: 'The review could not be shared.',
+  reply: 'The reply could not be posted.',
+  report: 'The review could not be reported.',
+  /** The first call went through; only the decision is missing at the service. */
+  status: 'Done, but the task could not be marked as handled.',
+  statusOnly: 'Your decision could not be saved.',
+};
+
+const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The task deck: one task at a time from the service's pages, each approved,
+ * ignored or edited and then gone from the deck; the app icon's badge counts
+ * what is left.
+ */
+export class ManageSuggestionsCtrl extends Controller {
+  readonly state: SuggestionsState;
+  readonly sender: ScreenSender;
+
+  /** Counts loads: the answer of a load replaced by another (a reload on coming back) is dropped. */
+  private loads = 0;
+  private failedPage: string | null = null;
+  private readonly now: () => Date;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly carriedOut: CarriedOut;
+
+  constructor(private readonly deps: SuggestionsDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+    this.wait = deps.wait ?? timer;
+    this.carriedOut = deps.carriedOut ?? carriedOutThisRun;
+    this.sender = new ScreenSender(deps);
+    this.state = reactive<SuggestionsState>({
+      data: { suggestions: [] },
+      suggestion: placeholderTask(),
+      suggestionIndex: 0,
+      suggestionsIndex: 0,
+      suggestionsCount: 0,
+      nextPage: null,
+      hasSuggestions: false,
+      loadingSuggestions: true,
+      approveProcessing: false,
+      denyProcessing: false,
+      today: todayText(this.now()),
+      loadFailed: false,
+      picture: null,
+    }) as SuggestionsState;
+  }
+
+  /** Watches for a reply edited on `review-response`, then loads the first page. */
+  init(): Promise<void> {
+    this.scoped(() =>
+      watch(
+        () => this.state.suggestion.review?.sendApproval === true,
+        (sent) => {
+          if (sent) void this.finishEdit();
+        },
+      ),
+    );
+    return this.getSuggestions();
+  }
+
+  get busy(): boolean {
+    return this.state.loadingSuggestions || this.state.approveProcessing || this.state.denyProcessing;
+  }
+
+  /** Loads the first page, or the page at `next`. */
+  async getSuggestions(next?: string | null): Promise<void> {
+    const load = ++this.loads;
+    const s = this.state;
+    s.today = todayText(this.now());
+    s.approveProcessing = false;
+    s.denyProcessing = false;
+    s.loadingSuggestions = true;
+    s.loadFailed = false;
+    const accountId = this.deps.state.get('accountId');
+    let page;
+    try {
+      if (!accountId) throw new Error('no account chosen yet');
+      page = await this.deps.account.getSuggestions(accountId, next ?? undefined);
+    } catch (error) {
+      if (load !== this.loads || this.isDisposed) return;
+      if (endSessionIfInvalidToken(error, this.deps)) return;
+      this.deps.log('tasks not loaded', errorStatus(error) ?? String(error));
+      this.failedPage = next ?? null;
+      s.loadingSuggestions = false;
+      s.loadFailed = true;
+      return;
+    }
+    if (load !== this.loads || this.isDisposed) return;
+
+    const results = Array.isArray(page?.results) ? page.results : [];
+    // Tasks decided since the first page shifted the service's pages: a further
+    // page can come back empty although tasks are left; the first page has them.
+    if (next && results.length === 0) return this.getSuggestions();
+
+    s.nextPage = page.next ?? null;
+    const total = Number(page.total_count);
+    s.suggestionsCount = Number.isFinite(total) && total >= 0 ? total : results.length;
+    this.setBadge();
+    if (!next) s.suggestionsIndex = 1;
+    s.data.suggestions = results.map(prepareTask);
+    s.suggestionIndex = 0;
+    const first = s.data.suggestions[0];
+    this.show(first ?? null);
+    s.loadingSuggestions = false;
+  }
+
+  /** The retry of a failed load: the same page again. */
+  retry(): Promise<void> {
+    return this.getSuggestions(this.failedPage);
+  }
+
+  /** "Next": one task on; after the last one of the last page, back to the first page. */
+  next(): void {
+    if (this.busy) return;
+    void this.incrementSuggestions(1);
+  }
+
+  async incrementSuggestions(step: -1 | 0 | 1): Promise<void> {
+    const s = this.state;
+    s.loadingSuggestions = true;
+    const load = this.loads;
+    await this.wait(MOVE_DELAY_MS);
+    if (load !== this.loads || this.isDisposed) return;
+    s.suggestionIndex += step;
+    s.suggestionsIndex += step;
+    const task = s.data.suggestions[s.suggestionIndex];
+    if (task) {
+      this.show(task);
+      s.approveProcessing = false;
+      s.denyProcessing = false;
+      s.loadingSuggestions = false;
+      this.setBadge();
+    } else {
+      await this.getSuggestions(s.nextPage);
+    }
+  }
+
+  /** Approve ("A"), ignore ("D"), or edit the shown task on the reply screen. */
+  submitAction(action: Decision | 'edit'): Promise<void> | void {
+    const task = this.state.suggestion;
+    if (!task.id || this.busy) return;
+    if (action === 'edit') return this.edit(task);
+    return this.decide(task, action);
+  }
+
+  private edit(task: Task): void {
+    task.index = this.state.suggestionIndex;
+    this.deps.pages.push('review-response', {
+      accountId: this.deps.state.get('accountId'),
+      review: task.review,
+      suggested: true,
+    });
+  }
+
+  /** The reply screen handed back an edited text: a reply is approved with it, anything else ignored. */
+  private async finishEdit(): Promise<void> {
+    const task = this.state.suggestion;
+    const review = task.review;
+    if (!task.id || !review?.sendApproval) return;
+    if (typeof review.originalContent === 'string') {
+      task.original_content = review.originalContent;
+      if (task.action_type === 'R' && review.response) review.response.content = review.originalContent;
+    }
+    if (typeof task.index === 'number') this.state.suggestionIndex = task.index;
+    await this.decide(task, task.action_type === 'R' ? 'A' : 'D');
+  }
+
+  private async decide(task: Task, decision: Decision): Promise<void> {
+    const s = this.state;
+    if (decision === 'A' && task.action_type === 'I') return;
+    if (s.approveProcessing || s.denyProcessing) return;
+    const flag = decision === 'A' ? 'approveProcessing' : 'denyProcessing';
+    s[flag] = true;
+    const release = () => void (s[flag] = false);
+    await this.wait(MOVE_DELAY_MS);
+    if (this.isDisposed) return;
+
+    const call = firstCall(task.action_type, decision);
+    if (call !== 'none' && !this.carriedOut.has(task.id, decision)) {
+      const result = await this.sender.send(() => this.makeFirstCall(call, task), {
+        label: `manage-suggestions ${call}`,
+        failure: FAILED[call],
+        // Released before the notice, so its Retry finds the buttons free.
+        undo: release,
+        retry: () => this.decideAgain(task, decision),
+      });
+      if (!result.ok) return release();
+      this.carriedOut.add(task.id, decision);
+      if (call === 'share') task.review.shared = true;
+      if (call === 'report') task.review.reported = true;
+    }
+    if (task.review) task.review.sendApproval = false;
+
+    const recorded = await this.recordDecision(task, decision, call, release);
+    if (!recorded) return release();
+    this.carriedOut.delete(task.id);
+    this.leaveDeck(task);
+  }
+
+  /** A Retry tapped later acts on the task only while it is still the one shown. */
+  private decideAgain(task: Task, decision: Decision): Promise<void> | void {
+    if (toRaw(this.state.suggestion) !== toRaw(task) || this.busy) return;
+    return this.decide(task, decision);
+  }
+
+  private makeFirstCall(call: Exclude<FirstCall, 'none'>, task: Task): Promise<unknown> {
+    const review = task.review;
+    const { reviews } = this.deps;
+    switch (call) {
+      case 'share':
+        return reviews.update(review.id, { shared: true });
+      case 'reply':
+        return reviews.postResponse(review.id, {
+          content: task.original_content,
+          parent_review_id: review.id,
+          rating: TASK_REPLY_RATING,
+          ...(task.action_type === 'R' && review.sendApproval === true
+            ? { suggestion_updated: true as const }
+            : {}),
+        });
+      case 'report':
+        return reviews.postMisuseReport(review.id, {
+          selectedReason: task.original_content || SUGGESTED_FLAG,
+          additionalComments: flagComment(this.deps.persona),
+          accountId: this.deps.state.get('accountId') as number,
+        });
+    }
+  }
+
+  /**
+   * Records the decision, trying again a few times before telling the user;
+   * the first call is never repeated here. A decision the service already
+   * holds (409) counts as recorded.
+   */
+  private async recordDecision(
+    task: Task,
+    decision: Decision,
+    call: FirstCall,
+    release: () => void,
+  ): Promise<boolean> {
+    const body = {
+      businessId: task.review?.suggested_business?.id as Id,
+      status: decision,
+      suggestionId: task.id,
+    };
+    const update = () => this.deps.suggestion.update(task.id, body).catch(alreadyDecided);
+    for (let attempt = 1; attempt < STATUS_TRIES; attempt++) {
+      try {
+        await update();
+        return true;
+      } catch (error) {
+        if (isInvalidToken(error)) {
+          endSessionIfInvalidToken(error, this.deps);
+          return false;
+        }
+        this.deps.log('task decision not recorded, trying again', errorStatus(error));
+        await this.wait(STATUS_RETRY_MS * attempt);
+        if (this.isDisposed) return false;
+      }
+    }
+    const result = await this.sender.send(update, {
+      label: 'manage-suggestions decision',
+      failure: call === 'none' ? FAILED.statusOnly : FAILED.status,
+      undo: release,
+      retry: () => this.decideAgain(task, decision),
+    });
+    return result.ok;
+  }
+
+  private leaveDeck(task: Task): void {
+    const s = this.state;
+    const step = s.suggestionsCount === s.suggestionsIndex ? -1 : 0;
+    void this.incrementSuggestions(step);
+    s.suggestionsCount = Math.max(0, s.suggestionsCount - 1);
+    const at = s.data.suggestions.findIndex((entry) => toRaw(entry) === toRaw(task));
+    if (at >= 0) s.data.suggestions.splice(at, 1);
+  }
+
+  private show(task: Task | null): void {
+    const s = this.state;
+    s.suggestion = task ?? placeholderTask();
+    s.picture = task ? pictureAddress(task.image_url, task.id) : null;
+    s.hasSuggestions = Boolean(task && task.id !== 0);
+  }
+
+  private setBadge(): void {
+    this.deps.badge
+      .set(this.state.suggestionsCount)
+      .catch((failure) => this.deps.log('badge not set', String(failure)));
+  }
+}
+
+function alreadyDecided(error: unknown): unknown {
+  if (errorStatus(error) === 409) return undefined;
+  throw error;
+}
