@@ -915,6 +915,9 @@ function seedTasks(
     { type: 'R', loc: 4 },
     { type: 'F', loc: 1 },
     { type: 'R', loc: 2 },
+    // A flag without a reason, and a share picture whose address already has a query.
+    { type: 'F', loc: 3, variant: 1 },
+    { type: 'S', loc: 1, variant: 3 },
     { type: 'R', loc: 0, status: 'A' },
     { type: 'F', loc: 0, status: 'D' },
   ];
@@ -947,7 +950,7 @@ function seedTasks(
     } else if (plan.type === 'I') {
       content = rng.pick(T.INSIGHTS);
     } else if (plan.type === 'F') {
-      content = rng.pick(T.FLAG_REASONS);
+      content = plan.variant === 1 ? '' : rng.pick(T.FLAG_REASONS);
     } else {
       content = `"${rev.content.length > 110 ? `${rev.content.slice(0, 107)}...` : rev.content}"`;
       if (plan.variant === 0) {
@@ -968,6 +971,18 @@ function seedTasks(
           display_date: false,
         });
         imageContent = `What our guests say *_review_link_* (and see you soon!)`;
+      } else if (plan.variant === 3) {
+        imageUrl = '/media/share/3.svg?size=large';
+        template = 7;
+        templateObject = JSON.stringify({
+          ...TEMPLATE,
+          margin_top: 120,
+          margin_bottom: 120,
+          overlay_color: '#2a9d8f',
+          overlay_opacity: 55,
+          display_source_name: true,
+        });
+        imageContent = `Thank you for the kind words! *_review_link_*`;
       } else {
         imageUrl = '/media/share/2.svg';
       }

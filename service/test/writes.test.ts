@@ -294,6 +294,9 @@ describe('suggested tasks', () => {
     const shares = items.filter((t) => t.action_type === 'S');
     expect(shares.some((t) => t.image_template_object && /^https?:/.test(t.image_url))).toBe(true);
     expect(shares.some((t) => t.image_url && !t.image_url.includes('http'))).toBe(true);
+    expect(shares.some((t) => t.image_url?.includes('?'))).toBe(true);
+    expect(shares.some((t) => !t.image_template && !t.image_template_object)).toBe(true);
+    expect(items.some((t) => t.action_type === 'F' && t.original_content === '')).toBe(true);
     for (const t of items) {
       expect(t.review).toMatchObject({
         id: expect.any(Number),
