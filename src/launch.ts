@@ -1,5 +1,6 @@
 import type { AppContext } from './shell/context';
 import { handleLaunchLink } from './tasks/approval-link';
+import { setUpPush } from './shell/push';
 
 /**
  * On the web the launch link is the page address. Once it is read the address
@@ -26,6 +27,16 @@ export function launchHooks(context: AppContext) {
         suggestion: context.services.suggestion,
         log: context.platform.log,
       }),
-    setUpPush: () => {},
+    setUpPush: () =>
+      setUpPush({
+        push: context.platform.push,
+        localStore: context.platform.localStore,
+        deviceStore: context.platform.deviceStore,
+        state: context.state,
+        events: context.events,
+        dialogs: context.dialogs,
+        live: context.live,
+        log: context.platform.log,
+      }),
   };
 }

@@ -13,13 +13,14 @@ import { detectPlatform, isNativeShell } from './platform';
 import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
 import { createServices } from './api/services';
-import { API_BASE_URL, SETTINGS } from './shell/config';
+import { API_BASE_URL, SETTINGS, WEB_PUSH_URL } from './shell/config';
 import { AccountLists } from './shell/account-lists';
 import { AppState } from './shell/app-state';
 import { PageStack } from './shell/page-stack';
 import { AppEvents } from './shell/events';
 import { lazyIonicDialogs } from './shell/dialogs';
 import { ContentArea } from './shell/content';
+import { LiveScreens } from './shell/live-screens';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/startup';
 import { mirrorIntoHistory, windowHistory } from './shell/history';
@@ -30,7 +31,7 @@ import { launchHooks } from './launch';
 import { provideReviewsUpdate } from './shell/stale-reviews';
 
 async function start() {
-  const platform = await detectPlatform();
+  const platform = await detectPlatform({ webPushUrl: WEB_PUSH_URL });
   // The transport reads the token header from Auth at each call, and Auth signs in through the transport.
   const tokenHeader = (): Headers => auth.getTokenHeader();
   const transport = new Transport({ baseUrl: API_BASE_URL, tokenHeader, log: platform.log });
@@ -54,6 +55,7 @@ async function start() {
     events: new AppEvents(),
     dialogs: lazyIonicDialogs(),
     content: new ContentArea(),
+    live: new LiveScreens(),
     settings: SETTINGS,
     screens,
     contentPages,
@@ -81,6 +83,7 @@ async function start() {
       platform,
       auth: context.auth,
       content: context.content,
+      live: context.live,
       document,
     }),
   );

@@ -23,11 +23,17 @@ function withTestHooks(platform: Platform): Platform {
   return { ...platform, facebook: scriptableFacebook(platform.localStore, platform.facebook) };
 }
 
-/** Picks the device implementation inside the native shell, the browser one elsewhere. */
-export async function detectPlatform(): Promise<Platform> {
+/**
+ * Picks the device implementation inside the native shell, the browser one
+ * elsewhere; a browser gets push messages from `webPushUrl` when one is set.
+ */
+export async function detectPlatform(options: { webPushUrl?: string } = {}): Promise<Platform> {
   if (isNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor');
     return withTestHooks(await createCapacitorPlatform());
   }
-  return withTestHooks(createWebPlatform());
+  const platform = withTestHooks(createWebPlatform());
+  if (!options.webPushUrl) return platform;
+  const { standInPush } = await import('./web-push');
+  return { ...platform, push: standInPush({ url: options.webPushUrl, log: platform.log }) };
 }

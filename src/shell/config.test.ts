@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveApiBaseUrl, type ConfigSource } from './config';
+import { resolveWebPushUrl } from './config';
 
 describe('resolveApiBaseUrl', () => {
   it.each<[string, ConfigSource, string]>([
@@ -81,5 +82,20 @@ describe('resolveApiBaseUrl', () => {
     expect(() =>
       resolveApiBaseUrl({ PROD: true, VITE_API_BASE_URL: 'http://user:secret@api.velnor.app/api' }),
     ).toThrow(/^(?!.*secret).*$/);
+  });
+});
+
+describe('resolveWebPushUrl', () => {
+  it.each([
+    ['the stand-in through the app origin', {}, 'http://127.0.0.1:8100'],
+    ['a real service: no browser push', { VITE_API_BASE_URL: 'https://service.example.com/api' }, ''],
+    [
+      'a push stand-in named for a real service',
+      { VITE_API_BASE_URL: 'https://service.example.com/api', VITE_WEB_PUSH_URL: 'https://push.example.com' },
+      'https://push.example.com',
+    ],
+    ['turned off', { VITE_WEB_PUSH_URL: 'off' }, ''],
+  ])('%s', (_case, env, url) => {
+    expect(resolveWebPushUrl({ ...env, origin: 'http://127.0.0.1:8100' })).toBe(url);
   });
 });

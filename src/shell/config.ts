@@ -34,6 +34,23 @@ export const API_BASE_URL = resolveApiBaseUrl({
   origin: typeof window === 'undefined' ? '' : window.location.origin,
 });
 
+/**
+ * Where a browser gets its push messages: the stand-in service plays the push
+ * service, so by default only builds that talk to it (no service address set)
+ * listen, through the app's own origin. Empty: no push messages in browsers.
+ */
+export function resolveWebPushUrl(source: ConfigSource & { VITE_WEB_PUSH_URL?: string }): string {
+  const configured = source.VITE_WEB_PUSH_URL?.trim();
+  if (configured !== undefined && configured !== '') return configured === 'off' ? '' : configured;
+  return source.VITE_API_BASE_URL?.trim() ? '' : (source.origin ?? '');
+}
+
+export const WEB_PUSH_URL = resolveWebPushUrl({
+  VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL as string | undefined,
+  VITE_WEB_PUSH_URL: import.meta.env.VITE_WEB_PUSH_URL as string | undefined,
+  origin: typeof window === 'undefined' ? '' : window.location.origin,
+});
+
 /** Outside pages and addresses, settable at build time. */
 export const SETTINGS = {
   messageUsUrl: (import.meta.env.VITE_MESSAGE_US_URL as string | undefined) ?? 'https://m.me/velnor',

@@ -8,6 +8,7 @@ import type { PageStack } from './page-stack';
 import type { AppEvents } from './events';
 import type { Dialogs } from './dialogs';
 import type { ContentArea } from './content';
+import type { LiveScreens } from './live-screens';
 import type { SETTINGS } from './config';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
@@ -27,6 +28,8 @@ export interface AppContext {
   events: AppEvents;
   dialogs: Dialogs;
   content: ContentArea;
+  /** The open screens a push message or a trip to the background may reload. */
+  live: LiveScreens;
   settings: typeof SETTINGS;
   /** Full screens pushed onto the page stack. */
   screens: ScreenRegistry;

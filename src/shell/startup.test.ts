@@ -9,6 +9,7 @@ import { ContentArea } from './content';
 import { RecordingDialogs } from './dialogs';
 import { PageStack } from './page-stack';
 import { TASKS_PAGE, onDeviceReady, onResume, type DeviceReadyDeps } from './startup';
+import { LiveScreens } from './live-screens';
 
 /** Lets the DeviceStore reads started by a handler finish. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -222,5 +223,43 @@ describe('onDeviceReady', () => {
     await flush();
     expect(t.reloads()).toBe(0);
     expect(t.platform.logged).toEqual([]);
+  });
+});
+
+describe('the review feed going to the background and back', () => {
+  function setUp(stored: Stored) {
+    const platform = createFakePlatform();
+    store(platform, stored);
+    const live = new LiveScreens();
+    const calls: string[] = [];
+    live.expose('reviews', { pause: () => calls.push('pause'), resume: () => calls.push('resume') });
+    const content = new ContentArea();
+    content.set({ name: TASKS_PAGE, reload: () => void calls.push('tasks reload') });
+    onDeviceReady({
+      platform,
+      auth: authOn(platform),
+      content,
+      live,
+      handleLaunchLink: () => {},
+      setUpPush: () => {},
+    });
+    return { platform, calls };
+  }
+
+  it('with a stored sign-in, the feed is told of both, after the task deck reloads', async () => {
+    const t = setUp('token');
+    t.platform.fire('pause');
+    await flush();
+    t.platform.fire('resume');
+    await flush();
+    expect(t.calls).toEqual(['pause', 'tasks reload', 'resume']);
+  });
+
+  it.each<Stored>(['missing', 'null token'])('with %s sign-in, the feed is not told', async (stored) => {
+    const t = setUp(stored);
+    t.platform.fire('pause');
+    t.platform.fire('resume');
+    await flush();
+    expect(t.calls).toEqual([]);
   });
 });

@@ -1,12 +1,15 @@
 import type { Platform } from '../platform/ports';
 import type { Auth } from '../api/auth';
 import type { ContentArea } from './content';
+import type { LiveScreens } from './live-screens';
 import { registerCarouselHandler } from './carousel';
 
 export interface DeviceReadyDeps {
   platform: Platform;
   auth: Pick<Auth, 'hasStoredSignIn'>;
   content: ContentArea;
+  /** The open screens that take part in going to the background and back (the review feed). */
+  live?: LiveScreens;
   /** Handles an approval link the app was opened with. */
   handleLaunchLink: () => void | Promise<void>;
   /** Asks for the push token and starts listening for push messages. */
@@ -16,10 +19,19 @@ export interface DeviceReadyDeps {
 
 export const TASKS_PAGE = 'manage-suggestions';
 
-/** Coming back to the foreground reloads the task deck, the one screen whose list goes stale. */
-export async function onResume(deps: Pick<DeviceReadyDeps, 'auth' | 'content'>): Promise<void> {
+export const FEED_PAGE = 'reviews';
+
+/** Going to the background: the review feed notes what the user has seen, to mark what arrives meanwhile. */
+export async function onPause(deps: Pick<DeviceReadyDeps, 'auth' | 'live'>): Promise<void> {
+  if (!(await deps.auth.hasStoredSignIn())) return;
+  deps.live?.get(FEED_PAGE)?.pause?.();
+}
+
+/** Coming back to the foreground reloads the task deck, then the review feed with its new reviews marked. */
+export async function onResume(deps: Pick<DeviceReadyDeps, 'auth' | 'content' | 'live'>): Promise<void> {
   if (!(await deps.auth.hasStoredSignIn())) return;
   if (deps.content.isLoaded(TASKS_PAGE)) deps.content.current?.reload();
+  deps.live?.get(FEED_PAGE)?.resume?.();
 }
 
 /**
@@ -36,7 +48,7 @@ export function onDeviceReady(deps: DeviceReadyDeps): void {
   };
   run(deps.handleLaunchLink);
   run(deps.setUpPush);
-  deps.platform.events.on('pause', () => {});
+  deps.platform.events.on('pause', () => run(() => onPause(deps)));
   deps.platform.events.on('resume', () => run(() => onResume(deps)));
   deps.platform.events.on('offline', () => {});
   if (deps.document) registerCarouselHandler(deps.document);

@@ -1,0 +1,111 @@
+import { KEYS, type StoredSignIn } from '../api/auth';
+import { isAllLocations } from '../api/records';
+import type { DeviceStore, LocalStore, Log, Push, PushMessage } from '../platform/ports';
+import type { AppState } from './app-state';
+import type { Dialogs } from './dialogs';
+import type { AppEvents } from './events';
+import type { LiveScreens } from './live-screens';
+
+export const SEARCH_FAILED = 'Search failed!!';
+
+/** The screens a push message may reload, by page name. */
+export const PUSHED_SCREENS = {
+  main: 'velnor-menu',
+  reviews: 'reviews',
+  competitorFeed: 'competitor-feed',
+  profiles: 'connect-profiles',
+} as const;
+
+export interface PushDeps {
+  push: Push;
+  localStore: LocalStore;
+  deviceStore: DeviceStore;
+  state: AppState;
+  events: AppEvents;
+  dialogs: Dialogs;
+  live: LiveScreens;
+  log: Log;
+}
+
+/** A message key counts when it is present and not null. */
+const isSet = (data: Record<string, unknown>, key: string) => data[key] !== undefined && data[key] !== null;
+
+/**
+ * Keeps the token the push service gave at start-up. The newest one is kept
+ * even when another is stored: the push service sends only to its current
+ * token, and the next login hands the stored one to the Velnor service.
+ */
+export function keepStartToken(localStore: LocalStore, token: string | null, log: Log): void {
+  if (!token) return;
+  const stored = localStore.get(KEYS.pushToken);
+  if (stored === token) return;
+  localStore.set(KEYS.pushToken, token);
+  log(stored ? 'got a newer token from getToken' : 'got token from getToken');
+}
+
+/**
+ * Asks for the push token and listens for renewals and messages, once per run.
+ * Each part that fails is logged and the others still run.
+ */
+export async function setUpPush(deps: PushDeps): Promise<void> {
+  const { push, localStore, log } = deps;
+  const token = push.requestToken();
+  try {
+    push.onTokenRefresh((renewed) => {
+      log('Received token refresh');
+      if (renewed) localStore.set(KEYS.pushToken, renewed);
+    });
+  } catch (failure) {
+    log(`Error registering onTokenRefresh callback: ${String(failure)}`);
+  }
+  try {
+    push.onMessage((message) => void handlePushMessage(deps, message));
+  } catch (failure) {
+    log(`Error registering onNotification callback: ${String(failure)}`);
+  }
+  try {
+    keepStartToken(localStore, await token, log);
+  } catch (failure) {
+    log(`error retrieving token: ${String(failure)}`);
+  }
+}
+
+/** Whether a sign-in is stored; logs the missing key the way each kind of message does. */
+async function signedIn(deps: PushDeps, tapped: boolean): Promise<boolean> {
+  try {
+    const stored = await deps.deviceStore.get<StoredSignIn | null>(KEYS.storedSignIn);
+    return (
+      typeof stored === 'object' && stored !== null && stored.atoken !== null && stored.atoken !== undefined
+    );
+  } catch (failure) {
+    if (tapped) deps.log('auth token not found');
+    else {
+      deps.log(failure);
+      deps.log('Push data process fails');
+    }
+    return false;
+  }
+}
+
+/** What one push message does: nothing without a stored sign-in, else a refresh of the screens concerned. */
+export async function handlePushMessage(deps: PushDeps, message: PushMessage): Promise<void> {
+  const data = message.data ?? {};
+  if (!(await signedIn(deps, message.wasTapped))) return;
+
+  if (message.wasTapped) {
+    // The user opened the app from the notice: show what it was about.
+    if (isSet(data, 'media_update')) deps.live.get(PUSHED_SCREENS.competitorFeed)?.updateFeed?.();
+    const business = deps.state.get('business');
+    if (!business) return;
+    if (isAllLocations(business)) deps.live.get(PUSHED_SCREENS.main)?.init?.();
+    else deps.live.get(PUSHED_SCREENS.reviews)?.businessChange?.(business.id);
+    return;
+  }
+
+  if (isSet(data, 'refreshProfiles')) deps.live.get(PUSHED_SCREENS.profiles)?.init?.();
+  if (isSet(data, 'failedSearch')) void deps.dialogs.alert(SEARCH_FAILED);
+  if (isSet(data, 'refreshReviews')) {
+    deps.events.emit('refreshReviewsPushNotificationReceived', data);
+    deps.events.emit('refreshCompetitorsPushNotificationReceived', data);
+  }
+}
