@@ -16,6 +16,7 @@ import { endSessionIfInvalidToken } from '../shell/session';
 import { reloadWhenShownStale } from '../shell/stale-reviews';
 import { filterToQuery, filterWithDefaults } from './filter-query';
 import { addReviewsInPlace } from './merge';
+import { clearMarks, markArrivals, shownIds } from './new-marks';
 import { formatReviews, isPrivateResponse } from './responses';
 
 /** Push messages are answered by at most one refresh per window. */
@@ -95,6 +96,8 @@ export class ReviewsCtrl extends Controller {
   private pushTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly sender: ScreenSender;
   private signedOut = false;
+  /** The reviews the user had been shown before a refresh: what the refresh brings beyond them is marked new. */
+  private seen: Set<Id> | null = null;
   private readonly now: () => Date;
 
   constructor(private readonly deps: ReviewsDeps) {
@@ -153,6 +156,19 @@ export class ReviewsCtrl extends Controller {
     super.dispose();
   }
 
+  /** The app went to the background: earlier marks go, and what the user has seen is noted. */
+  wentToBackground(): void {
+    clearMarks(this.state.data.reviews);
+    this.seen = this.state.data.reviews ? shownIds(this.state.data.reviews) : null;
+  }
+
+  /** Back in the foreground: a fresh load, with the reviews that arrived meanwhile marked new. */
+  cameBack(): void {
+    const seen = this.seen ?? (this.state.data.reviews ? shownIds(this.state.data.reviews) : null);
+    this.init();
+    this.seen = seen;
+  }
+
   /** Loads the location's reviews; a fresh load empties the list first and shows the loading message. */
   businessChange(id: Id | string, { fresh = false }: { fresh?: boolean } = {}): void {
     if (!checkConnection(this.deps)) return;
@@ -204,7 +220,7 @@ export class ReviewsCtrl extends Controller {
     list.then(
       (page) => {
         if (!this.isCurrent(generation)) return;
-        this.mergePage(page.results);
+        this.mergePage(page.results, true);
         this.state.data.next_page = page.next ?? null;
       },
       (error) => this.loadRejected(error, generation, 'list'),
@@ -347,15 +363,22 @@ export class ReviewsCtrl extends Controller {
   }
 
   private refreshSelected(): void {
+    if (!this.seen && this.state.data.reviews && !this.state.loadingBusiness)
+      this.seen = shownIds(this.state.data.reviews);
     const id = this.selectedId();
     if (id !== null) this.updateReviews(id);
   }
 
-  private mergePage(results: ReviewRecord[] | null | undefined): void {
+  private mergePage(results: ReviewRecord[] | null | undefined, firstPage = false): void {
     const batch = formatReviews(results);
     const current = this.state.data.reviews;
     // The merge works on the plain arrays: walking a long list through the reactive proxy costs tenfold.
     const merged = addReviewsInPlace(current ? toRaw(current) : [], batch);
+    // Only a first page brings arrivals; an older page is not news.
+    if (firstPage && this.seen) {
+      markArrivals(merged, this.seen);
+      this.seen = null;
+    }
     this.state.loadingBusiness = false;
     this.state.loadFailed = false;
     this.state.data.reviews = merged;
@@ -388,6 +411,7 @@ export class ReviewsCtrl extends Controller {
    */
   private replaceLoads(): void {
     this.generation++;
+    this.seen = null;
     this.state.paginationLoading = false;
     this.state.loadFailed = false;
     this.state.data.next_page = null;

@@ -8,8 +8,8 @@ import type { Id } from '../api/records';
 export interface ScreenCalls {
   /** The screen's start-up operation, run again. */
   init?(): void;
-  /** The review feed: a load of that location, merged into the list (no source mark). */
-  businessChange?(id: Id | string, source?: number): void;
+  /** The review feed: a load of that location, its first page merged into the list shown. */
+  businessChange?(id: Id | string): void;
   /** The competitor feed: its feed reloaded. */
   updateFeed?(): void;
   /** The app went to the background / came back, with a stored sign-in. */

@@ -28,7 +28,7 @@ function setUp(options: { token?: string | null; signIn?: SignIn; business?: Loc
   const calls: string[] = [];
   live.expose('velnor-menu', { init: () => calls.push('menu init') });
   live.expose('reviews', {
-    businessChange: (id, source) => calls.push(`reviews businessChange ${id} ${source}`),
+    businessChange: (id) => calls.push(`reviews businessChange ${id}`),
   });
   live.expose('competitor-feed', { updateFeed: () => calls.push('competitor updateFeed') });
   live.expose('connect-profiles', { init: () => calls.push('profiles init') });
@@ -111,17 +111,12 @@ describe('push messages', () => {
 
   it.each<[string, Location | null, Record<string, unknown>, string[]]>([
     ['"All" selected: the main screen starts again', allLocations(), {}, ['menu init']],
-    [
-      'one location: the feed reloads it, merged',
-      { id: 4, name: 'Pier' },
-      {},
-      ['reviews businessChange 4 undefined'],
-    ],
+    ['one location: the feed reloads it, merged', { id: 4, name: 'Pier' }, {}, ['reviews businessChange 4']],
     [
       'media_update: the competitor feed first',
       { id: 4, name: 'Pier' },
       { media_update: 'true' },
-      ['competitor updateFeed', 'reviews businessChange 4 undefined'],
+      ['competitor updateFeed', 'reviews businessChange 4'],
     ],
     ['media_update null counts as not set', allLocations(), { media_update: null }, ['menu init']],
     ['no location chosen yet', null, {}, []],
