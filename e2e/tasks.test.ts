@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { test, expect, expectAccessible, type Harness } from './harness';
 import { screen, shot } from './screens';
 
@@ -54,18 +55,191 @@ async function nextOfType(page: Page, type: string) {
   throw new Error(`no task of type ${type}`);
 }
 
+const FEED = '[data-page="reviews"]';
+const act = (page: Page, action: string) => page.locator(`${DECK} [data-action="${action}"]`);
+
+/** Opens an entry of the main screen's menu drawer. */
+async function openMenuEntry(page: Page, name: string) {
+  const drawer = page.locator('ion-menu[menu-id="menu"]');
+  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await page
+    .locator('[data-drawer="menu"] [data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+    .click();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+}
+
+/** Scrolls the windowed feed until the review's card is built, and returns it. */
+async function findCard(page: Page, reviewId: number) {
+  const card = page.locator(`${FEED} .review-card[data-review-id="${reviewId}"]`);
+  for (let i = 0; i < 40 && !(await card.count()); i++) {
+    await page
+      .locator(`${FEED} ion-content`)
+      .evaluate((c) => (c as HTMLIonContentElement).scrollByPoint(0, 600, 0));
+    await page.waitForTimeout(50);
+  }
+  return card;
+}
+
+/** The page goes to the background and comes back, as a phone's app switcher would make it. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Adds a review the way a developer does on the command line, against this run's service. */
+function newReviewFromCommandLine(app: Harness, businessId: number): string {
+  const port = new URL(app.serviceUrl).port;
+  return execFileSync('npx', ['tsx', 'service/src/new-review.ts', String(businessId)], {
+    env: { ...process.env, VELNOR_SERVICE_HOST: '127.0.0.1', VELNOR_SERVICE_PORT: port },
+    encoding: 'utf8',
+  });
+}
+
 test.describe('task deck', () => {
-  test('an administrator lands on the deck and works through replies, notes, shares', async ({
+  test('an administrator lands on the deck; approves, edits and ignores tasks', async ({ page, app }) => {
+    await app.resetData();
+    const { tasks, total } = await pendingTasks(app);
+    await app.signIn(page, 'administrator');
+    await shownTask(page).waitFor();
+    await expect(counter(page)).toHaveText(`1/${total}`);
+    await shot(page, app, 'tasks-deck-reply');
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'tasks-deck-reply');
+
+    // Approve a reply: the counter drops and the reply is posted on that review.
+    await nextOfType(page, 'R');
+    const replyId = Number(await shownTask(page).getAttribute('data-task-id'));
+    const reply = tasks.find((t) => t.id === replyId)!;
+    await act(page, 'approve').click();
+    await expect(counter(page)).toHaveText(new RegExp(`/${total - 1}$`));
+    await expect(shownTask(page)).not.toHaveAttribute('data-task-id', String(replyId));
+
+    // Edit a reply: the reply screen opens with the suggestion, "Submit" approves the edited text.
+    await nextOfType(page, 'R');
+    const editedId = Number(await shownTask(page).getAttribute('data-task-id'));
+    await act(page, 'edit').click();
+    const response = screen(page, 'review-response');
+    await response.waitFor();
+    await expect(response.locator('[data-action="clear"]')).toBeVisible();
+    await response.locator('[data-field="response"] textarea').fill('Thank you so much, see you soon!');
+    await shot(page, app, 'tasks-edit-reply');
+    await response.locator('[data-action="repost"]').click();
+    await expect(counter(page)).toHaveText(new RegExp(`/${total - 2}$`));
+    await expect(shownTask(page)).not.toHaveAttribute('data-task-id', String(editedId));
+
+    // Ignore a note: no approve button, and it leaves the deck.
+    await nextOfType(page, 'I');
+    await expect(act(page, 'approve')).toHaveCount(0);
+    await expect(page.locator(`${DECK} [data-part="task-note"]`)).not.toBeEmpty();
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'tasks-deck-note');
+    const noteId = await shownTask(page).getAttribute('data-task-id');
+    await act(page, 'ignore').click();
+    await expect(counter(page)).toHaveText(new RegExp(`/${total - 3}$`));
+    await expect(shownTask(page)).not.toHaveAttribute('data-task-id', noteId!);
+
+    const after = await pendingTasks(app);
+    expect(after.total).toBe(total - 3);
+    expect(after.tasks.map((t) => t.id)).not.toContain(replyId);
+    expect(after.tasks.map((t) => t.id)).not.toContain(editedId);
+
+    // The approved reply shows on its review in the feed; so does the edited one.
+    await openMenuEntry(page, 'Reviews');
+    await page.locator(FEED).waitFor();
+    const card = await findCard(page, reply.review.id);
+    await expect(card.locator('[data-part="reply"]')).toContainText(reply.original_content);
+    const edited = await findCard(page, tasks.find((t) => t.id === editedId)!.review.id);
+    await expect(edited.locator('[data-part="reply"]')).toContainText('Thank you so much, see you soon!');
+  });
+
+  test('a share task shows its post with the laid-out picture, and the deck ends in "Well Done!"', async ({
     page,
     app,
   }) => {
     await app.resetData();
     const { total } = await pendingTasks(app);
     await app.signIn(page, 'administrator');
-    await page.locator(TASK).waitFor();
-    await expect(counter(page)).toHaveText(`1/${total}`);
-    await shot(page, app, 'tasks-deck-reply');
+    await shownTask(page).waitFor();
+
+    // The share task with a template whose picture is served here (the bare-host one needs the internet).
+    for (let i = 0; i < total; i++) {
+      await nextOfType(page, 'S');
+      const picture = page.locator(`${DECK} [data-part="share-picture"] img`);
+      if (
+        (await page.locator(`${DECK} [data-part="share-main"]`).count()) &&
+        /\/media\/share\//.test((await picture.getAttribute('src')) ?? '')
+      )
+        break;
+      await act(page, 'next').click();
+    }
+    const frame = page.locator(`${DECK} [data-part="share-picture"]`);
+    await expect(frame).toHaveAttribute('data-laid-out', 'true');
+    const src = await frame.locator('img').getAttribute('src');
+    expect(src).toMatch(/[?&]id=\d+$/);
+    expect(src!.match(/\?/g)).toHaveLength(1);
+    // The text sits inside the picture, its box within the frame.
+    const box = await frame.boundingBox();
+    const text = await page.locator(`${DECK} [data-part="share-main"]`).boundingBox();
+    expect(text!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    await expect(page.locator(`${DECK} [data-part="post-text"]`)).toContainText('https://');
     await expectAccessible(page);
-    await app.screenshotBoth(page, 'tasks-deck-reply');
+    await shot(page, app, 'tasks-deck-share');
+    await app.screenshotBoth(page, 'tasks-deck-share');
+    const shareId = await shownTask(page).getAttribute('data-task-id');
+    await act(page, 'approve').click();
+    await expect(shownTask(page)).not.toHaveAttribute('data-task-id', shareId!);
+
+    // Work through the rest: notes and the rest are ignored, so nothing more is posted.
+    for (let left = total - 1; left > 0; left--) {
+      await shownTask(page).waitFor();
+      await act(page, 'ignore').click();
+      await expect(counter(page)).toHaveText(new RegExp(`/${left - 1}$`));
+    }
+    await expect(page.locator(`${DECK} [data-part="done"]`)).toContainText(
+      "Well Done!You're all done for now!",
+    );
+    await expect(counter(page)).toHaveText('0/0');
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'tasks-deck-done');
+  });
+});
+
+test.describe('new reviews on the feed', () => {
+  test('a new review arrives at the top with the "New" strip, without a tap; the background marks arrivals', async ({
+    page,
+    app,
+  }) => {
+    await app.resetData();
+    await app.signIn(page, 'manager');
+    await shownTask(page).waitFor();
+    await openMenuEntry(page, 'Reviews');
+    await page.locator(`${FEED} .review-card`).first().waitFor();
+    await expect(page.locator(`${FEED} [data-part="new-strip"]`)).toHaveCount(0);
+
+    // The stand-in service pushes `refreshReviews` to the signed-in device.
+    const printed = newReviewFromCommandLine(app, 1);
+    expect(printed).toMatch(/push sent to [1-9]\d* device/);
+    const id = Number(/added review (\d+)/.exec(printed)![1]);
+    const top = page.locator(`${FEED} .review-card`).first();
+    await expect(top).toHaveAttribute('data-review-id', String(id));
+    await expect(top.locator('[data-part="new-strip"]')).toHaveText('New');
+    await shot(page, app, 'feed-new-review');
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'feed-new-review');
+
+    // Away: the mark goes; a review arrives meanwhile; back: it is marked.
+    await setVisibility(page, 'hidden');
+    await expect(page.locator(`${FEED} [data-part="new-strip"]`)).toHaveCount(0);
+    const meanwhile = (await app.addReview(2)) as { id: number };
+    await setVisibility(page, 'visible');
+    const first = page.locator(`${FEED} .review-card`).first();
+    await expect(first).toHaveAttribute('data-review-id', String(meanwhile.id));
+    await expect(first.locator('[data-part="new-strip"]')).toBeVisible();
+    await expect(
+      page.locator(`${FEED} .review-card[data-review-id="${id}"] [data-part="new-strip"]`),
+    ).toHaveCount(0);
   });
 });

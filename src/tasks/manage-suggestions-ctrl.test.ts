@@ -309,6 +309,14 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     });
   });
 
+  it('a flag without a reason ignored posts nothing, only the status', async () => {
+    const t = setUp([task('F', { original_content: '' })]);
+    await t.ctrl.init();
+    await t.ctrl.submitAction('D');
+    await settle();
+    expect(t.service.ops()).toEqual(['status']);
+  });
+
   it('a flag ignored posts its reason with rating -5', async () => {
     const flag = task('F', { original_content: 'Fake account' });
     const t = setUp([flag]);
@@ -449,6 +457,20 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     await deciding;
     await settle();
     expect(t.counter()).toBe('1/1');
+  });
+
+  it('a further page gone after decisions (404) loads the first page', async () => {
+    const tasks = [task('I'), task('I'), task('I')];
+    const t = setUp(tasks, 2);
+    await t.ctrl.init();
+    t.service.failNext('getSuggestions', fail(404, { detail: 'Invalid page.' }));
+    t.ctrl.next();
+    await settle();
+    t.ctrl.next();
+    await settle();
+    expect(t.ctrl.state.loadFailed).toBe(false);
+    expect(t.shown()).toBe(tasks[0]!.id);
+    expect(t.counter()).toBe('1/3');
   });
 
   it('a further page found empty after decisions loads the first page instead of "Well Done!"', async () => {

@@ -174,6 +174,8 @@ export class ManageSuggestionsCtrl extends Controller {
     } catch (error) {
       if (load !== this.loads || this.isDisposed) return;
       if (endSessionIfInvalidToken(error, this.deps)) return;
+      // Decisions shorten the list: a further page past its new end no longer exists.
+      if (next && errorStatus(error) === 404) return this.getSuggestions();
       this.deps.log('tasks not loaded', errorStatus(error) ?? String(error));
       this.failedPage = next ?? null;
       s.loadingSuggestions = false;
@@ -270,7 +272,7 @@ export class ManageSuggestionsCtrl extends Controller {
     await this.wait(MOVE_DELAY_MS);
     if (this.isDisposed) return;
 
-    const call = firstCall(task.action_type, decision);
+    const call = firstCall(task.action_type, decision, task.original_content ?? '');
     if (call !== 'none' && !this.carriedOut.has(task.id, decision)) {
       const result = await this.sender.send(() => this.makeFirstCall(call, task), {
         label: `manage-suggestions ${call}`,

@@ -239,12 +239,16 @@ describe('firstCall', () => {
     ['S', 'A', 'share'],
     ['R', 'A', 'reply'],
     ['F', 'D', 'reply'],
+    ['F', 'D', 'none', '  '],
     ['F', 'A', 'report'],
     ['R', 'D', 'none'],
     ['S', 'D', 'none'],
     ['I', 'D', 'none'],
     ['I', 'A', 'none'],
-  ] as const)('%s decided %s: %s', (type, decision, call) => {
-    expect(firstCall(type, decision)).toBe(call);
-  });
+  ] as [string, 'A' | 'D', string, string?][])(
+    '%s decided %s: %s',
+    (type, decision, call, text = 'A reason') => {
+      expect(firstCall(type, decision, text)).toBe(call);
+    },
+  );
 });

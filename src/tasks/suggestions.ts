@@ -153,10 +153,13 @@ export type FirstCall = 'share' | 'reply' | 'report' | 'none';
  * The first call of a decision, by task type: an approved share marks the
  * review shared, an approved reply (and an ignored flag) posts the text as a
  * reply, an approved flag reports the review; the rest only record the decision.
+ * An ignored flag without a reason has nothing to post, and is only recorded:
+ * the service refuses an empty reply, which would keep the task for ever.
  */
-export function firstCall(type: ActionType | string, decision: Decision): FirstCall {
+export function firstCall(type: ActionType | string, decision: Decision, text = ''): FirstCall {
   if (type === 'S' && decision === 'A') return 'share';
-  if ((type === 'R' && decision === 'A') || (type === 'F' && decision === 'D')) return 'reply';
+  if (type === 'R' && decision === 'A') return 'reply';
+  if (type === 'F' && decision === 'D') return text.trim() === '' ? 'none' : 'reply';
   if (type === 'F' && decision === 'A') return 'report';
   return 'none';
 }
