@@ -12,7 +12,7 @@ const ITEMS = `${FEED} .feed-item`;
 async function openFromMenu(page: Page, entry: string) {
   const drawer = page.locator('ion-menu[menu-id="menu"]');
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 2,
+    () => document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 1,
   );
   await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
   await page
@@ -129,4 +129,15 @@ test.describe('competitors', () => {
     await expect(victrola).toHaveCount(0);
     await expect(remove.locator('[data-part="competitor"]').first()).toBeVisible();
   });
+});
+
+test('staff read the competitor feed, without the add and delete buttons', async ({ page, app }) => {
+  await app.resetData();
+  await app.signIn(page, 'staff');
+  await openFromMenu(page, 'Competitors');
+  await expect(page.locator(ITEMS).first()).toBeVisible();
+  await expect(page.locator(`${FEED} [data-action="add-competitor"]`)).toHaveCount(0);
+  await expect(page.locator(`${FEED} [data-action="delete-competitors"]`)).toHaveCount(0);
+  await onlyScreenShown(page);
+  await expectAccessible(page);
 });

@@ -79,8 +79,11 @@ test.describe('ask for reviews', () => {
     await expect(field(page, 'first-name')).toHaveValue('');
     await expect(field(page, 'contact')).toHaveValue('');
 
-    // By text message, written the way people write it.
-    await request(page, 'Marco', '(415) 555-0134', 'Ruiz');
+    // By text message, written the way people write it, sent with the Enter key.
+    await field(page, 'first-name').fill('Marco');
+    await field(page, 'last-name').fill('Ruiz');
+    await field(page, 'contact').fill('(415) 555-0134');
+    await field(page, 'contact').press('Enter');
     await expect(page.locator(`${FORM} [data-part="confirmation"] h1`)).toHaveText('Invitation was Sent!');
     const outbox = (await app.outbox()) as { results: { kind: string; recipient: string }[] };
     expect(outbox.results.filter((m) => m.kind === 'review_request').map((m) => m.recipient)).toEqual(
