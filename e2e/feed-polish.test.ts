@@ -47,3 +47,23 @@ test('switching location while scrolled down shows the new list from its top, wi
   const topPad = page.locator(`${FEED} [data-part="feed-list"] .feed-pad`).first();
   expect(await topPad.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
 });
+
+test('a review without text shows a muted line, not the service stand-in text', async ({ page, app }) => {
+  const added = await app.dev('/dev/reviews', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rating: 4, content: '** No content **', reviewer_name: 'Quiet Reviewer' }),
+  });
+  expect(added.status).toBe(201);
+  await app.signIn(page, 'manager');
+  const drawer = page.locator('ion-menu[menu-id="menu"]');
+  if (!(await page.locator(FEED).isVisible())) {
+    await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
+  }
+  const card = page.locator(CARDS, { hasText: 'Quiet Reviewer' });
+  await expect(card.locator('[data-part="review-text"]')).toHaveText(
+    'The reviewer left a rating without text.',
+  );
+  await expect(page.locator(FEED)).not.toContainText('** No content **');
+});

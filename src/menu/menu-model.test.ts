@@ -142,7 +142,7 @@ describe('locationSecondLine', () => {
     [{ address: '1 Main St', locality: 'Springfield' }, '1 Main St, Springfield'],
     [{ address: '1 Main St' }, '1 Main St'],
     [{ address: '1 Main St', locality: '' }, '1 Main St'],
-    [{ locality: 'Springfield' }, ', Springfield'],
+    [{ locality: 'Springfield' }, 'Springfield'],
     [{ address: '', locality: '' }, null],
     [{}, null],
   ])('%j reads %j', (fields, line) => {

@@ -83,12 +83,13 @@ export function withAllLocations(locations: readonly BusinessRecord[]): Location
   return locations.length >= 2 ? [allLocations(), ...locations] : [...locations];
 }
 
-/** The second line of a location item: address, then ", " and the locality, each when set. */
+/** The second line of a location item: the address and the locality, joined only where both are set. */
 export function locationSecondLine(location: Location): string | null {
   if (isAllLocations(location)) return null;
-  const { address, locality } = location;
-  if (!address && !locality) return null;
-  return `${address || ''}${locality ? `, ${locality}` : ''}`;
+  const parts = [location.address, location.locality].filter(
+    (part) => typeof part === 'string' && part !== '',
+  );
+  return parts.length ? parts.join(', ') : null;
 }
 
 export const DEFAULT_LOGO = 'images/quennel_logo.png';

@@ -6,7 +6,8 @@ import {
   cardActions,
   cardLocationLine,
   hasStars,
-  historyLink,
+  hasText,
+  historyLinks,
   labelCount,
   notesLastToFirst,
   reportExplanation,
@@ -68,13 +69,29 @@ describe('card lines', () => {
     expect(labelCount(review({ labels }))).toBe(text);
   });
 
-  it.each<[string, Partial<ReviewRecord>, ReturnType<typeof historyLink>]>([
-    ['one comment', { comments: entries(1) }, null],
-    ['two comments', { comments: entries(2) }, 'comments'],
-    ['earlier versions and comments', { comments: entries(2), updatedReviews: [reply(3)] }, 'previous'],
-    ['nothing', {}, null],
-  ])('history link for %s', (_case, fields, link) => {
-    expect(historyLink(review(fields))).toBe(link);
+  it.each<[string, Partial<ReviewRecord>, string[]]>([
+    ['one comment', { comments: entries(1) }, ['comments: See comment']],
+    ['two comments', { comments: entries(2) }, ['comments: See all comments']],
+    ['an earlier version', { updatedReviews: [reply(3)] }, ['previous: See Previous Review']],
+    [
+      'earlier versions and comments',
+      { comments: entries(2), updatedReviews: [reply(3)] },
+      ['previous: See Previous Review', 'comments: See all comments'],
+    ],
+    ['nothing', {}, []],
+  ])('history links for %s', (_case, fields, links) => {
+    expect(historyLinks(review(fields)).map((l) => `${l.to}: ${l.text}`)).toEqual(links);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['words', 'Lovely staff', true],
+    ['the service stand-in for no text', '** No content **', false],
+    ['that stand-in with blanks around it', '  ** No content ** ', false],
+    ['blanks', '   ', false],
+    ['no content at all', undefined, false],
+    ['a number where text belongs', 42, false],
+  ])('a review with %s has text to show: %s', (_case, content, expected) => {
+    expect(hasText(review({ content: content as string }))).toBe(expected);
   });
 
   it('lists notes from the last to the first without touching the review', () => {

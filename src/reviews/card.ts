@@ -34,13 +34,21 @@ export function hasStars(review: Pick<ReviewRecord, 'rating'>): boolean {
   return Number(review.rating) > 0;
 }
 
-/** The link under the text: earlier versions win over comments, and a single comment earns no link. */
-export function historyLink(
-  review: Pick<ReviewRecord, 'updatedReviews' | 'comments'>,
-): 'previous' | 'comments' | null {
-  if (review.updatedReviews?.length) return 'previous';
-  if ((review.comments?.length ?? 0) > 1) return 'comments';
-  return null;
+export interface HistoryLink {
+  to: 'previous' | 'comments';
+  text: string;
+}
+
+/**
+ * The links under the text: earlier versions, then comments. Every comment is
+ * reachable, a single one included, and a review with both offers both.
+ */
+export function historyLinks(review: Pick<ReviewRecord, 'updatedReviews' | 'comments'>): HistoryLink[] {
+  const links: HistoryLink[] = [];
+  if (review.updatedReviews?.length) links.push({ to: 'previous', text: 'See Previous Review' });
+  const comments = review.comments?.length ?? 0;
+  if (comments > 0) links.push({ to: 'comments', text: comments === 1 ? 'See comment' : 'See all comments' });
+  return links;
 }
 
 export type CardActions = 'share' | 'share-reply' | 'reply' | 'notes' | 'none';
@@ -70,4 +78,13 @@ export function capitalizeWords(name: unknown): string {
   // A name that is not text (a malformed answer) is shown as its digits or not at all, never a crash.
   const text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
   return text.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** The service's stand-in text for a review left without words. */
+export const NO_CONTENT = '** No content **';
+
+/** Whether the review has words of its own to show. */
+export function hasText(review: Pick<ReviewRecord, 'content'>): boolean {
+  const text = typeof review.content === 'string' ? review.content.trim() : '';
+  return text !== '' && text !== NO_CONTENT;
 }
