@@ -102,6 +102,17 @@ describe('the form', () => {
     expect(s.ctrl.state).toMatchObject({ user: me, userFailed: false });
   });
 
+  it('drops a user answer of a replaced load, whichever arrives first', async () => {
+    const s = setup();
+    s.state.set('business', london);
+    const other = { ...me, email: 'later@velnor.test' };
+    s.getUser.calls[1]!.resolve(other);
+    await settle();
+    s.getUser.calls[0]!.resolve(me);
+    await settle();
+    expect(s.ctrl.state.user).toEqual(other);
+  });
+
   it('"Invalid token." while loading the user signs out', async () => {
     const s = setup();
     s.getUser.calls[0]!.reject(INVALID_TOKEN);
