@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { megaphoneOutline, notificationsOutline, podiumOutline, starOutline } from 'ionicons/icons';
 import type { BusinessRecord, PermissionsRecord } from '../api/records';
 import { allLocations } from '../api/records';
 import {
@@ -110,10 +111,10 @@ describe('planMenu', () => {
 
   it('gives each entry its icon and page', () => {
     expect(planMenu(admin, pilot).entries).toEqual([
-      { icon: 'bell', name: 'Tasks', page: 'manage-suggestions' },
-      { icon: 'star', name: 'Reviews', page: 'reviews' },
-      { icon: 'podium', name: 'Competitors', page: 'competitor-feed' },
-      { icon: 'bullhorn', name: 'Ask For Reviews', page: 'engagement' },
+      { icon: notificationsOutline, name: 'Tasks', page: 'manage-suggestions' },
+      { icon: starOutline, name: 'Reviews', page: 'reviews' },
+      { icon: podiumOutline, name: 'Competitors', page: 'competitor-feed' },
+      { icon: megaphoneOutline, name: 'Ask For Reviews', page: 'engagement' },
     ]);
   });
 

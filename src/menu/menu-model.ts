@@ -1,6 +1,7 @@
 import type { AccountRecord, BusinessRecord, Location, PermissionsRecord } from '../api/records';
 import { allLocations, isAllLocations } from '../api/records';
 import { isInvalidToken, isServiceError } from '../api/transport';
+import { megaphoneOutline, notificationsOutline, podiumOutline, starOutline } from 'ionicons/icons';
 
 export interface RoleFlags {
   isSuperuser: boolean;
@@ -34,18 +35,26 @@ export function isPilotLocation(location: Location): boolean {
 export type ContentPageName = 'manage-suggestions' | 'reviews' | 'engagement' | 'competitor-feed';
 
 export interface MenuEntry {
-  /** An icon-font name; the view maps it to its icon set. */
+  /** The entry's ionicon. */
   icon: string;
   /** The label, and the entry's identity. */
   name: string;
   page: ContentPageName;
 }
 
-export const TASKS_ENTRY: MenuEntry = { icon: 'bell', name: 'Tasks', page: 'manage-suggestions' };
-export const REVIEWS_ENTRY: MenuEntry = { icon: 'star', name: 'Reviews', page: 'reviews' };
-export const COMPETITORS_ENTRY: MenuEntry = { icon: 'podium', name: 'Competitors', page: 'competitor-feed' };
+export const TASKS_ENTRY: MenuEntry = {
+  icon: notificationsOutline,
+  name: 'Tasks',
+  page: 'manage-suggestions',
+};
+export const REVIEWS_ENTRY: MenuEntry = { icon: starOutline, name: 'Reviews', page: 'reviews' };
+export const COMPETITORS_ENTRY: MenuEntry = {
+  icon: podiumOutline,
+  name: 'Competitors',
+  page: 'competitor-feed',
+};
 export const ASK_FOR_REVIEWS_ENTRY: MenuEntry = {
-  icon: 'bullhorn',
+  icon: megaphoneOutline,
   name: 'Ask For Reviews',
   page: 'engagement',
 };
