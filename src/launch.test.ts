@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServices } from './api/services';
+import { recordingFetch } from './api/testing/fetch';
 import { Transport } from './api/transport';
 import { createFakePlatform } from './platform/fake';
 import { ContentArea } from './shell/content';
@@ -11,16 +12,12 @@ describe('the device-ready hooks', () => {
   it('approve the link the app was launched with, before anyone signs in', async () => {
     const platform = createFakePlatform();
     platform.launchUrl = 'velnor://app/suggested/confirm/11/42/5f0c-uuid';
-    const sent: { url: string; body: unknown }[] = [];
-    const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
-      sent.push({ url: String(input), body: JSON.parse(String(init.body)) });
-      return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
-    };
+    const wire = recordingFetch();
     const transport = new Transport({
       baseUrl: 'https://velnor.test/api',
       tokenHeader: () => ({}),
       log: platform.log,
-      fetch: fetch as typeof globalThis.fetch,
+      fetch: wire.fetch,
     });
     const context = {
       platform,
@@ -36,7 +33,7 @@ describe('the device-ready hooks', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
 
-    expect(sent).toEqual([
+    expect(wire.requests.map(({ url, body }) => ({ url, body }))).toEqual([
       {
         url: 'https://velnor.test/api/suggested_actions/approve',
         body: { lowId: '11', highId: '42', uuid: '5f0c-uuid' },

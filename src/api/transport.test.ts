@@ -9,7 +9,7 @@ import {
   type Query,
   type Request,
 } from './transport';
-import { recordingFetch, type Script } from './recording-fetch';
+import { recordingFetch, type Script } from './testing/fetch';
 
 const BASE = 'https://service.test/api';
 
@@ -190,7 +190,7 @@ describe('time-out', () => {
 
   it('turns a call that never answers into status 0 once the time is up, and aborts it', async () => {
     vi.useFakeTimers();
-    const { t, wire, logged } = transport(() => 'silent', { timeoutMs: 50 });
+    const { t, wire, logged } = transport(() => 'hold', { timeoutMs: 50 });
     let answer: unknown;
     void t.send(get()).then((a) => (answer = a));
     await vi.advanceTimersByTimeAsync(49);
@@ -207,7 +207,7 @@ describe('time-out', () => {
     ['done', (t) => t.done(get())],
   ])('a timed-out %s call rejects with status 0', async (_, call) => {
     vi.useFakeTimers();
-    const { t } = transport(() => 'silent', { timeoutMs: 10 });
+    const { t } = transport(() => 'hold', { timeoutMs: 10 });
     const outcome = call(t).then(
       () => 'resolved',
       (error: unknown) => error,

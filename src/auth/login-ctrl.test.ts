@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Auth, KEYS } from '../api/auth';
+import { byRoute, recordingFetch, type RouteAnswer } from '../api/testing/fetch';
 import { Transport } from '../api/transport';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
@@ -9,43 +10,12 @@ import { AFTER_FAILED_START } from './home-ctrl';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR, loginFailureMessage } from './login-ctrl';
 import { PasswordResetCtrl, attemptsLeft, type ResetOptions } from './password-reset-ctrl';
 
-interface Reply {
-  status?: number;
-  statusText?: string;
-  body?: unknown;
-  /** No answer at all: the request never reaches the service. */
-  offline?: boolean;
-}
-
-interface Sent {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown> | undefined;
-}
+type Reply = RouteAnswer;
 
 /** A stand-in for the service's sign-in routes: one reply per "METHOD /path", every request recorded. */
 function fakeService(routes: Record<string, Reply>) {
-  const sent: Sent[] = [];
-  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = new URL(String(input));
-    const method = init.method ?? 'GET';
-    const path = url.pathname.replace(/^\/api/, '');
-    sent.push({
-      method,
-      path,
-      headers: init.headers as Record<string, string>,
-      body: init.body ? JSON.parse(String(init.body)) : undefined,
-    });
-    const reply = routes[`${method} ${path}`] ?? { status: 404, statusText: 'Not Found' };
-    if (reply.offline) throw new TypeError('Failed to fetch');
-    return new Response(reply.body === undefined ? null : JSON.stringify(reply.body), {
-      status: reply.status ?? 200,
-      statusText: reply.statusText ?? '',
-      headers: { 'content-type': 'application/json' },
-    });
-  };
-  return { sent, fetch: fetch as typeof globalThis.fetch };
+  const wire = recordingFetch(byRoute(routes));
+  return { sent: wire.requests, fetch: wire.fetch };
 }
 
 function setUp(routes: Record<string, Reply> = {}) {

@@ -3,6 +3,8 @@ import { defineComponent } from 'vue';
 import { Auth, KEYS } from '../api/auth';
 import type { BusinessRecord } from '../api/records';
 import { createServices } from '../api/services';
+import { byRoute, recordingFetch, type RouteAnswer } from '../api/testing/fetch';
+import * as records from '../api/testing/records';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
@@ -14,23 +16,10 @@ import { AFTER_FAILED_START } from '../auth/home-ctrl';
 import type { Drawers } from '../shell/drawers';
 import { VelnorMenuCtrl } from './menu-ctrl';
 
-interface Reply {
-  status?: number;
-  body?: unknown;
-  offline?: boolean;
-  /** The answer waits for this, to hold a call in flight. */
-  gate?: Promise<void>;
-}
+type Reply = RouteAnswer;
 
-let nextId = 100;
-const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord => ({
-  id: nextId++,
-  name: `Location ${nextId}`,
-  address: '1 Main St',
-  locality: 'Springfield',
-  business_type: 'S',
-  ...fields,
-});
+const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord =>
+  records.location({ address: '1 Main St', locality: 'Springfield', business_type: 'S', ...fields });
 const me = { id: 7, first_name: 'Alex', last_name: 'Moreno', email: 'admin@velnor.test' };
 const INVALID_TOKEN = { status: 401, body: { detail: 'Invalid token.' } };
 
@@ -72,24 +61,12 @@ function setUp(
     'DELETE /authenticate': { status: 204 },
     ...options.routes,
   };
-  const sent: string[] = [];
-  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const key = `${init.method ?? 'GET'} ${new URL(String(input)).pathname.replace(/^\/api/, '')}`;
-    sent.push(key);
-    const reply = routes[key] ?? { status: 404 };
-    await reply.gate;
-    if (reply.offline) throw new TypeError('Failed to fetch');
-    const body = reply.body === undefined ? null : JSON.stringify(reply.body);
-    return new Response(body, {
-      status: reply.status ?? 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  };
+  const wire = recordingFetch(byRoute(routes, { status: 404 }));
   const transport = new Transport({
     baseUrl: 'https://velnor.test/api',
     tokenHeader: () => auth.getTokenHeader(),
     log: platform.log,
-    fetch: fetch as typeof globalThis.fetch,
+    fetch: wire.fetch,
   });
   const auth: Auth = new Auth({
     transport,
@@ -141,7 +118,10 @@ function setUp(
   return {
     platform,
     routes,
-    sent,
+    /** "METHOD /path" of every request so far. */
+    get sent() {
+      return wire.sent();
+    },
     state,
     pages,
     content,

@@ -1,7 +1,9 @@
-import { Transport } from '../api/transport';
-import { Reviews } from '../api/services';
 import { reactive } from 'vue';
-import type { DataSourceRecord, OverviewRecord, ReviewRecord } from '../api/records';
+import type { OverviewRecord, ReviewRecord } from '../api/records';
+import { Reviews } from '../api/services';
+import { recordingFetch } from '../api/testing/fetch';
+import { overview, review } from '../api/testing/records';
+import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import type { DeviceFamily } from '../platform/ports';
 import { AppState } from '../shell/app-state';
@@ -9,51 +11,35 @@ import { RecordingDialogs } from '../shell/dialogs';
 import type { OptionsOf, PageName } from '../shell/page-options';
 import { PageStack } from '../shell/page-stack';
 
-/** Test support for the review side screens: a `Reviews` service over a recording fake `fetch`. */
-export interface SentRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
+/** Test support for the review side screens. */
 
 interface Reply {
   status: number;
   body: unknown;
 }
 
+/** A `Reviews` service over the recording fetch, answering from a queue or holding every call. */
 export function recordingReviews() {
-  const sent: SentRequest[] = [];
   const queued: Reply[] = [];
-  const held: ((reply: Reply) => void)[] = [];
   let holding = false;
-
-  const toResponse = ({ status, body }: Reply) =>
-    new Response(body === undefined || status === 204 ? null : JSON.stringify(body), {
-      status,
-      headers: { 'content-type': 'application/json' },
-    });
-
-  const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input));
-    sent.push({
-      method: init?.method ?? 'GET',
-      path: url.pathname.replace(/^\/api/, ''),
-      body: init?.body ? JSON.parse(String(init.body)) : undefined,
-    });
-    if (holding) return new Promise<Response>((resolve) => held.push((reply) => resolve(toResponse(reply))));
-    return toResponse(queued.shift() ?? { status: 200, body: {} });
-  }) as typeof globalThis.fetch;
-
+  const wire = recordingFetch(() => {
+    if (holding) return 'hold';
+    const { status, body } = queued.shift() ?? { status: 200, body: {} };
+    return { status, json: body };
+  });
   const transport = new Transport({
     baseUrl: 'http://service.test/api',
     tokenHeader: () => ({ authorization: 'Token test-token' }),
     log: () => {},
-    fetch,
+    fetch: wire.fetch,
   });
 
   return {
     reviews: new Reviews(transport),
-    sent,
+    /** What was sent: method, path under the service address, and the body. */
+    get sent() {
+      return wire.requests.map(({ method, path, body }) => ({ method, path, body }));
+    },
     /** The next answers, in order; unlisted calls answer 200 with `{}`. */
     answer(...replies: Reply[]) {
       queued.push(...replies);
@@ -63,12 +49,12 @@ export function recordingReviews() {
       holding = true;
     },
     release(status: number, body?: unknown) {
-      const next = held.shift();
+      const next = wire.held()[0];
       if (!next) throw new Error('no call is waiting');
-      next({ status, body });
+      next.answer(status, body);
     },
     get waiting() {
-      return held.length;
+      return wire.held().length;
     },
   };
 }
@@ -77,27 +63,6 @@ export function recordingReviews() {
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export const INVALID_TOKEN = { status: 401, body: { detail: 'Invalid token.' } };
-
-export function site(fields: Partial<DataSourceRecord> = {}): DataSourceRecord {
-  return { id: 1, name: 'Review Site', allow_comments: false, report_reasons: [], ...fields };
-}
-
-export function review(fields: Partial<ReviewRecord> = {}): ReviewRecord {
-  return {
-    id: 41,
-    timestamp: 1000,
-    date: 'Mar 5, 2017',
-    rating: 4,
-    reviewer_name: 'Jo Walker',
-    content: 'Friendly staff and quick service.',
-    data_source: site(),
-    ...fields,
-  };
-}
-
-export function overview(fields: Partial<OverviewRecord> = {}): OverviewRecord {
-  return { average_rating: 4.1, total_reviews: 3, response_count: 1, response_rate: 33.33, ...fields };
-}
 
 export interface SideScreenSetup {
   review?: ReviewRecord;

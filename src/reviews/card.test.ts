@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessRecord, ResponseRecord, ReviewRecord } from '../api/records';
+import { location, response, review } from '../api/testing/records';
 import { allLocations } from '../api/records';
 import {
   capitalizeWords,
@@ -14,18 +15,8 @@ import {
   siteIcon,
 } from './card';
 
-const review = (fields: Partial<ReviewRecord> = {}): ReviewRecord => ({
-  id: 1,
-  timestamp: 1,
-  date: 'Mar 5, 2017',
-  rating: 4,
-  reviewer_name: 'Ann',
-  content: 'Nice',
-  data_source: { id: 12, name: 'Yelp' },
-  ...fields,
-});
-const place = (name: string, address?: string): BusinessRecord => ({ id: name.length, name, address });
-const reply = (rating = -1): ResponseRecord => ({ id: 9, rating, content: 'Thanks', date: '' });
+const place = (name: string, address?: string): BusinessRecord => location({ name, address });
+const reply = (rating = -1): ResponseRecord => response(rating, 'Thanks');
 const entries = (n: number) => Array.from({ length: n }, () => reply(-3));
 
 describe('card lines', () => {

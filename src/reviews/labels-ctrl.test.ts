@@ -6,7 +6,8 @@ import { PageStack } from '../shell/page-stack';
 import type { LabelRecord } from '../api/records';
 import { AccountLists } from '../shell/account-lists';
 import { AppState } from '../shell/app-state';
-import { INVALID_TOKEN, recordingReviews, review, settle, topOptions } from './action-test-kit';
+import { review } from '../api/testing/records';
+import { INVALID_TOKEN, recordingReviews, settle, topOptions } from './action-test-kit';
 import { LABELS_NOT_SAVED, LabelsCtrl } from './labels-ctrl';
 
 const labels = (...names: string[]): LabelRecord[] => names.map((name) => ({ name }));

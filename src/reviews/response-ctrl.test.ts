@@ -3,16 +3,8 @@ import type { DeviceFamily } from '../platform/ports';
 import { NO_CONNECTION } from '../shell/dialogs';
 import { RETRY } from '../shell/send';
 import type { ReviewRecord } from '../api/records';
-import {
-  INVALID_TOKEN,
-  overview,
-  review,
-  settle,
-  sideScreen,
-  site,
-  topOptions,
-  type SideScreenSetup,
-} from './action-test-kit';
+import { overview, review, site } from '../api/testing/records';
+import { INVALID_TOKEN, settle, sideScreen, topOptions, type SideScreenSetup } from './action-test-kit';
 import {
   MisuseReportCtrl,
   SELECT_A_REASON,

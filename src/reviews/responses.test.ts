@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ResponseRecord, ReviewRecord } from '../api/records';
+import { response, review as reviewRecord } from '../api/testing/records';
 import { PRIVATE_RESPONSE, formatReviewResponses, isPrivateResponse } from './responses';
 
+const entry = (rating: number, content = `text ${rating}`): ResponseRecord => response(rating, content);
 let nextId = 1;
-const entry = (rating: number, content = `text ${rating}`): ResponseRecord => ({
-  id: nextId++,
-  rating,
-  content,
-  date: '2017-03-05',
-});
-const review = (responses?: ResponseRecord[]): ReviewRecord =>
-  ({
-    id: nextId++,
-    timestamp: 1,
-    date: 'Mar 5',
-    rating: 4,
-    reviewer_name: 'Ann',
-    content: 'Nice',
-    data_source: { id: 1, name: 'Yelp' },
-    responses,
-  }) as ReviewRecord;
+const review = (responses?: ResponseRecord[]): ReviewRecord => reviewRecord({ id: nextId++, responses });
 
 describe('formatReviewResponses', () => {
   it.each([

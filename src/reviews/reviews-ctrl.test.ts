@@ -11,15 +11,8 @@ import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { AppEvents } from '../shell/events';
 import { PageStack } from '../shell/page-stack';
 import { provideReviewsUpdate } from '../shell/stale-reviews';
-import {
-  SERVICE,
-  heldFetch,
-  page,
-  responseRecord,
-  reviewRecord,
-  type HeldRequest,
-  type Route,
-} from './feed-fakes';
+import { recordingFetch, type RecordedRequest, type Script } from '../api/testing/fetch';
+import { page, response as responseRecord, review as reviewRecord } from '../api/testing/records';
 import {
   PAGE_FAILED,
   PUSH_WINDOW_MS,
@@ -44,8 +37,10 @@ const overview = (average_rating = 4.2) => ({
 });
 const INVALID = { detail: 'Invalid token.' };
 
+const SERVICE = 'https://service.test/api';
+
 /** Answers every call with an empty account unless the test's route says otherwise. */
-const defaults: Route = (r) => {
+const defaults: Script = (r) => {
   if (r.path.endsWith('/labels')) return { json: { results: [{ name: 'VIP' }] } };
   if (r.path.endsWith('/data_sources')) return { json: { results: [{ id: 12, name: 'Yelp' }] } };
   if (r.path.endsWith('/overview')) return { json: overview() };
@@ -54,7 +49,7 @@ const defaults: Route = (r) => {
 };
 
 /** A test's own answers; `undefined` falls back to the defaults. */
-type TestRoute = (request: HeldRequest) => ReturnType<Route> | undefined;
+type TestRoute = (request: RecordedRequest) => ReturnType<Script> | undefined;
 
 interface Setup {
   business?: Location | null;
@@ -67,7 +62,7 @@ interface Setup {
 function setup(options: Setup = {}) {
   const platform = createFakePlatform();
   const route = options.route ?? (() => 'hold' as const);
-  const server = heldFetch((r) => {
+  const server = recordingFetch((r) => {
     const own = route(r);
     return own === undefined ? defaults(r) : own;
   });
@@ -116,7 +111,7 @@ const listRequests = (s: ReturnType<typeof setup>) =>
 
 /** Holds only the review lists; labels, sites and overviews are answered at once. */
 const holdLists: TestRoute = (r) => (r.path.endsWith('/reviews') ? 'hold' : undefined);
-const answerList = (r: HeldRequest | undefined, results: ReviewRecord[], next: string | null = null) =>
+const answerList = (r: RecordedRequest | undefined, results: ReviewRecord[], next: string | null = null) =>
   r!.answer(200, page(results, next));
 
 let active: ReviewsCtrl[] = [];
@@ -616,7 +611,7 @@ describe('card actions', () => {
   async function withReviews(options: Setup = {}) {
     const s = started({ ...options, route: holdLists });
     answerList(listRequests(s)[0], [
-      reviewRecord({ id: 1, rating: 5 }),
+      reviewRecord({ id: 1, rating: 5, review_notes: [] }),
       reviewRecord({ id: 2, rating: 2, responses: [responseRecord(-2, 'Secret')] }),
     ]);
     await settle();

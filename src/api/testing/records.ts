@@ -1,0 +1,53 @@
+import type {
+  BusinessRecord,
+  DataSourceRecord,
+  OverviewRecord,
+  ResponseRecord,
+  ReviewRecord,
+} from '../records';
+
+/**
+ * The one factory of records for tests: each record as the service sends it,
+ * with only the fields every record has; a test adds the ones it is about.
+ */
+
+let nextId = 1000;
+
+export function site(fields: Partial<DataSourceRecord> = {}): DataSourceRecord {
+  return { id: 12, name: 'Yelp', allow_comments: false, report_reasons: [], ...fields };
+}
+
+/** A review; without an id of its own it is review 41, which reads well in request paths. */
+export function review(fields: Partial<ReviewRecord> = {}): ReviewRecord {
+  const id = fields.id ?? 41;
+  return {
+    id,
+    // Newer for lower ids, like the feed's pages, unless a test says otherwise.
+    timestamp: 1_000_000 - Number(id),
+    date: 'Mar 5, 2017',
+    rating: 4,
+    reviewer_name: 'Jo Walker',
+    content: 'Friendly staff and quick service.',
+    data_source: site(),
+    ...fields,
+  };
+}
+
+/** A reply, comment or earlier version (by its rating) with an id of its own. */
+export function response(rating: number, content = 'Thank you!'): ResponseRecord {
+  return { id: nextId++, rating, content, date: 'Mar 6, 2017' };
+}
+
+export function location(fields: Partial<BusinessRecord> = {}): BusinessRecord {
+  const id = fields.id ?? nextId++;
+  return { id, name: `Location ${id}`, ...fields };
+}
+
+export function overview(fields: Partial<OverviewRecord> = {}): OverviewRecord {
+  return { average_rating: 4.1, total_reviews: 3, response_count: 1, response_rate: 33.33, ...fields };
+}
+
+/** A page of the service's paged answer. */
+export function page<T>(results: T[], next: string | null = null) {
+  return { results, next, previous: null };
+}
