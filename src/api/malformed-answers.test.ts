@@ -11,13 +11,13 @@ import { RecordingDialogs } from '../shell/dialogs';
 import { AppEvents } from '../shell/events';
 import { PageStack } from '../shell/page-stack';
 import { ReviewsCtrl } from '../reviews/reviews-ctrl';
-import { SERVICE, heldFetch } from '../reviews/feed-fakes';
+import { recordingFetch } from './testing/fetch';
 import {
   capitalizeWords,
   cardActions,
   cardLocationLine,
   hasStars,
-  historyLink,
+  historyLinks,
   labelCount,
   notesLastToFirst,
   reportExplanation,
@@ -25,6 +25,7 @@ import {
 } from '../reviews/card';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR } from '../auth/login-ctrl';
 
+const SERVICE = 'https://service.test/api';
 /*
  * A service that answers with anything: the controllers must neither throw nor
  * leave a rejection unhandled (the test run fails on either), and their state
@@ -71,7 +72,7 @@ describe('under malformed answers', () => {
   })('the review feed stays drawable', async (answers, allLocations) => {
     const platform = createFakePlatform();
     let call = 0;
-    const server = heldFetch(() => {
+    const server = recordingFetch(() => {
       const [code, json] = answers[call++ % answers.length]!;
       return { status: code, json };
     });
@@ -113,7 +114,7 @@ describe('under malformed answers', () => {
       expect(typeof cardLocationLine(review, state.get('business'))).toBe('string');
       labelCount(review);
       hasStars(review);
-      historyLink(review);
+      historyLinks(review);
       cardActions(review, true);
       notesLastToFirst(review).forEach((note) => capitalizeWords(note.name));
       reportExplanation(review);

@@ -8,7 +8,10 @@ import { AppState } from '../shell/app-state';
 import { RecordingDialogs } from '../shell/dialogs';
 import { AppEvents } from '../shell/events';
 import { PageStack } from '../shell/page-stack';
-import { SERVICE, heldFetch, page, reviewRecord } from './feed-fakes';
+import { recordingFetch } from '../api/testing/fetch';
+import { page, review as reviewRecord } from '../api/testing/records';
+
+const SERVICE = 'https://service.test/api';
 import { ReviewsCtrl } from './reviews-ctrl';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -17,7 +20,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 function feed(initial: ReviewRecord[]) {
   let listed = initial;
   const platform = createFakePlatform();
-  const server = heldFetch((r) => {
+  const server = recordingFetch((r) => {
     if (r.path.endsWith('/reviews'))
       return {
         json: page(
