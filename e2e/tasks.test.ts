@@ -207,6 +207,62 @@ test.describe('task deck', () => {
   });
 });
 
+test.describe('task deck, failures and the foreground', () => {
+  test('a failed load offers Retry; coming back to the foreground reloads the deck; the badge counts', async ({
+    page,
+    app,
+  }) => {
+    await app.resetData();
+    const { tasks, total } = await pendingTasks(app);
+    // Records what the app puts on its icon, as a browser with the Badging API would show it.
+    await page.addInitScript(() => {
+      const counts: number[] = [];
+      (window as unknown as { badgeCounts: number[] }).badgeCounts = counts;
+      Object.defineProperty(navigator, 'setAppBadge', {
+        value: (n: number) => (counts.push(n), Promise.resolve()),
+        configurable: true,
+      });
+    });
+    let failures = 1;
+    await page.route('**/api/accounts/*/suggested_actions', (route) =>
+      failures-- > 0
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"detail":"Server error."}' })
+        : route.continue(),
+    );
+    await app.signIn(page, 'administrator');
+    const failed = page.locator(`${DECK} [data-part="load-failed"]`);
+    await expect(failed).toContainText('Tasks not loaded');
+    await expect(page.locator(`${DECK} [data-action="approve"]`)).toHaveCount(0);
+    await expectAccessible(page);
+    await app.screenshotBoth(page, 'tasks-deck-load-failed');
+    await failed.locator('[data-action="retry"]').click();
+    await shownTask(page).waitFor();
+    await expect(counter(page)).toHaveText(`1/${total}`);
+    const badges = () => page.evaluate(() => (window as unknown as { badgeCounts: number[] }).badgeCounts);
+    expect((await badges()).at(-1)).toBe(total);
+
+    // Someone else decides a task while the app is in the background: back, the deck has reloaded.
+    await setVisibility(page, 'hidden');
+    const user = app.user('administrator');
+    const signIn = await fetch(`${app.serviceUrl}/api/authenticate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json;charset=utf-8' },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    });
+    const token = ((await signIn.json()) as { token: string }).token;
+    const decided = await fetch(`${app.serviceUrl}/api/suggested_actions/${tasks[0]!.id}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json;charset=utf-8', authorization: `Token ${token}` },
+      body: JSON.stringify({ status: 'D', suggestionId: tasks[0]!.id }),
+    });
+    expect(decided.status).toBe(200);
+    await setVisibility(page, 'visible');
+    await expect(counter(page)).toHaveText(`1/${total - 1}`);
+    await expect(shownTask(page)).not.toHaveAttribute('data-task-id', String(tasks[0]!.id));
+    expect((await badges()).at(-1)).toBe(total - 1);
+  });
+});
+
 test.describe('new reviews on the feed', () => {
   test('a new review arrives at the top with the "New" strip, without a tap; the background marks arrivals', async ({
     page,
