@@ -122,7 +122,17 @@ export const MARKUP_TEXTS = [
   'Loved the "Fish & Chips" pop-up <i>and</i> the cold brew. 10/10 would return.',
   'Price check: latte $5.75 > last year’s $4.95 & the size < medium elsewhere. Still tasty though.',
   '<a href="https://example.com">click here</a> is what my friend texted me; glad I came. Great mocha.',
+  // Hostile ones: shown as text, they do nothing.
+  '<img src=x onerror="window.__velnorPwned=\'img\'"> Latte art on point, and the oat flat white was silky.',
+  '<script>window.__velnorPwned=\'script\'</script> Best cold brew in the neighbourhood.',
+  'Photos here: <a href="javascript:window.__velnorPwned=\'link\'">javascript:alert(1)</a> Friendly staff.',
 ];
+
+/** The first seeded comment that has company carries this name and link: a link the app must never open. */
+export const HOSTILE_COMMENT = {
+  name: '<img src=x onerror="window.__velnorPwned=\'comment\'">Mallory',
+  link: "javascript:window.__velnorPwned='comment-link'",
+};
 
 export const NO_CONTENT = '** No content **';
 

@@ -649,6 +649,7 @@ export function seedDatabase(db: DB, opts: SeedOptions): void {
       }[]
     >();
 
+    let hostilePlanted = false;
     for (const { p } of order) {
       const r = new Prng(p.seed);
       const isOwn = accountOf.has(p.businessId);
@@ -700,14 +701,18 @@ export function seedDatabase(db: DB, opts: SeedOptions): void {
         for (let k = 0; k < n; k++) {
           const who = reviewerName(r);
           when += r.int(1, 48) * 3600;
+          const hostile = n > 1 && k === 0 && !hostilePlanted;
+          if (hostile) hostilePlanted = true;
           q.response.run(
             id,
             null,
             -3,
             r.pick(T.COMMENTS),
             when,
-            who,
-            `https://www.facebook.com/people/${encodeURIComponent(who.replace(/\W+/g, '-'))}`,
+            hostile ? T.HOSTILE_COMMENT.name : who,
+            hostile
+              ? T.HOSTILE_COMMENT.link
+              : `https://www.facebook.com/people/${encodeURIComponent(who.replace(/\W+/g, '-'))}`,
           );
         }
       }
