@@ -124,7 +124,7 @@ export const MARKUP_TEXTS = [
   '<a href="https://example.com">click here</a> is what my friend texted me; glad I came. Great mocha.',
   // Hostile ones: shown as text, they do nothing.
   '<img src=x onerror="window.__velnorPwned=\'img\'"> Latte art on point, and the oat flat white was silky.',
-  '<script>window.__velnorPwned=\'script\'</script> Best cold brew in the neighbourhood.',
+  "<script>window.__velnorPwned='script'</script> Best cold brew in the neighbourhood.",
   'Photos here: <a href="javascript:window.__velnorPwned=\'link\'">javascript:alert(1)</a> Friendly staff.',
 ];
 
