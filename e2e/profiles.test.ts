@@ -286,3 +286,27 @@ test('connecting the Facebook page: a user who administers it, and one who does 
   await answerAlert(page, 'OK');
   await expect(editor(page)).toBeVisible();
 });
+
+test('a manager sees the sites and each profile, and nothing that changes them', async ({ page, app }) => {
+  await app.signIn(page, 'manager');
+  const profiles = await openProfiles(page);
+  await expect(siteItem(page, 1)).toBeVisible();
+  await expect(profiles.locator('[data-action="add-profile"]')).toHaveCount(0);
+  const side = await openEditor(page, () => siteItem(page, 1).click());
+  await expect(side.locator('ion-title')).toHaveText('Edit Profile');
+  await expect(side.locator('[data-action="visit"]')).toBeVisible();
+  await expect(side.locator('[data-part="address"]')).toContainText('https://');
+  for (const part of [
+    '[data-field="profile-url"]',
+    '[data-part="credentials"]',
+    '[data-action="update"]',
+    '[data-action="delete"]',
+  ])
+    await expect(side.locator(part)).toHaveCount(0);
+  await side.locator('[data-action="url-info"]').click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-title')).toHaveText('Info');
+  await expectAccessible(page);
+  await answerAlert(page, 'Ok');
+  await app.screenshotBoth(page, 'edit-profile-manager');
+});
