@@ -310,3 +310,46 @@ test('a manager sees the sites and each profile, and nothing that changes them',
   await answerAlert(page, 'Ok');
   await app.screenshotBoth(page, 'edit-profile-manager');
 });
+
+test('a refreshProfiles push message reloads the open list', async ({ page, app }) => {
+  await app.signIn(page, 'administrator');
+  await openProfiles(page);
+  await expect(siteItem(page, 25).locator('[data-part="status"]')).toHaveCount(0);
+  // The team learns of the log-in elsewhere; the service then tells the device.
+  const user = app.user('administrator');
+  const api = `${app.serviceUrl}/api`;
+  const signIn = await fetch(`${api}/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  const headers = { authorization: `Token ${token}`, 'content-type': 'application/json;charset=utf-8' };
+  const me = (await (await fetch(`${api}/me`, { headers })).json()) as { id: number };
+  const [account] = (await (await fetch(`${api}/users/${me.id}/accounts`, { headers })).json()) as {
+    id: number;
+  }[];
+  const { results } = (await (
+    await fetch(`${api}/accounts/${account!.id}/businesses`, { headers })
+  ).json()) as {
+    results: { id: number; name: string }[];
+  };
+  const downtown = results.find((b) => b.name === 'Harbor Lane Coffee - Downtown')!;
+  const posted = await fetch(`${api}/businesses/${downtown.id}/credentials`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ dataSourceId: 25, status: 'U' }),
+  });
+  expect(posted.status).toBe(201);
+  await expect
+    .poll(async () => {
+      const sent = await app.dev('/dev/push/send', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: user.email, data: { refreshProfiles: 'true' } }),
+      });
+      return ((await sent.json()) as { delivered: number }).delivered;
+    })
+    .toBeGreaterThan(0);
+  await expect(siteItem(page, 25).locator('[data-part="status"]')).toHaveText('In Progress');
+});
