@@ -67,6 +67,7 @@ const summary: [string, string, string][] = [
 for (const [file, name] of [
   ['bench/merge.ts', 'benchMerge'],
   ['bench/service-queries.ts', 'benchServiceQueries'],
+  ['bench/load.ts', 'benchLoad'],
   ['bench/run-browser.ts', 'benchBrowser'],
 ] as const) {
   const path = join(root, file);
