@@ -39,7 +39,7 @@ test('an administrator gets the full menu and the location drawer, and signs out
   const menu = await openBySwipe(page, 'menu');
   await expect
     .poll(() => entryNames(menu))
-    .toEqual(['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews', 'Message Us', 'Sign Out']);
+    .toEqual(['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews', 'Settings', 'Message Us', 'Sign Out']);
   await expect(menu.locator('.drawer-item-selected')).toHaveText('Tasks');
   await shot(page, app, 'menu-drawer-administrator');
   await menu.getByRole('button', { name: 'Close menu' }).click();
@@ -85,7 +85,9 @@ test('after an administrator signs out, staff signing in gets the staff menu', a
   // Content pages open the drawers by id: only the live main screen answers to it.
   await expect(page.locator('ion-menu[menu-id="menu"]')).toHaveCount(1);
   const menu = await openBySwipe(page, 'menu');
-  await expect.poll(() => entryNames(menu)).toEqual(['Reviews', 'Competitors', 'Message Us', 'Sign Out']);
+  await expect
+    .poll(() => entryNames(menu))
+    .toEqual(['Reviews', 'Competitors', 'Settings', 'Message Us', 'Sign Out']);
   await expect(menu.locator('.drawer-item-selected')).toHaveText('Reviews');
   await shot(page, app, 'menu-drawer-staff');
 });

@@ -6,6 +6,7 @@ import { taskContentPages } from './tasks/screens';
 import { engagementContentPages } from './engagement/screens';
 import { profileScreens, profileTabs } from './profiles/screens';
 import { competitorScreens, competitorContentPages } from './competitors/screens';
+import { adminAccountTabs, adminScreens } from './admin/screens';
 
 /** Every full screen by page name; each feature folder lists its own. */
 export const screens: ScreenRegistry = {
@@ -14,6 +15,7 @@ export const screens: ScreenRegistry = {
   ...reviewScreens,
   ...profileScreens,
   ...competitorScreens,
+  ...adminScreens,
 };
 
 /** The pages the main screen shows in its content area. */
@@ -25,4 +27,4 @@ export const contentPages: ScreenRegistry = {
 };
 
 /** The tabs of the account-management frame. */
-export const accountTabs: ScreenRegistry = { ...profileTabs };
+export const accountTabs: ScreenRegistry = { ...profileTabs, ...adminAccountTabs };

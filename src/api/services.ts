@@ -74,23 +74,30 @@ export class Users {
   }
 }
 
-export interface NewMember {
+export type MemberType = 'admin' | 'manager' | 'staff';
+
+/** The locations of a member: one id when the account has a single location, else a list. */
+export type MemberLocations = Id | Id[];
+
+interface NewMemberNames {
   firstName: string;
   lastName: string;
   email: string;
-  updates: boolean;
-  type: 'admin' | 'manager' | 'staff';
-  businesses: Id[];
 }
+
+/** Administrators get every location and every e-mail, so they are sent without `updates`. */
+export type NewMember =
+  | (NewMemberNames & { type: 'admin'; businesses: Id[] })
+  | (NewMemberNames & { type: 'manager' | 'staff'; updates: boolean; businesses: MemberLocations });
 
 export interface MemberChanges {
   id: Id;
-  type: NewMember['type'];
+  type: MemberType;
   firstName?: string;
   lastName?: string;
   email?: string;
   updates?: boolean;
-  businesses?: Id[];
+  businesses?: MemberLocations;
 }
 
 export class Account {

@@ -15,6 +15,7 @@ import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { AFTER_FAILED_START } from '../auth/home-ctrl';
 import type { Drawers } from '../shell/drawers';
 import { VelnorMenuCtrl } from './menu-ctrl';
+import { screenEntries } from './menu-model';
 
 type Reply = RouteAnswer;
 
@@ -497,5 +498,14 @@ describe('the drawers and "Message Us"', () => {
     t.ctrl.messageUs();
     expect(t.drawerCalls).toEqual(['openLocations', 'openMenu']);
     expect(t.platform.opened).toEqual(['https://m.me/velnor']);
+  });
+});
+
+describe('"Settings"', () => {
+  it('closes the menu and opens the settings screen over the main screen', () => {
+    const t = setUp();
+    t.ctrl.openScreen(screenEntries()[0]!);
+    expect(t.drawerCalls).toEqual(['closeMenu']);
+    expect(t.stack()).toEqual(['velnor-menu', 'settings']);
   });
 });

@@ -25,6 +25,7 @@ import {
   startFailure,
   withAllLocations,
   type MenuEntry,
+  type ScreenEntry,
 } from './menu-model';
 
 export interface MenuState {
@@ -226,6 +227,12 @@ export class VelnorMenuCtrl extends Controller {
       this.deps.accountLists.clear();
       this.deps.pages.reset('login');
     }
+  }
+
+  /** Opens a screen of its own over the main screen; the drawer closes so it is not open on the way back. */
+  openScreen(entry: ScreenEntry): void {
+    this.deps.drawers.closeMenu();
+    this.deps.pages.push(entry.screen);
   }
 
   messageUs(): void {

@@ -9,6 +9,7 @@ import {
   locationSecondLine,
   planMenu,
   roleFlags,
+  screenEntries,
   startFailure,
   withAllLocations,
   type RoleFlags,
@@ -122,6 +123,17 @@ describe('planMenu', () => {
     const first = planMenu(admin, pilot);
     first.entries[0]!.name = 'changed';
     expect(planMenu(admin, pilot).entries[0]!.name).toBe('Tasks');
+  });
+});
+
+describe('screenEntries', () => {
+  it('offers "Settings" with its gear to every role, whatever the account', () => {
+    expect(screenEntries()).toEqual([{ icon: 'gear', name: 'Settings', screen: 'settings' }]);
+  });
+
+  it('hands out fresh entries', () => {
+    screenEntries()[0]!.name = 'changed';
+    expect(screenEntries()[0]!.name).toBe('Settings');
   });
 });
 

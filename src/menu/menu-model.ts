@@ -1,26 +1,16 @@
-import type { AccountRecord, BusinessRecord, Location, PermissionsRecord } from '../api/records';
+import type { AccountRecord, BusinessRecord, Location } from '../api/records';
 import { allLocations, isAllLocations } from '../api/records';
 import { isInvalidToken, isServiceError } from '../api/transport';
-import { megaphoneOutline, notificationsOutline, podiumOutline, starOutline } from 'ionicons/icons';
+import {
+  megaphoneOutline,
+  notificationsOutline,
+  podiumOutline,
+  settingsOutline,
+  starOutline,
+} from 'ionicons/icons';
+import type { RoleFlags } from '../shell/roles';
 
-export interface RoleFlags {
-  isSuperuser: boolean;
-  isAdmin: boolean;
-  isManager: boolean;
-}
-
-export const NO_ROLE: RoleFlags = { isSuperuser: false, isAdmin: false, isManager: false };
-
-const ADMIN_ROLES = new Set(['A', 'B', 'C', 'G']);
-
-export function roleFlags(
-  permissions: Pick<PermissionsRecord, 'is_superuser' | 'role'> | undefined,
-): RoleFlags {
-  if (permissions?.is_superuser === true) return { isSuperuser: true, isAdmin: true, isManager: false };
-  if (permissions?.role && ADMIN_ROLES.has(permissions.role)) return { ...NO_ROLE, isAdmin: true };
-  if (permissions?.role === 'M') return { ...NO_ROLE, isManager: true };
-  return { ...NO_ROLE };
-}
+export { NO_ROLE, roleFlags, type RoleFlags } from '../shell/roles';
 
 export function isPrivileged(flags: RoleFlags): boolean {
   return flags.isSuperuser || flags.isAdmin || flags.isManager;
@@ -58,6 +48,21 @@ export const ASK_FOR_REVIEWS_ENTRY: MenuEntry = {
   name: 'Ask For Reviews',
   page: 'engagement',
 };
+
+/** An entry that opens a full screen over the main screen instead of a content page. */
+export interface ScreenEntry {
+  /** The entry's ionicon. */
+  icon: string;
+  name: string;
+  screen: 'settings';
+}
+
+export const SETTINGS_ENTRY: ScreenEntry = { icon: settingsOutline, name: 'Settings', screen: 'settings' };
+
+/** The entries every role has, whatever the account: shown above "Message Us" and "Sign Out". */
+export function screenEntries(): ScreenEntry[] {
+  return [{ ...SETTINGS_ENTRY }];
+}
 
 /** Before the role is known the menu offers the one page every user has. */
 export function initialMenu(): MenuEntry[] {

@@ -1,11 +1,15 @@
 import { alertController, toastController } from '@ionic/vue';
 import type { Dialogs } from './dialogs';
 
+/** Alert texts are plain text; this class keeps their line breaks (see variables.css). */
+const ALERT_CLASS = 'velnor-alert';
+
 export const ionicDialogs: Dialogs = {
   async alert(message, options = {}) {
     const alert = await alertController.create({
       header: options.header,
       message,
+      cssClass: ALERT_CLASS,
       buttons: [options.button ?? 'OK'],
     });
     await alert.present();
@@ -15,6 +19,7 @@ export const ionicDialogs: Dialogs = {
     const alert = await alertController.create({
       header: options.header,
       message,
+      cssClass: ALERT_CLASS,
       buttons: [
         ...(options.cancel === null ? [] : [{ text: options.cancel ?? 'Cancel', role: 'cancel' }]),
         { text: options.ok ?? 'OK', role: 'confirm' },

@@ -1,0 +1,270 @@
+import { reactive } from 'vue';
+import type { Auth } from '../api/auth';
+import type { Id, Location } from '../api/records';
+import type { Account, MemberType } from '../api/services';
+import { errorBody, errorStatus, isServiceError, userMessage } from '../api/transport';
+import type { Log, Network } from '../platform/ports';
+import type { AppState } from '../shell/app-state';
+import { Controller } from '../shell/controller';
+import type { Dialogs } from '../shell/dialogs';
+import type { AppEvents } from '../shell/events';
+import type { PageStack } from '../shell/page-stack';
+import { ScreenSender } from '../shell/send';
+import { endSessionIfInvalidToken } from '../shell/session';
+import {
+  addPayload,
+  editPayload,
+  editorTitle,
+  locationCountLine,
+  mayChange,
+  mayDelete,
+  memberType,
+  validationMessage,
+  type MemberControls,
+  type MemberData,
+} from './member-form';
+import type { ManageUserOptions } from './screens';
+
+export interface ManageUserDeps {
+  account: Pick<Account, 'getAccountBusinesses' | 'createUser' | 'editUser' | 'deleteUser'>;
+  auth: Pick<Auth, 'deleteToken'>;
+  state: AppState;
+  pages: PageStack;
+  events: AppEvents;
+  dialogs: Dialogs;
+  network: Network;
+  log: Log;
+}
+
+export const USER_EXISTS = 'An account with that email already exists.';
+export const USER_EXISTS_DIALOG = {
+  header: 'Uh-oh!',
+  message: [
+    'One of the following errors occurred:',
+    `• ${USER_EXISTS}`,
+    '• You did not select a location for that user.',
+    '• If this message persists, please contact customer care.',
+  ].join('\n'),
+};
+export const DELETE_DIALOG = {
+  header: 'Are you sure?',
+  message: 'This user will no longer be notified of new reviews or be able to access the Velnor app.',
+  cancel: 'Cancel',
+  ok: 'Continue',
+};
+export const CANNOT_DELETE_SELF = "Sorry, but you can't delete yourself!";
+
+/** The service's refusal of an e-mail address that another person already signs in with. */
+export function isExistingEmail(error: unknown): boolean {
+  if (!isServiceError(error) || error.status !== 400) return false;
+  return userMessage(error) === USER_EXISTS || errorBody(error)?.detail === USER_EXISTS;
+}
+
+const controlsOf = (member: MemberData): MemberControls => ({
+  firstName: member.firstName,
+  lastName: member.lastName,
+  email: member.email,
+  updates: member.updates,
+});
+
+/** The member editor: adds a member of one role, or changes or removes one. */
+export class ManageUserCtrl extends Controller {
+  readonly state = reactive({
+    userData: {} as MemberData,
+    businesses: [] as Location[],
+    selectedLocations: [] as Id[],
+    selectedLocationsLength: 0,
+    deleteSpinner: false,
+    isAdmin: false,
+    isManager: false,
+  });
+
+  readonly sender: ScreenSender;
+  readonly type: MemberType;
+  readonly accountId: Id;
+  readonly accessingUserId: Id | undefined;
+  private readonly controls: MemberControls;
+  /** Edit mode gets the offered locations from the list; adding loads them. */
+  private readonly offeredByList: boolean;
+
+  constructor(
+    private readonly deps: ManageUserDeps,
+    options: ManageUserOptions,
+    private readonly pageKey?: number,
+  ) {
+    super();
+    this.sender = new ScreenSender(deps, pageKey);
+    this.type = memberType(options);
+    this.accountId = options.account_id;
+    // The options stay as the list handed them over; the fields edit a copy.
+    this.state.userData = { ...options.user_data };
+    this.controls = controlsOf(this.state.userData);
+    this.accessingUserId = options.user_id ?? deps.state.get('me')?.id;
+    if (options.businesses) this.state.businesses = options.businesses;
+    this.offeredByList = options.businesses !== undefined;
+  }
+
+  get editing(): boolean {
+    return this.state.userData.id !== undefined;
+  }
+
+  get title(): string {
+    return editorTitle(this.type, this.editing);
+  }
+
+  /** While true a spinner stands in for "Done". */
+  get spinner(): boolean {
+    return this.sender.state.busy && !this.state.deleteSpinner;
+  }
+
+  private get viewer() {
+    return { isAdmin: this.state.isAdmin, isManager: this.state.isManager, id: this.accessingUserId };
+  }
+
+  /** Users who may not change this member see it read-only, without "Done". */
+  get canChange(): boolean {
+    return mayChange(this.viewer, this.type, this.state.userData.id);
+  }
+
+  get canDelete(): boolean {
+    return this.editing && mayDelete(this.viewer, this.type, this.state.userData.id);
+  }
+
+  get showsLocations(): boolean {
+    return (
+      (this.state.isAdmin || this.state.isManager) &&
+      this.type !== 'admin' &&
+      this.state.businesses.length > 1
+    );
+  }
+
+  get showsUpdates(): boolean {
+    return this.type !== 'admin';
+  }
+
+  get locationLine(): string {
+    return locationCountLine(this.state.selectedLocationsLength);
+  }
+
+  async init(): Promise<void> {
+    const { state } = this.deps;
+    this.scoped(() => {
+      const stops = [
+        state.observe('isAdmin', (v) => v !== undefined && (this.state.isAdmin = v)),
+        state.observe('isManager', (v) => v !== undefined && (this.state.isManager = v)),
+      ];
+      if (this.state.userData.businesses) {
+        state.set('selectedLocations', [...this.state.userData.businesses]);
+        state.set('selectedLocationsLength', this.state.userData.businesses.length);
+      }
+      // An emptied choice empties the editor's too: keeping the old list would send locations the user took away.
+      stops.push(
+        state.observe('selectedLocations', (list) => {
+          const chosen = Array.isArray(list) ? [...list] : [];
+          this.state.selectedLocations = chosen;
+          this.state.selectedLocationsLength = chosen.length;
+        }),
+      );
+      return () => stops.forEach((stop) => stop());
+    });
+    if (!this.offeredByList) await this.loadLocations();
+  }
+
+  private async loadLocations(): Promise<void> {
+    try {
+      const listed = await this.deps.account.getAccountBusinesses(this.accountId);
+      if (!this.isDisposed) this.state.businesses = listed.results;
+    } catch (error) {
+      if (!endSessionIfInvalidToken(error, this.deps))
+        this.deps.log('locations not loaded', errorStatus(error));
+    }
+  }
+
+  goToUserLocationSelect(): void {
+    this.deps.pages.push('manage-user-location-select', { businesses: this.state.businesses });
+  }
+
+  /** "Done": adds the member, or sends what changed. */
+  async done(): Promise<void> {
+    if (!this.canChange || this.sender.busy) return;
+    const problem = validationMessage(this.state.userData);
+    if (problem) {
+      await this.deps.dialogs.alert(problem);
+      return;
+    }
+    if (this.editing) await this.editUser();
+    else await this.addUser();
+  }
+
+  private async addUser(): Promise<void> {
+    const member = addPayload(
+      this.type,
+      this.state.userData,
+      this.state.businesses,
+      this.state.selectedLocations,
+    );
+    const result = await this.sender.send(() => this.deps.account.createUser(this.accountId, member), {
+      label: 'manage-user',
+      failure: 'The member could not be added.',
+      close: 'on-success',
+      tell: (error) => {
+        if (!isExistingEmail(error)) return false;
+        void this.deps.dialogs.alert(USER_EXISTS_DIALOG.message, {
+          header: USER_EXISTS_DIALOG.header,
+          button: 'OK',
+        });
+        return true;
+      },
+    });
+    if (result.ok) this.deps.events.emit('usersMainInit', true);
+  }
+
+  private async editUser(): Promise<void> {
+    const changes = editPayload(
+      this.type,
+      this.state.userData.id!,
+      this.state.userData,
+      this.controls,
+      this.state,
+      this.state.selectedLocations,
+    );
+    const result = await this.sender.send(() => this.deps.account.editUser(this.accountId, changes), {
+      label: 'manage-user',
+      failure: 'The changes could not be saved.',
+      close: 'on-success',
+    });
+    if (result.ok) this.deps.events.emit('usersMainInit', true);
+  }
+
+  /** "Delete": asks first; dismissing the question by tapping beside it counts as "Cancel". */
+  async deleteUser(): Promise<void> {
+    if (this.state.deleteSpinner || this.sender.busy) return;
+    if (!this.canDelete) {
+      if (this.editing && this.state.userData.id === this.accessingUserId)
+        await this.deps.dialogs.alert(CANNOT_DELETE_SELF);
+      return;
+    }
+    this.state.deleteSpinner = true;
+    try {
+      const confirmed = await this.deps.dialogs.confirm(DELETE_DIALOG.message, {
+        header: DELETE_DIALOG.header,
+        cancel: DELETE_DIALOG.cancel,
+        ok: DELETE_DIALOG.ok,
+      });
+      if (!confirmed) return;
+      const id = this.state.userData.id!;
+      const result = await this.sender.send(() => this.deps.account.deleteUser(this.accountId, { id }), {
+        label: 'manage-user',
+        failure: 'The member could not be removed.',
+        close: 'on-success',
+      });
+      if (result.ok) this.deps.events.emit('usersMainInit', true);
+    } finally {
+      this.state.deleteSpinner = false;
+    }
+  }
+
+  back(): void {
+    this.deps.pages.close(this.pageKey);
+  }
+}
