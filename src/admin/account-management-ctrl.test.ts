@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { allLocations } from '../api/records';
+import { RETRY } from '../shell/send';
+import { AccountManagementCtrl, LOCATIONS_NOT_LOADED } from './account-management-ctrl';
+import { INVALID_TOKEN, ME, adminKit, place, settle, type Reply } from './admin-test-kit';
+
+function setUp(options: { routes?: Record<string, Reply>; known?: boolean } = {}) {
+  const kit = adminKit({ routes: options.routes });
+  kit.pages.reset('account-management-side-menu');
+  if (options.known ?? true) {
+    kit.state.set('me', ME);
+    kit.state.set('accountId', 3);
+  }
+  const drawerCalls: string[] = [];
+  const ctrl = new AccountManagementCtrl({
+    ...kit.common,
+    users: kit.services.users,
+    account: kit.services.account,
+    drawer: {
+      openLocations: () => drawerCalls.push('open'),
+      closeLocations: () => drawerCalls.push('close'),
+    },
+  });
+  return { ...kit, ctrl, drawerCalls };
+}
+
+describe('AccountManagementCtrl', () => {
+  it('loads only the locations and the permissions of the account already in use', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    expect(t.keys()).toEqual(['GET /me/permissions', 'GET /accounts/3/businesses']);
+    expect(t.ctrl.state.businesses.map((b) => b.id)).toEqual(['All', 8, 9]);
+    expect(t.state.get('isAdmin')).toBe(true);
+    expect(t.state.get('isManager')).toBe(false);
+  });
+
+  it('looks the account up when it is not known yet', async () => {
+    const t = setUp({ known: false });
+    await t.ctrl.init();
+    expect(t.keys()).toEqual([
+      'GET /me/permissions',
+      'GET /me',
+      'GET /users/7/accounts',
+      'GET /accounts/3/businesses',
+    ]);
+    expect(t.state.get('accountId')).toBe(3);
+  });
+
+  it('keeps the location chosen before it opened, else selects the first entry', async () => {
+    const t = setUp();
+    t.state.set('business', place({ id: 9, name: 'Harbour' }));
+    await t.ctrl.init();
+    expect(t.ctrl.state.businesses.filter((b) => b.selected).map((b) => b.id)).toEqual([9]);
+
+    const fresh = setUp();
+    await fresh.ctrl.init();
+    expect(fresh.state.get('business')).toEqual(allLocations());
+    expect(fresh.drawerCalls).toEqual([]);
+  });
+
+  it('a chosen location goes to AppState without the drawer mark, and the drawer closes', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    const harbour = t.ctrl.state.businesses[2]!;
+    t.ctrl.changeBusiness(harbour);
+    expect(t.state.get('business')).toStrictEqual({
+      id: 9,
+      name: 'Harbour',
+      address: '1 Main St',
+      locality: 'Springfield',
+    });
+    expect(t.ctrl.state.businesses.map((b) => b.selected === true)).toEqual([false, false, true]);
+    expect(t.drawerCalls).toEqual(['close']);
+  });
+
+  it('sets the manager flag from the permissions', async () => {
+    const t = setUp({ routes: { 'GET /me/permissions': { body: { results: { role: 'M' } } } } });
+    t.state.set('isAdmin', true);
+    await t.ctrl.init();
+    expect([t.state.get('isAdmin'), t.state.get('isManager')]).toEqual([false, true]);
+  });
+
+  it('offers to try again when the locations cannot be loaded, without leaving', async () => {
+    const t = setUp({ routes: { 'GET /accounts/3/businesses': { status: 500 } } });
+    t.dialogs.tapAction = true;
+    await t.ctrl.init();
+    expect(t.dialogs.shown[0]).toEqual({
+      kind: 'toast',
+      message: LOCATIONS_NOT_LOADED,
+      options: { action: RETRY },
+    });
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+    // Retry was tapped: the service answers this time.
+    t.dialogs.tapAction = false;
+    t.routes['GET /accounts/3/businesses'] = { body: { results: [place({ id: 8 })] } };
+    await settle();
+    await settle();
+    expect(t.keys().filter((k) => k === 'GET /accounts/3/businesses')).toHaveLength(2);
+    expect(t.ctrl.state.businesses.map((b) => b.id)).toEqual([8]);
+  });
+
+  it('a refused token signs out', async () => {
+    const t = setUp({ routes: { 'GET /accounts/3/businesses': INVALID_TOKEN } });
+    await t.ctrl.init();
+    expect(t.stack()).toEqual(['login']);
+  });
+
+  it('"Go Back" shows the main screen in place of the frame', () => {
+    const t = setUp();
+    t.ctrl.resetToSideMenu();
+    expect(t.stack()).toEqual(['velnor-menu']);
+  });
+
+  it('answers that arrive after it closed change nothing', async () => {
+    const t = setUp();
+    const loading = t.ctrl.init();
+    t.ctrl.dispose();
+    await loading;
+    expect(t.ctrl.state.businesses).toEqual([]);
+    expect(t.state.get('business')).toBeNull();
+  });
+});

@@ -1,0 +1,358 @@
+import { describe, expect, it } from 'vitest';
+import type { Location } from '../api/records';
+import { allLocations } from '../api/records';
+import { adminKit, deferred, place, settle, type Reply } from './admin-test-kit';
+import { VALIDATION, type MemberData } from './member-form';
+import {
+  CANNOT_DELETE_SELF,
+  DELETE_DIALOG,
+  ManageUserCtrl,
+  USER_EXISTS,
+  USER_EXISTS_DIALOG,
+} from './manage-user-ctrl';
+import type { ManageUserOptions } from './screens';
+import { UserLocationSelectCtrl } from './user-location-select-ctrl';
+
+const EXISTS: Reply = { status: 400, body: { detail: USER_EXISTS, userMessage: USER_EXISTS } };
+const LOCATIONS: Location[] = [allLocations(), place({ id: 8 }), place({ id: 9 }), place({ id: 10 })];
+const staffMember: MemberData = {
+  businesses: [8, 9],
+  email: 'sam@shop.test',
+  firstName: 'Sam',
+  lastName: 'Diaz',
+  updates: true,
+  id: 30,
+};
+
+function setUp(
+  options: Partial<ManageUserOptions> & {
+    viewer?: 'admin' | 'manager' | 'staff';
+    routes?: Record<string, Reply>;
+    locations?: ReturnType<typeof place>[];
+  } = {},
+) {
+  const { viewer = 'admin', routes, locations, ...given } = options;
+  const kit = adminKit({
+    routes: {
+      'POST /accounts/3/users': { status: 201, body: { results: {} } },
+      'PUT /accounts/3/users': { body: { results: {} } },
+      'DELETE /accounts/3/users': { status: 204 },
+      ...routes,
+    },
+    locations,
+  });
+  kit.pages.reset('account-management-side-menu');
+  kit.state.set('isAdmin', viewer === 'admin');
+  kit.state.set('isManager', viewer === 'manager');
+  const opts: ManageUserOptions = {
+    account_id: 3,
+    admin: false,
+    manager: false,
+    staff: false,
+    user_data: {},
+    ...given,
+  };
+  kit.pages.push('manage-user', opts);
+  const ctrl = new ManageUserCtrl({ ...kit.common, account: kit.services.account }, opts, kit.pages.top.key);
+  let reloads = 0;
+  kit.events.on('usersMainInit', () => reloads++);
+  const writes = () => kit.sent.filter((s) => !s.key.startsWith('GET'));
+  return { ...kit, ctrl, writes, reloads: () => reloads };
+}
+
+const editStaff = (viewer: 'admin' | 'manager' | 'staff' = 'admin', member = staffMember) =>
+  setUp({ staff: true, user_data: { ...member }, businesses: LOCATIONS, user_id: 7, viewer });
+
+describe('ManageUserCtrl: adding', () => {
+  it('adds a manager with two chosen locations, tells the list and closes', async () => {
+    const t = setUp({ manager: true, user_data: { updates: true } });
+    await t.ctrl.init();
+    Object.assign(t.ctrl.state.userData, { firstName: 'Mia', lastName: 'Ko', email: 'mia@shop.test' });
+    t.state.set('selectedLocations', [8, 9]);
+    await t.ctrl.done();
+    expect(t.writes()).toEqual([
+      {
+        key: 'POST /accounts/3/users',
+        body: {
+          firstName: 'Mia',
+          lastName: 'Ko',
+          email: 'mia@shop.test',
+          updates: true,
+          type: 'manager',
+          businesses: [8, 9],
+        },
+      },
+    ]);
+    expect(t.reloads()).toBe(1);
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+  });
+
+  it('adding a manager on a one-location account offers no choice and sends the bare id', async () => {
+    const t = setUp({ manager: true, user_data: { updates: true }, locations: [place({ id: 8 })] });
+    await t.ctrl.init();
+    expect(t.ctrl.showsLocations).toBe(false);
+    Object.assign(t.ctrl.state.userData, { firstName: 'Mia', lastName: 'Ko', email: 'mia@shop.test' });
+    await t.ctrl.done();
+    expect(t.writes()[0]!.body).toMatchObject({ businesses: 8 });
+  });
+
+  it('adding an administrator on three locations sends all three and no updates', async () => {
+    const t = setUp({ admin: true, locations: [place({ id: 8 }), place({ id: 9 }), place({ id: 10 })] });
+    await t.ctrl.init();
+    expect(t.ctrl.showsLocations).toBe(false);
+    expect(t.ctrl.showsUpdates).toBe(false);
+    Object.assign(t.ctrl.state.userData, { firstName: 'Bo', lastName: 'Ray', email: 'bo@shop.test' });
+    await t.ctrl.done();
+    expect(t.writes()[0]!.body).toStrictEqual({
+      firstName: 'Bo',
+      lastName: 'Ray',
+      email: 'bo@shop.test',
+      type: 'admin',
+      businesses: [8, 9, 10],
+    });
+  });
+
+  it.each<[string, MemberData, string]>([
+    ['all fields empty', {}, VALIDATION.allFields],
+    ['the last name empty', { firstName: 'Bo', email: 'bo@shop.test' }, VALIDATION.lastName],
+    [
+      'an e-mail without an at sign',
+      { firstName: 'Bo', lastName: 'Ray', email: 'bo.shop.test' },
+      VALIDATION.email,
+    ],
+  ])('with %s alerts, sends nothing and shows "Done" again', async (_case, member, message) => {
+    const t = setUp({ admin: true });
+    await t.ctrl.init();
+    Object.assign(t.ctrl.state.userData, member);
+    await t.ctrl.done();
+    expect(t.dialogs.messages('alert')).toEqual([message]);
+    expect(t.writes()).toEqual([]);
+    expect(t.ctrl.spinner).toBe(false);
+  });
+
+  it('shows the "exists" dialog only for an e-mail already in use, and keeps the input', async () => {
+    const t = setUp({
+      staff: true,
+      user_data: { updates: true },
+      routes: { 'POST /accounts/3/users': EXISTS },
+    });
+    await t.ctrl.init();
+    t.state.set('selectedLocations', [8]);
+    Object.assign(t.ctrl.state.userData, { firstName: 'Sam', lastName: 'Diaz', email: 'admin@velnor.test' });
+    await t.ctrl.done();
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'alert', message: USER_EXISTS_DIALOG.message, options: { header: 'Uh-oh!', button: 'OK' } },
+    ]);
+    expect(USER_EXISTS_DIALOG.message).toContain('occurred');
+    expect(t.ctrl.state.userData.email).toBe('admin@velnor.test');
+    expect(t.stack().at(-1)).toBe('manage-user');
+    expect(t.reloads()).toBe(0);
+  });
+
+  it("shows the service's own words for any other refusal", async () => {
+    const noLocation = 'You did not select a location for that user.';
+    const t = setUp({
+      staff: true,
+      user_data: { updates: true },
+      routes: { 'POST /accounts/3/users': { status: 400, body: { detail: 'x', userMessage: noLocation } } },
+    });
+    await t.ctrl.init();
+    Object.assign(t.ctrl.state.userData, { firstName: 'Sam', lastName: 'Diaz', email: 'sam@shop.test' });
+    await t.ctrl.done();
+    expect(t.writes()[0]!.body).toMatchObject({ businesses: [] });
+    expect(t.dialogs.messages()).toEqual([noLocation]);
+    expect(t.dialogs.shown[0]!.kind).toBe('toast');
+  });
+
+  it('shows a spinner in place of "Done" while the member is on its way', async () => {
+    const held = deferred();
+    const t = setUp({
+      admin: true,
+      routes: { 'POST /accounts/3/users': { status: 201, body: {}, gate: held.gate } },
+    });
+    await t.ctrl.init();
+    Object.assign(t.ctrl.state.userData, { firstName: 'Bo', lastName: 'Ray', email: 'bo@shop.test' });
+    const sending = t.ctrl.done();
+    await settle();
+    expect(t.ctrl.spinner).toBe(true);
+    await t.ctrl.done();
+    held.open();
+    await sending;
+    expect(t.ctrl.spinner).toBe(false);
+    expect(t.writes()).toHaveLength(1);
+  });
+});
+
+describe('ManageUserCtrl: editing', () => {
+  it("sends only a staff member's changed last name, with the locations, for an administrator", async () => {
+    const t = editStaff('admin');
+    await t.ctrl.init();
+    t.ctrl.state.userData.lastName = 'Diaz-Ray';
+    await t.ctrl.done();
+    expect(t.writes()).toEqual([
+      {
+        key: 'PUT /accounts/3/users',
+        body: { lastName: 'Diaz-Ray', type: 'staff', id: 30, businesses: [8, 9] },
+      },
+    ]);
+    expect(t.reloads()).toBe(1);
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+  });
+
+  it('editing a manager as a manager sends no locations, even after the choice changed', async () => {
+    const t = setUp({
+      manager: true,
+      user_data: { ...staffMember, id: 7 },
+      businesses: LOCATIONS,
+      user_id: 7,
+      viewer: 'manager',
+    });
+    await t.ctrl.init();
+    t.state.set('selectedLocations', [10]);
+    t.ctrl.state.userData.firstName = 'Samuel';
+    await t.ctrl.done();
+    expect(t.writes()[0]!.body).toStrictEqual({ firstName: 'Samuel', type: 'manager', id: 7 });
+  });
+
+  it('takes up the location choice, including one emptied of every location', async () => {
+    const t = editStaff('admin');
+    await t.ctrl.init();
+    expect(t.state.get('selectedLocations')).toEqual([8, 9]);
+    expect(t.ctrl.locationLine).toBe('2 Locations Selected');
+    t.state.set('selectedLocations', []);
+    expect(t.ctrl.locationLine).toBe('No location Selected');
+    await t.ctrl.done();
+    expect(t.writes()[0]!.body).toMatchObject({ businesses: [] });
+  });
+
+  it('a failed save says so and leaves the editor open', async () => {
+    const t = editStaff('admin');
+    t.routes['PUT /accounts/3/users'] = {
+      status: 400,
+      body: { detail: USER_EXISTS, userMessage: USER_EXISTS },
+    };
+    await t.ctrl.init();
+    t.ctrl.state.userData.email = 'admin@velnor.test';
+    await t.ctrl.done();
+    expect(t.dialogs.messages('toast')).toEqual([USER_EXISTS]);
+    expect(t.stack().at(-1)).toBe('manage-user');
+    expect(t.ctrl.spinner).toBe(false);
+  });
+
+  it('shows a staff member read-only to other staff, and sends nothing', async () => {
+    const t = editStaff('staff');
+    await t.ctrl.init();
+    expect(t.ctrl.canChange).toBe(false);
+    expect(t.ctrl.canDelete).toBe(false);
+    t.ctrl.state.userData.lastName = 'X';
+    await t.ctrl.done();
+    expect(t.writes()).toEqual([]);
+  });
+
+  it('lets staff change themself, without "Delete"', async () => {
+    const t = editStaff('staff', { ...staffMember, id: 7 });
+    await t.ctrl.init();
+    expect(t.ctrl.canChange).toBe(true);
+    expect(t.ctrl.canDelete).toBe(false);
+    expect(t.ctrl.showsLocations).toBe(false);
+  });
+});
+
+describe('ManageUserCtrl: deleting', () => {
+  it('removes the member after "Continue", tells the list and closes', async () => {
+    const t = editStaff('manager');
+    await t.ctrl.init();
+    t.dialogs.answer = true;
+    await t.ctrl.deleteUser();
+    expect(t.dialogs.shown[0]).toEqual({
+      kind: 'confirm',
+      message: DELETE_DIALOG.message,
+      options: { header: 'Are you sure?', cancel: 'Cancel', ok: 'Continue' },
+    });
+    expect(t.writes()).toEqual([{ key: 'DELETE /accounts/3/users', body: { id: 30 } }]);
+    expect(t.reloads()).toBe(1);
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+    expect(t.ctrl.state.deleteSpinner).toBe(false);
+  });
+
+  it('"Cancel" or a tap beside the dialog removes nothing and brings "Delete" back', async () => {
+    const t = editStaff('admin');
+    await t.ctrl.init();
+    t.dialogs.answer = false;
+    await t.ctrl.deleteUser();
+    expect(t.writes()).toEqual([]);
+    expect(t.ctrl.state.deleteSpinner).toBe(false);
+    expect(t.stack().at(-1)).toBe('manage-user');
+  });
+
+  it('a failed removal says so and brings "Delete" back', async () => {
+    const t = editStaff('admin');
+    t.routes['DELETE /accounts/3/users'] = {
+      status: 403,
+      body: { detail: 'You cannot remove this member.' },
+    };
+    await t.ctrl.init();
+    await t.ctrl.deleteUser();
+    expect(t.dialogs.messages('toast')).toEqual(['The member could not be removed.']);
+    expect(t.ctrl.state.deleteSpinner).toBe(false);
+  });
+
+  it('refuses to delete oneself', async () => {
+    const t = editStaff('admin', { ...staffMember, id: 7 });
+    await t.ctrl.init();
+    expect(t.ctrl.canDelete).toBe(false);
+    await t.ctrl.deleteUser();
+    expect(t.dialogs.messages('alert')).toEqual([CANNOT_DELETE_SELF]);
+    expect(t.writes()).toEqual([]);
+  });
+});
+
+describe('UserLocationSelectCtrl', () => {
+  function choice(chosen: number[]) {
+    const kit = adminKit();
+    kit.pages.reset('manage-user', {
+      account_id: 3,
+      admin: false,
+      manager: false,
+      staff: true,
+      user_data: {},
+    });
+    kit.pages.push('manage-user-location-select', { businesses: LOCATIONS });
+    kit.state.set('selectedLocations', chosen);
+    const make = () => new UserLocationSelectCtrl(kit, LOCATIONS, kit.pages.top.key);
+    return { ...kit, make };
+  }
+  const ticks = (ctrl: UserLocationSelectCtrl) => LOCATIONS.map((l) => ctrl.isTicked(l));
+
+  it('starts from the choice in AppState and hands its own back with "Done"', () => {
+    const t = choice([9]);
+    const ctrl = t.make();
+    expect(ticks(ctrl)).toEqual([false, false, true, false]);
+    ctrl.addLocationToList(LOCATIONS[1]!);
+    ctrl.addLocationToList(LOCATIONS[2]!);
+    expect(t.state.get('selectedLocations')).toEqual([9]);
+    ctrl.done();
+    expect(t.state.get('selectedLocations')).toEqual([8]);
+    expect(t.state.get('selectedLocationsLength')).toBe(1);
+    expect(t.stack()).toEqual(['manage-user']);
+  });
+
+  it('"All Locations" ticks every location and unticks them again, never sending its own id', () => {
+    const t = choice([9]);
+    const ctrl = t.make();
+    ctrl.addLocationToList(LOCATIONS[0]!);
+    expect(ticks(ctrl)).toEqual([true, true, true, true]);
+    expect(ctrl.state.selectedLocations).toEqual([9, 8, 10]);
+    ctrl.addLocationToList(LOCATIONS[0]!);
+    expect(ctrl.state.selectedLocations).toEqual([]);
+  });
+
+  it('opened twice in succession shows the ticks of the first choice', () => {
+    const t = choice([]);
+    const first = t.make();
+    first.addLocationToList(LOCATIONS[3]!);
+    first.done();
+    t.pages.push('manage-user-location-select', { businesses: LOCATIONS });
+    expect(ticks(t.make())).toEqual([false, false, false, true]);
+  });
+});

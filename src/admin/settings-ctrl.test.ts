@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { KEYS } from '../api/auth';
+import type { DeviceFamily } from '../platform/ports';
+import { NO_CONNECTION } from '../shell/dialogs';
+import { adminKit } from './admin-test-kit';
+import { GUIDE_ORDER, GuideCtrl } from './guide-ctrl';
+import { SettingsCtrl } from './settings-ctrl';
+
+function setUp(
+  options: { family?: DeviceFamily; online?: boolean; role?: 'admin' | 'manager' | 'staff' } = {},
+) {
+  const kit = adminKit();
+  kit.platform.online = options.online ?? true;
+  kit.pages.reset('velnor-menu');
+  kit.pages.push('settings');
+  if (options.role === 'admin') kit.state.set('isAdmin', true);
+  if (options.role === 'manager') kit.state.set('isManager', true);
+  const make = () =>
+    new SettingsCtrl({
+      auth: kit.auth,
+      pages: kit.pages,
+      state: kit.state,
+      network: kit.platform.network,
+      dialogs: kit.dialogs,
+      outside: kit.platform.outside,
+      family: options.family ?? 'ios',
+      settings: { supportEmail: 'help@velnor.test', supportChatUrl: 'https://chat.velnor.test/' },
+      log: kit.platform.log,
+    });
+  return { ...kit, make };
+}
+
+const names = (ctrl: SettingsCtrl) => ctrl.entries.map((e) => e.name);
+
+describe('SettingsCtrl', () => {
+  it('sends a user without a sign-in token to the login screen, alone on the stack', () => {
+    const t = setUp();
+    t.platform.local.delete(KEYS.token);
+    t.make().init();
+    expect(t.stack()).toEqual(['login']);
+  });
+
+  it('stays when signed in', () => {
+    const t = setUp();
+    t.make().init();
+    expect(t.stack()).toEqual(['velnor-menu', 'settings']);
+  });
+
+  it.each<[string, DeviceFamily, 'admin' | 'manager' | 'staff', string[]]>([
+    ['iOS staff', 'ios', 'staff', ['Getting started guide', 'Email us']],
+    ['Android staff', 'android', 'staff', ['Getting started guide', 'FAQ', 'Email us']],
+    ['an administrator', 'ios', 'admin', ['Team & Profiles', 'Getting started guide', 'Email us']],
+    [
+      'an Android manager',
+      'android',
+      'manager',
+      ['Team & Profiles', 'Getting started guide', 'FAQ', 'Email us'],
+    ],
+  ])('lists the entries for %s', (_case, family, role, entries) => {
+    expect(names(setUp({ family, role }).make())).toEqual(entries);
+  });
+
+  it('opens the guide above itself and the account management in place of the whole stack', () => {
+    const t = setUp({ role: 'admin' });
+    const ctrl = t.make();
+    ctrl.entries.find((e) => e.name === 'Getting started guide')!.action!();
+    expect(t.stack()).toEqual(['velnor-menu', 'settings', 'guide']);
+    ctrl.entries.find((e) => e.name === 'Team & Profiles')!.action!();
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+  });
+
+  it('writes to the support address and opens the support chat outside the app', () => {
+    const t = setUp();
+    const ctrl = t.make();
+    ctrl.emailUs();
+    ctrl.chatWithUs();
+    expect(t.platform.opened).toEqual(['mailto:help@velnor.test', 'https://chat.velnor.test/']);
+  });
+
+  it('signs out through the service, then shows the login screen', async () => {
+    const t = setUp();
+    await t.make().logout();
+    expect(t.keys()).toEqual(['DELETE /authenticate']);
+    expect(t.platform.local.get(KEYS.token)).toBeUndefined();
+    expect(t.stack()).toEqual(['login']);
+  });
+
+  it('shows the login screen even when the sign-out call fails', async () => {
+    const t = setUp();
+    t.routes['DELETE /authenticate'] = { status: 500 };
+    await t.make().logout();
+    expect(t.stack()).toEqual(['login']);
+    expect(t.platform.local.get(KEYS.token)).toBeUndefined();
+  });
+
+  it('tells of a missing connection as it opens, and signs out once the connection is back', async () => {
+    const t = setUp({ online: false });
+    const ctrl = t.make();
+    expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    await ctrl.logout();
+    expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION, NO_CONNECTION]);
+    expect(t.keys()).toEqual([]);
+    expect(t.stack()).toEqual(['velnor-menu', 'settings']);
+
+    t.platform.online = true;
+    await ctrl.logout();
+    expect(t.keys()).toEqual(['DELETE /authenticate']);
+    expect(t.stack()).toEqual(['login']);
+  });
+});
+
+describe('GuideCtrl', () => {
+  const slides = new GuideCtrl().slides;
+
+  it('shows twelve slides in the order of the table', () => {
+    expect(slides.map((s) => s.image)).toEqual([...GUIDE_ORDER]);
+    expect(new Set(slides.map((s) => s.image)).size).toBe(12);
+  });
+
+  it.each([
+    [1, 1],
+    [3, 9],
+    [12, 8],
+  ])('slide %i shows image %i', (slide, image) => {
+    expect(slides[slide - 1]!.src).toBe(`images/guides/mobile-guide-image-${image}-min.png`);
+  });
+
+  it('names each picture for screen readers', () => {
+    expect(slides.every((s) => s.alt.length > 0)).toBe(true);
+  });
+});

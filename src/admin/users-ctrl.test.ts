@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import type { UserRecord } from '../api/records';
+import { allLocations } from '../api/records';
+import { NO_CONNECTION } from '../shell/dialogs';
+import { INVALID_TOKEN, ME, adminKit, deferred, place, settle, type Reply } from './admin-test-kit';
+import { INFO } from './team-model';
+import { UserMainCtrl } from './users-ctrl';
+
+const person = (id: number, email = `p${id}@shop.test`): UserRecord => ({
+  id,
+  email,
+  first_name: 'P',
+  last_name: String(id),
+});
+const lists = (admins: number[], managers: number[], staff: number[]): Reply => ({
+  body: {
+    admins: admins.map((i) => person(i)),
+    managers: managers.map((i) => person(i)),
+    staff: staff.map((i) => person(i)),
+  },
+});
+
+function setUp(options: { role?: 'admin' | 'manager' | 'staff'; routes?: Record<string, Reply> } = {}) {
+  const kit = adminKit({
+    routes: { 'GET /accounts/3/users': lists([7], [20], [30, 31]), ...options.routes },
+  });
+  kit.pages.reset('account-management-side-menu');
+  kit.state.set('me', ME);
+  const role = options.role ?? 'admin';
+  kit.state.set('isAdmin', role === 'admin');
+  kit.state.set('isManager', role === 'manager');
+  const ctrl = new UserMainCtrl({ ...kit.common, users: kit.services.users, account: kit.services.account });
+  const sections = () => ctrl.sections.map((s) => [s.title, s.add ?? null]);
+  return { ...kit, ctrl, sections };
+}
+
+describe('UserMainCtrl: what each role sees', () => {
+  it('an administrator sees every section with its add entry', async () => {
+    const t = setUp({ role: 'admin' });
+    t.ctrl.start();
+    await settle();
+    expect(t.sections()).toEqual([
+      ['Admins', 'Add Admin'],
+      ['Managers', 'Add Manager'],
+      ['Staff', 'Add Staff'],
+    ]);
+    expect(t.ctrl.sections.map((s) => s.members.map((m) => m.id))).toEqual([[7], [20], [30, 31]]);
+  });
+
+  it('a manager sees no administrators and cannot add a manager', async () => {
+    const t = setUp({ role: 'manager' });
+    t.ctrl.start();
+    await settle();
+    expect(t.sections()).toEqual([
+      ['Managers', null],
+      ['Staff', 'Add Staff'],
+    ]);
+  });
+
+  it('staff see only the staff, without adding', async () => {
+    const t = setUp({ role: 'staff' });
+    t.ctrl.start();
+    await settle();
+    expect(t.sections()).toEqual([['Staff', null]]);
+  });
+
+  it.each([
+    [[7], [], [], { image: 'images/1-person.png', title: "You're Looking Lonely" }],
+    [[7], [20], [], { image: 'images/2-people.png', title: 'Manage Your Team' }],
+    [[], [], [], null],
+  ])('admins %j, managers %j, staff %j: banner %j', async (admins, managers, staff, banner) => {
+    const t = setUp({ routes: { 'GET /accounts/3/users': lists(admins, managers, staff) } });
+    expect(t.ctrl.banner).toBeNull();
+    t.ctrl.start();
+    await settle();
+    expect(t.ctrl.banner).toEqual(banner);
+  });
+
+  it('shows the information dialogs with their texts', async () => {
+    const t = setUp();
+    await t.ctrl.showInfo('admin');
+    await t.ctrl.showInfo('manager');
+    await t.ctrl.showInfo('staff');
+    expect(t.dialogs.messages('alert')).toEqual([INFO.admin, INFO.manager, INFO.staff]);
+    expect(t.dialogs.shown[0]!.options).toEqual({ header: 'Info', button: 'Ok' });
+    expect(INFO.manager.split('\n')).toEqual([
+      'Managers can do the following for their locations:',
+      '- Respond to reviews',
+      '- Add staff',
+    ]);
+  });
+});
+
+describe('UserMainCtrl: loading', () => {
+  it('loads once at opening, then follows the location chosen in AppState', async () => {
+    const t = setUp();
+    const downtown = place({ id: 8 });
+    t.state.set('business', downtown);
+    t.ctrl.start();
+    await settle();
+    // The same location again is no change.
+    t.state.set('business', { ...downtown });
+    await settle();
+    t.state.set('business', allLocations());
+    await settle();
+    const loads = t.keys().filter((k) => k.startsWith('GET /accounts/3/users'));
+    expect(loads).toEqual(['GET /accounts/3/users?business_id=8', 'GET /accounts/3/users']);
+    t.state.set('business', place({ id: 9 }));
+    await settle();
+    expect(
+      t
+        .keys()
+        .filter((k) => k.startsWith('GET /accounts/3/users'))
+        .at(-1),
+    ).toBe('GET /accounts/3/users?business_id=9');
+  });
+
+  it('reloads when the editor says it saved', async () => {
+    const t = setUp();
+    t.ctrl.start();
+    await settle();
+    const before = t.keys().length;
+    t.events.emit('usersMainInit', true);
+    await settle();
+    expect(t.keys().slice(before)).toEqual([
+      'GET /me',
+      'GET /users/7/accounts',
+      'GET /accounts/3/users',
+      'GET /accounts/3/businesses',
+    ]);
+  });
+
+  it('keeps the lists of the newest load when an older answer comes last', async () => {
+    const slow = deferred();
+    const t = setUp({ routes: { 'GET /accounts/3/users': { ...lists([1], [], []), gate: slow.gate } } });
+    t.ctrl.start();
+    await settle();
+    t.routes['GET /accounts/3/users'] = lists([2], [], [40]);
+    await t.ctrl.init();
+    expect(t.ctrl.state.data.usersList).toBe(2);
+    slow.open();
+    await settle();
+    expect(t.ctrl.state.data.admins!.map((m) => m.id)).toEqual([2]);
+  });
+
+  it('puts "All Locations" in front of the locations it hands to the editor', async () => {
+    const t = setUp();
+    t.ctrl.start();
+    await settle();
+    expect(t.ctrl.state.businesses.map((b) => b.id)).toEqual(['All', 8, 9]);
+  });
+
+  it('without a connection says so and keeps what it shows', async () => {
+    const t = setUp();
+    t.ctrl.start();
+    await settle();
+    t.platform.online = false;
+    await t.ctrl.init();
+    expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(t.ctrl.state.data.usersList).toBe(4);
+  });
+
+  it('a failed member list keeps the previous lists and shows nothing', async () => {
+    const t = setUp();
+    t.ctrl.start();
+    await settle();
+    t.routes['GET /accounts/3/users'] = { status: 500 };
+    await t.ctrl.init();
+    expect(t.ctrl.state.data.usersList).toBe(4);
+    expect(t.ctrl.state.failed).toBe(false);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('a failed account load offers a retry here instead of the login screen', async () => {
+    const t = setUp({ routes: { 'GET /users/7/accounts': { status: 404, body: { detail: 'Not found.' } } } });
+    t.ctrl.start();
+    await settle();
+    expect(t.ctrl.state.failed).toBe(true);
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+    expect(t.platform.local.get('aToken')).toBe('tok-1');
+
+    t.routes['GET /users/7/accounts'] = { body: [{ id: 3 }] };
+    await t.ctrl.init();
+    expect(t.ctrl.state.failed).toBe(false);
+    expect(t.ctrl.state.data.usersList).toBe(4);
+  });
+
+  it('a refused token signs out', async () => {
+    const t = setUp({ routes: { 'GET /accounts/3/businesses': INVALID_TOKEN } });
+    t.ctrl.start();
+    await settle();
+    expect(t.stack()).toEqual(['login']);
+    expect(t.platform.local.get('aToken')).toBeUndefined();
+  });
+});
+
+describe('UserMainCtrl: opening the editor', () => {
+  const settings = (permissions: Record<string, string>) => ({
+    body: {
+      results: { businesses: [8], email: 'm@shop.test', first_name: 'Mo', last_name: 'Ray', permissions },
+    },
+  });
+  const allN = { positiveReviewUpdates: 'N', negativeReviewUpdates: 'N', performanceSummaryUpdates: 'N' };
+
+  it('opens a manager with the settings read into the member data', async () => {
+    const t = setUp({ routes: { 'GET /accounts/3/users/20': settings(allN) } });
+    t.ctrl.start();
+    await settle();
+    await t.ctrl.edit('manager', 20);
+    expect(t.stack()).toEqual(['account-management-side-menu', 'manage-user']);
+    expect(t.pages.top.options).toEqual({
+      account_id: 3,
+      admin: false,
+      manager: true,
+      staff: false,
+      user_data: {
+        businesses: [8],
+        email: 'm@shop.test',
+        firstName: 'Mo',
+        lastName: 'Ray',
+        updates: false,
+        id: 20,
+      },
+      businesses: t.ctrl.state.businesses,
+      user_id: 7,
+    });
+  });
+
+  it('opens an administrator with updates on, whatever the settings say', async () => {
+    const t = setUp({ routes: { 'GET /accounts/3/users/7': settings(allN) } });
+    t.ctrl.start();
+    await settle();
+    await t.ctrl.edit('admin', 7);
+    expect(t.pages.top.options).toMatchObject({ admin: true, user_data: { updates: true } });
+  });
+
+  it('does nothing when the settings cannot be loaded', async () => {
+    const t = setUp();
+    t.ctrl.start();
+    await settle();
+    await t.ctrl.edit('staff', 99);
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
+  it('adding a manager or staff starts without locations; adding an administrator leaves them', async () => {
+    const t = setUp();
+    t.ctrl.start();
+    await settle();
+    t.state.set('selectedLocations', [8]);
+    t.state.set('selectedLocationsLength', 1);
+    t.ctrl.add('admin');
+    expect(t.state.get('selectedLocations')).toEqual([8]);
+    expect(t.pages.top.options).toEqual({
+      account_id: 3,
+      admin: true,
+      manager: false,
+      staff: false,
+      user_data: {},
+    });
+    t.ctrl.add('staff');
+    expect(t.state.get('selectedLocations')).toEqual([]);
+    expect(t.state.get('selectedLocationsLength')).toBe(0);
+    expect(t.pages.top.options).toEqual({
+      account_id: 3,
+      admin: false,
+      manager: false,
+      staff: true,
+      user_data: { updates: true },
+    });
+  });
+});
