@@ -1,5 +1,5 @@
 // Draws every picture the app ships (logo, icons, welcome and guide
-// illustrations) as SVG and renders it to PNG with headless Chromium.
+// illustrations, the team banners) as SVG and renders it to PNG with headless Chromium.
 //
 //   node scripts/images/make-images.mjs            # make everything
 //   node scripts/images/make-images.mjs welcome    # only names containing "welcome"
@@ -451,6 +451,230 @@ function guide3() {
   return scene(body, 'Answer every review', 'Reply to each one, good or bad.');
 }
 
+// ---------------------------------------------------------------- guide, the rest
+
+/** A rounded chip with a label, as the app draws labels and filters. */
+function chip(x, y, label, bg, fg, { h = 40, size = 18, pad = 18 } = {}) {
+  const w = Math.round(label.length * size * 0.56 + pad * 2);
+  return `${rrect(x, y, w, h, h / 2, bg)}${text(x + w / 2, y + h / 2 + size * 0.36, label, { size, fill: fg, anchor: 'middle' })}`;
+}
+
+/** A map pin centred on (cx, cy) at its round head. */
+function pin(cx, cy, r, fill = C.blue) {
+  return `<path d="M${cx},${cy + r * 2.1} C${cx - r * 0.5},${cy + r * 1.4} ${cx - r},${cy + r * 0.8} ${cx - r},${cy} A${r},${r} 0 1 1 ${cx + r},${cy} C${cx + r},${cy + r * 0.8} ${cx + r * 0.5},${cy + r * 1.4} ${cx},${cy + r * 2.1} Z" fill="${fill}"/>
+    <circle cx="${cx}" cy="${cy}" r="${r * 0.38}" fill="#fff"/>`;
+}
+
+/** A bell with a clapper, for notices. */
+function bell(cx, cy, r, fill = C.blue) {
+  return `<path d="M${cx - r},${cy + r * 0.55} Q${cx - r * 0.8},${cy + r * 0.35} ${cx - r * 0.8},${cy - r * 0.15} Q${cx - r * 0.8},${cy - r * 0.95} ${cx},${cy - r} Q${cx + r * 0.8},${cy - r * 0.95} ${cx + r * 0.8},${cy - r * 0.15} Q${cx + r * 0.8},${cy + r * 0.35} ${cx + r},${cy + r * 0.55} Z" fill="${fill}"/>
+    <circle cx="${cx}" cy="${cy + r * 0.78}" r="${r * 0.2}" fill="${fill}"/>
+    <circle cx="${cx}" cy="${cy - r * 1.08}" r="${r * 0.12}" fill="${fill}"/>`;
+}
+
+function guideLabels() {
+  const body = `${backdrop(375, 400, 290, [
+    [96, 240, 10, C.blueSoft],
+    [676, 560, 12, C.tealSoft],
+    [640, 130, 7, C.starSoft],
+  ])}
+    ${reviewCard(135, 170, 480, site(1), 5, [300, 220], { h: 190 })}
+    ${chip(227, 300, 'Great service', C.tealSoft, '#0b7c7b')}
+    ${chip(420, 300, 'Staff', C.blueSoft, C.blueDark)}
+    ${reviewCard(135, 400, 480, site(2), 2, [280, 240], { h: 190 })}
+    ${chip(227, 530, 'Wait time', C.starSoft, '#a8690a')}
+    <g filter="url(#sh)">${rrect(470, 600, 200, 64, 32, C.blue)}</g>
+    ${text(570, 641, '+ Label', { size: 24, fill: '#fff', anchor: 'middle' })}`;
+  return scene(body, 'Sort with labels', 'Tag reviews to spot what comes up.');
+}
+
+function guideFind() {
+  const body = `${backdrop(375, 400, 290, [
+    [90, 330, 10, C.blueSoft],
+    [680, 470, 12, C.tealSoft],
+    [630, 120, 7, C.starSoft],
+  ])}
+    <g filter="url(#sh)">${rrect(135, 150, 480, 76, 38, C.white)}</g>
+    <circle cx="190" cy="186" r="17" fill="none" stroke="${C.grey}" stroke-width="6"/>
+    <path d="M203,199 L218,214" stroke="${C.grey}" stroke-width="7" stroke-linecap="round"/>
+    ${text(236, 197, 'parking', { size: 26, fill: C.ink, weight: 400 })}
+    ${chip(135, 256, '★ 1-2', C.starSoft, '#a8690a')}
+    ${chip(262, 256, 'No reply', C.blueSoft, C.blueDark)}
+    ${chip(412, 256, 'This month', C.tealSoft, '#0b7c7b')}
+    ${reviewCard(135, 330, 480, site(3), 2, [290, 210])}
+    ${reviewCard(135, 488, 480, site(7), 1, [250, 300])}
+    <g filter="url(#sh)"><circle cx="640" cy="660" r="46" fill="${C.blue}"/></g>
+    <path d="M616,644 H664 L648,664 V684 L632,676 V664 Z" fill="#fff"/>`;
+  return scene(body, 'Find any review', 'Filter by rating, site, date or words.');
+}
+
+function guideAsk() {
+  const body = `${backdrop(375, 400, 290, [
+    [96, 200, 10, C.blueSoft],
+    [670, 620, 12, C.starSoft],
+    [660, 180, 7, C.tealSoft],
+  ])}
+    ${phone(215, 110, 320, 600)}
+    ${text(375, 200, 'Ask for a review', { size: 24, fill: C.ink, anchor: 'middle' })}
+    ${rrect(255, 236, 240, 52, 14, C.mist)}
+    ${lines(275, 256, [130], { h: 12, fill: '#d3d9e3' })}
+    ${rrect(255, 306, 240, 52, 14, C.mist)}
+    ${lines(275, 326, [170], { h: 12, fill: '#d3d9e3' })}
+    ${rrect(255, 376, 240, 52, 14, C.mist)}
+    ${lines(275, 396, [100], { h: 12, fill: '#d3d9e3' })}
+    ${rrect(255, 460, 240, 56, 28, C.blue)}
+    ${text(375, 496, 'Send', { size: 22, fill: '#fff', anchor: 'middle' })}
+    <!-- envelope flying out -->
+    <g filter="url(#sh)">${rrect(520, 300, 150, 104, 16, C.white)}</g>
+    <path d="M530,312 L595,360 L660,312" fill="none" stroke="${C.teal}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+    <g filter="url(#sh)">${rrect(78, 420, 140, 64, 32, C.white)}</g>
+    ${stars(96, 452, 10, 5, 5, 0.5)}`;
+  return scene(body, 'Ask for reviews', 'Send a customer a link by e-mail or text.');
+}
+
+function guideShare() {
+  const body = `${backdrop(375, 400, 290, [
+    [100, 250, 10, C.blueSoft],
+    [672, 560, 12, C.tealSoft],
+    [120, 640, 7, C.starSoft],
+  ])}
+    <g filter="url(#sh)">${rrect(150, 150, 450, 440, 32, C.white)}</g>
+    ${avatar(230, 232, 44, C.teal)}
+    ${lines(294, 206, [160], { h: 14 })}
+    ${stars(294, 248, 12, 5, 5, 0.5)}
+    ${text(375, 350, '“Best coffee in town!”', { size: 30, fill: C.ink, anchor: 'middle' })}
+    ${lines(200, 392, [350, 300, 220], { h: 12, gap: 26 })}
+    ${star(375, 520, 34)}
+    <g filter="url(#sh)"><circle cx="620" cy="170" r="56" fill="${C.blue}"/></g>
+    <circle cx="600" cy="170" r="10" fill="#fff"/><circle cx="642" cy="148" r="10" fill="#fff"/><circle cx="642" cy="192" r="10" fill="#fff"/>
+    <path d="M600,170 L642,148 M600,170 L642,192" stroke="#fff" stroke-width="6"/>`;
+  return scene(body, 'Share your best reviews', 'Post happy words where customers look.');
+}
+
+function guideNotify() {
+  const body = `${backdrop(375, 400, 290, [
+    [94, 220, 10, C.blueSoft],
+    [676, 520, 12, C.starSoft],
+    [150, 660, 7, C.tealSoft],
+  ])}
+    <g filter="url(#sh)"><circle cx="375" cy="300" r="118" fill="#fff"/></g>
+    ${bell(375, 296, 64)}
+    <circle cx="440" cy="222" r="30" fill="${C.star}" stroke="#fff" stroke-width="6"/>
+    ${text(440, 233, '1', { size: 30, fill: '#fff', anchor: 'middle' })}
+    <g filter="url(#sh)">${rrect(135, 470, 480, 110, 24, C.white)}</g>
+    ${tile(160, 494, 60, site(1))}
+    ${text(240, 520, 'New review', { size: 22, fill: C.ink })}
+    ${stars(240, 548, 10, 5, 5, 0.5)}
+    ${lines(410, 540, [170], { h: 11 })}`;
+  return scene(body, 'Never miss a review', 'A notice comes as soon as one arrives.');
+}
+
+function guideLocation() {
+  const names = ['All Locations', 'Downtown', 'Harbour', 'Old Town'];
+  const body = `${backdrop(375, 400, 290, [
+    [96, 300, 10, C.blueSoft],
+    [676, 580, 12, C.tealSoft],
+    [640, 130, 7, C.starSoft],
+  ])}
+    <g filter="url(#sh)">${rrect(150, 150, 450, 470, 32, C.white)}</g>
+    ${rrect(150, 150, 450, 84, 32, C.blue)}${rrect(150, 200, 450, 34, 0, C.blue)}
+    ${text(190, 204, 'Your Locations', { size: 28, fill: '#fff' })}
+    ${names
+      .map((n, i) => {
+        const y = 262 + i * 88;
+        const on = i === 1;
+        return `${on ? rrect(166, y - 12, 418, 76, 16, C.blueSoft) : ''}${pin(206, y + 18, 14, on ? C.blue : C.grey)}
+        ${text(244, y + 30, n, { size: 24, fill: on ? C.blueDark : C.ink })}
+        ${i > 0 ? lines(244, y + 44, [150], { h: 9, fill: C.line }) : ''}
+        ${on ? check(552, y + 26, 16, C.blue) : ''}`;
+      })
+      .join('')}
+    <g filter="url(#sh)"><circle cx="630" cy="640" r="50" fill="#fff"/></g>
+    ${pin(630, 626, 22, C.teal)}`;
+  return scene(body, 'Pick a location', 'See one place, or all of them at once.');
+}
+
+function guideTasks() {
+  const body = `${backdrop(375, 400, 290, [
+    [96, 230, 10, C.blueSoft],
+    [676, 470, 12, C.tealSoft],
+    [120, 650, 7, C.starSoft],
+  ])}
+    <g transform="rotate(-5 375 400)"><g filter="url(#sh)">${rrect(170, 190, 410, 400, 30, C.mist)}</g></g>
+    <g filter="url(#sh)">${rrect(160, 160, 430, 420, 30, C.white)}</g>
+    ${chip(190, 188, 'Suggested reply', C.blueSoft, C.blueDark)}
+    ${stars(190, 268, 12, 4, 5, 0.5)}
+    ${lines(190, 296, [360, 320], { h: 12, gap: 24 })}
+    ${rrect(190, 360, 370, 110, 18, C.mist)}
+    ${lines(212, 384, [300, 320, 200], { h: 11, gap: 24, fill: '#d3d9e3' })}
+    ${rrect(190, 498, 170, 54, 27, C.mist)}
+    ${text(275, 533, 'Ignore', { size: 20, fill: C.grey, anchor: 'middle' })}
+    ${rrect(380, 498, 180, 54, 27, C.teal)}
+    ${text(470, 533, 'Approve', { size: 20, fill: '#fff', anchor: 'middle' })}
+    <g filter="url(#sh)"><circle cx="620" cy="150" r="44" fill="#fff"/></g>
+    ${check(620, 150, 30)}`;
+  return scene(body, 'Approve suggested tasks', 'Replies and posts, ready for your yes.');
+}
+
+function guideCompetitors() {
+  const bars = [
+    ['You', 4.8, C.blue],
+    ['Rival A', 4.1, '#a9c3f7'],
+    ['Rival B', 3.6, '#a9c3f7'],
+  ];
+  const body = `${backdrop(375, 400, 290, [
+    [96, 240, 10, C.blueSoft],
+    [676, 560, 12, C.tealSoft],
+    [640, 130, 7, C.starSoft],
+  ])}
+    <g filter="url(#sh)">${rrect(140, 160, 470, 420, 32, C.white)}</g>
+    ${bars
+      .map(([name, v, col], i) => {
+        const y = 220 + i * 110;
+        const w = Math.round((v / 5) * 300);
+        return `${text(176, y + 4, name, { size: 22, fill: C.ink })}
+        ${rrect(176, y + 22, 300, 34, 17, C.mist)}${rrect(176, y + 22, w, 34, 17, col)}
+        ${star(512, y + 39, 14)}${text(536, y + 49, v.toFixed(1), { size: 24, fill: C.ink })}`;
+      })
+      .join('')}
+    <g filter="url(#sh)"><circle cx="118" cy="600" r="52" fill="#fff"/></g>
+    <circle cx="104" cy="600" r="16" fill="none" stroke="${C.teal}" stroke-width="7"/>
+    <circle cx="138" cy="600" r="16" fill="none" stroke="${C.teal}" stroke-width="7"/>
+    <path d="M120,600 h2" stroke="${C.teal}" stroke-width="7"/>`;
+  return scene(body, 'Watch your competitors', 'See their reviews and posts beside yours.');
+}
+
+function guideNotes() {
+  const body = `${backdrop(375, 400, 290, [
+    [96, 220, 10, C.blueSoft],
+    [676, 460, 12, C.starSoft],
+    [130, 660, 7, C.tealSoft],
+  ])}
+    ${reviewCard(135, 150, 480, site(2), 3, [300, 240])}
+    <g filter="url(#sh)">${rrect(175, 316, 420, 150, 22, C.starSoft)}</g>
+    ${avatar(222, 362, 24, C.star)}
+    ${lines(262, 350, [140], { h: 12, fill: '#f1cf8e' })}
+    ${lines(205, 404, [340, 260], { h: 11, gap: 24, fill: '#f1cf8e' })}
+    <g filter="url(#sh)">${rrect(135, 500, 420, 120, 22, C.white)}</g>
+    ${avatar(182, 544, 24, C.teal)}
+    ${lines(222, 532, [120], { h: 12 })}
+    ${lines(165, 580, [320], { h: 11 })}
+    <g filter="url(#sh)"><circle cx="620" cy="560" r="46" fill="${C.blue}"/></g>
+    <path d="M602,578 L606,560 L632,534 L644,546 L618,572 Z" fill="#fff"/>`;
+  return scene(body, 'Leave notes for your team', 'Private notes on a review, for staff only.');
+}
+
+/** The team list's banner: one person alone, or a small team. */
+function banner(people) {
+  const S = 144;
+  const inner =
+    people === 1
+      ? `${avatar(72, 74, 40, C.blue)}<circle cx="112" cy="36" r="14" fill="${C.starSoft}"/>${text(112, 43, '?', { size: 20, fill: '#a8690a', anchor: 'middle' })}`
+      : `${avatar(50, 82, 30, C.teal)}${avatar(94, 82, 30, C.star)}${avatar(72, 64, 36, C.blue)}`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${S}" height="${S}" viewBox="0 0 ${S} ${S}">
+    <circle cx="72" cy="72" r="70" fill="${C.blueSoft}"/>${inner}</svg>`;
+}
+
 // ---------------------------------------------------------------- render
 
 const WELCOME_WIDTHS = [400, 800];
@@ -473,10 +697,27 @@ const jobs = [
       false,
     ]),
   ),
-  ['images/guides/guide-1.png', guide1(), W, H, false],
-  ['images/guides/guide-2.png', guide2(), W, H, false],
-  ['images/guides/guide-3.png', guide3(), W, H, false],
+  ['images/1-person.png', banner(1), 144, 144, true],
+  ['images/2-people.png', banner(2), 144, 144, true],
 ];
+// The guide's pictures by number; the guide screen shows them in an order of its own.
+const guides = [
+  guide1,
+  guide2,
+  guide3,
+  guideLabels,
+  guideFind,
+  guideAsk,
+  guideShare,
+  guideNotify,
+  guideLocation,
+  guideTasks,
+  guideCompetitors,
+  guideNotes,
+];
+guides.forEach((draw, i) =>
+  jobs.push([`images/guides/mobile-guide-image-${i + 1}-min.png`, draw(), W, H, false]),
+);
 for (const n of Object.keys(siteTable)) {
   jobs.push([`images/sicons/${n}-min.png`, siteIcon(n), 64, 64, true]);
 }
