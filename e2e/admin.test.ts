@@ -90,6 +90,7 @@ test('an administrator adds a manager, edits a staff member, removes one, and go
   await expect(boxes.first()).not.toContainText('All Locations');
   await boxes.nth(0).locator('ion-checkbox').click();
   await boxes.nth(2).locator('ion-checkbox').click();
+  await expect(choice.locator('ion-checkbox.checkbox-checked')).toHaveCount(2);
   await look(page, app, 'member-location-choice');
   await choice.locator('[data-action="done"]').click();
   await expect(editor(page).locator('[data-part="location-count"]')).toHaveText('2 Locations Selected');
@@ -131,7 +132,7 @@ test('an administrator adds a manager, edits a staff member, removes one, and go
   const question = page.locator('ion-alert');
   await expect(question).toContainText('Are you sure?');
   await look(page, app, 'member-delete-question');
-  await question.locator('ion-backdrop').click({ force: true });
+  await page.mouse.click(12, 120);
   await expect(question).toHaveCount(0);
   await expect(editor(page).locator('[data-action="delete"]')).toBeVisible();
   await editor(page).locator('[data-action="delete"]').click();
@@ -152,10 +153,15 @@ test('an administrator adds a manager, edits a staff member, removes one, and go
   await narrowed;
   await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
 
-  // The profiles tab is still to come; then back to the main screen.
+  // The profiles tab, then back to the main screen.
   await frame(page).locator('[data-tab-button="connect-profiles"]').click();
-  await expect(frame(page).locator('[data-tab="connect-profiles"]')).toContainText('Coming soon');
-  await look(page, app, 'account-profiles-coming');
+  await expect(
+    frame(page).locator('[data-tab="connect-profiles"] [data-page="connect-profiles"]'),
+  ).toBeVisible();
+  await expect(users(page)).toBeHidden();
+  await shot(page, app, 'account-profiles-tab');
+  await frame(page).locator('[data-tab-button="users"]').click();
+  await expect(users(page)).toBeVisible();
   await frame(page).locator('[data-tab-button="go-back"]').click();
   await expect(page.locator(MAIN_SCREEN)).toBeVisible();
   await expect(frame(page)).toHaveCount(0);

@@ -94,7 +94,7 @@ export function adminKit(options: { routes?: Record<string, Reply>; locations?: 
     family: platform.family,
     log: platform.log,
   });
-  const services = createServices(transport, platform.localStore, () => auth.getTokenHeader());
+  const services = createServices(transport, platform.localStore);
   const state = new AppState();
   const pages = new PageStack('home');
   const events = new AppEvents((failure) => {

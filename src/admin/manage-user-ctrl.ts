@@ -207,7 +207,7 @@ export class ManageUserCtrl extends Controller {
       label: 'manage-user',
       failure: 'The member could not be added.',
       close: 'on-success',
-      tell: (error) => {
+      shownByScreen: (error) => {
         if (!isExistingEmail(error)) return false;
         void this.deps.dialogs.alert(USER_EXISTS_DIALOG.message, {
           header: USER_EXISTS_DIALOG.header,

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { BusinessRecord } from '../api/records';
 import { allLocations } from '../api/records';
 import type { MemberType } from '../api/services';
-import { locationLine, memberData, receivesUpdates, teamBanner, withAllLocations } from './team-model';
+import {
+  addressLine,
+  locationLine,
+  memberData,
+  receivesUpdates,
+  teamBanner,
+  withAllLocations,
+} from './team-model';
 
 const notifications = (positive: string, negative: string, summary: string) => ({
   positiveReviewUpdates: positive,
@@ -87,6 +94,15 @@ describe('the location texts', () => {
     [null, 'All Locations'],
   ])('%j reads %j', (location, line) => {
     expect(locationLine(location)).toBe(line);
+  });
+
+  it.each([
+    [shop, '1 Main St, Leeds'],
+    [{ ...shop, address: '' }, 'Leeds'],
+    [{ ...shop, locality: '' }, '1 Main St'],
+    [allLocations(), ''],
+  ])('the choice line of %j reads %j', (location, line) => {
+    expect(addressLine(location)).toBe(line);
   });
 
   it('puts "All Locations" in front of two or more', () => {

@@ -65,6 +65,12 @@ export function locationSecondLine(location: Location): string | null {
   return `${address || ''}${locality ? `, ${locality}` : ''}`;
 }
 
+/** The line under a location in the member's location choice: its address and locality, as far as set. */
+export function addressLine(location: Location): string {
+  if (isAllLocations(location)) return '';
+  return [location.address, location.locality].filter((part) => !!part).join(', ');
+}
+
 export type Banner = { image: string; title: string } | null;
 
 /** The banner over the team list, by how many people it shows. */

@@ -1,7 +1,7 @@
 import type { App, Service } from '../context';
 import type { AccountAccess, Kind, UserRow } from '../access';
 import { requireAccount } from '../access';
-import { ApiError, asBool, asInt, badRequest, forbidden, notFound, pathId, readBody } from '../http';
+import { ApiError, asBool, asInt, badRequest, forbidden, pathId, readBody } from '../http';
 import { userRecord } from '../records';
 import type { DB } from '../db';
 
@@ -22,6 +22,10 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const USER_EXISTS = 'An account with that email already exists.';
 const NO_LOCATION = 'You did not select a location for that user.';
+const NOT_A_MEMBER = 'This person is not a member of your account.';
+
+/** A member id that is not of this account: someone else's, removed meanwhile, or never there. */
+const notAMember = () => new ApiError(404, 'No such member of this account.', NOT_A_MEMBER);
 
 interface Member extends UserRow {
   kind: Kind;
@@ -175,7 +179,7 @@ export function teamRoutes(app: App, service: Service): void {
     const access = requireAccount(db, c.get('user'), pathId(c, 'id'));
     const userId = pathId(c, 'userId');
     const m = visibleMembers(db, access).find((x) => x.id === userId);
-    if (!m) throw notFound('No such member of this account.');
+    if (!m) throw notAMember();
     return c.json({ results: settingsOf(db, m, access.accountId) });
   });
 
@@ -238,7 +242,7 @@ export function teamRoutes(app: App, service: Service): void {
     const targetId = asInt(body.id);
     if (targetId === undefined) throw badRequest('id of the member is required.');
     const target = members(db, access.accountId).find((m) => m.id === targetId);
-    if (!target) throw notFound('No such member of this account.');
+    if (!target) throw notAMember();
     const self = target.id === caller.id;
     const rights = rightsOver(db, caller, access, target);
     const type = body.type === undefined || body.type === null ? target.kind : (body.type as Kind);
@@ -329,7 +333,7 @@ export function teamRoutes(app: App, service: Service): void {
     const targetId = asInt(body.id);
     if (targetId === undefined) throw badRequest('id of the member is required.');
     const target = members(db, access.accountId).find((m) => m.id === targetId);
-    if (!target) throw notFound('No such member of this account.');
+    if (!target) throw notAMember();
     if (target.id === caller.id)
       throw new ApiError(400, 'You cannot remove yourself.', "Sorry, but you can't delete yourself!");
     if (!access.isAdmin && !(access.kind === 'manager' && target.kind === 'staff')) {
