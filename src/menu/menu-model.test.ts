@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { megaphoneOutline, notificationsOutline, podiumOutline, starOutline } from 'ionicons/icons';
+import {
+  megaphoneOutline,
+  notificationsOutline,
+  podiumOutline,
+  settingsOutline,
+  starOutline,
+} from 'ionicons/icons';
 import type { BusinessRecord, PermissionsRecord } from '../api/records';
 import { allLocations } from '../api/records';
 import {
@@ -128,7 +134,7 @@ describe('planMenu', () => {
 
 describe('screenEntries', () => {
   it('offers "Settings" with its gear to every role, whatever the account', () => {
-    expect(screenEntries()).toEqual([{ icon: 'gear', name: 'Settings', screen: 'settings' }]);
+    expect(screenEntries()).toEqual([{ icon: settingsOutline, name: 'Settings', screen: 'settings' }]);
   });
 
   it('hands out fresh entries', () => {
