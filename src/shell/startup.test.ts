@@ -181,7 +181,7 @@ describe('onDeviceReady', () => {
     return { platform, order, deps, reloads: () => reloads };
   }
 
-  it('runs its four steps in order: launch link, push, the three device handlers, the carousel handler', () => {
+  it('runs its steps in order: launch link, push, the two device handlers, the carousel handler', () => {
     const { deps, order } = setUp();
     onDeviceReady(deps);
     expect(order).toEqual([
@@ -189,7 +189,6 @@ describe('onDeviceReady', () => {
       'push',
       'on pause',
       'on resume',
-      'on offline',
       `document ${CAROUSEL_SETTLED}`,
     ]);
   });
@@ -210,7 +209,7 @@ describe('onDeviceReady', () => {
       setUpPush: () => Promise.reject(refused),
     });
     onDeviceReady(t.deps);
-    expect(t.order).toEqual(['on pause', 'on resume', 'on offline', `document ${CAROUSEL_SETTLED}`]);
+    expect(t.order).toEqual(['on pause', 'on resume', `document ${CAROUSEL_SETTLED}`]);
     await flush();
     expect(t.platform.logged).toEqual([[broken], [refused]]);
   });

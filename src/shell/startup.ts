@@ -50,6 +50,5 @@ export function onDeviceReady(deps: DeviceReadyDeps): void {
   run(deps.setUpPush);
   deps.platform.events.on('pause', () => run(() => onPause(deps)));
   deps.platform.events.on('resume', () => run(() => onResume(deps)));
-  deps.platform.events.on('offline', () => {});
   if (deps.document) registerCarouselHandler(deps.document);
 }
