@@ -140,8 +140,19 @@ test.describe('task deck', () => {
     await expect(counter(page)).toHaveText(new RegExp(`/${total - 3}$`));
     await expect(shownTask(page)).not.toHaveAttribute('data-task-id', noteId!);
 
+    // Edit a flag: the text written on the reply screen is posted once as the reply, and the flag is ignored.
+    await nextOfType(page, 'F');
+    const flagId = Number(await shownTask(page).getAttribute('data-task-id'));
+    await act(page, 'edit').click();
+    await response.waitFor();
+    await response.locator('[data-field="response"] textarea').fill('We are sorry, please call us.');
+    await response.locator('[data-action="reply"]').click();
+    await expect(counter(page)).toHaveText(new RegExp(`/${total - 4}$`));
+    await expect(shownTask(page)).not.toHaveAttribute('data-task-id', String(flagId));
+
     const after = await pendingTasks(app);
-    expect(after.total).toBe(total - 3);
+    expect(after.total).toBe(total - 4);
+    expect(after.tasks.map((t) => t.id)).not.toContain(flagId);
     expect(after.tasks.map((t) => t.id)).not.toContain(replyId);
     expect(after.tasks.map((t) => t.id)).not.toContain(editedId);
 
@@ -152,6 +163,9 @@ test.describe('task deck', () => {
     await expect(card.locator('[data-part="reply"]')).toContainText(reply.original_content);
     const edited = await findCard(page, tasks.find((t) => t.id === editedId)!.review.id);
     await expect(edited.locator('[data-part="reply"]')).toContainText('Thank you so much, see you soon!');
+    const flagged = await findCard(page, tasks.find((t) => t.id === flagId)!.review.id);
+    await expect(flagged.locator('[data-part="reply"]')).toHaveCount(1);
+    await expect(flagged.locator('[data-part="reply"]')).toContainText('We are sorry, please call us.');
   });
 
   test('a share task shows its post with the laid-out picture, and the deck ends in "Well Done!"', async ({

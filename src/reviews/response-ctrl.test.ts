@@ -377,6 +377,21 @@ describe('ResponseCtrl reply change', () => {
     expect(open()).toBe(false);
   });
 
+  it("a task's text without a reply (an edited flag) goes back to the task list too, never posted from here", async () => {
+    const { ctrl, service, feed, open } = replyScreen({ review: review(), suggested: true });
+    ctrl.init();
+    expect(ctrl.buttons.reply).toBe(true);
+    ctrl.state.response = 'Please call us so we can sort this out';
+    await ctrl.reviewReply(-1);
+    expect(service.sent).toEqual([]);
+    expect(feed.review).toMatchObject({
+      originalContent: 'Please call us so we can sort this out',
+      sendApproval: true,
+    });
+    expect(feed.review.response).toBeUndefined();
+    expect(open()).toBe(false);
+  });
+
   it('a reply still waiting for its id is not changed', async () => {
     const { ctrl, service, dialogs, open } = replyScreen({
       review: review({ response: { rating: -1, content: 'Fresh' } as never }),

@@ -139,6 +139,9 @@ export class ResponseCtrl {
   async reviewReply(rating: number): Promise<void> {
     const text = this.state.response;
     if (isBlank(text)) return;
+    // A task's text (a flag's reason, say) goes back to the task list, which posts it once
+    // with the task's decision; posted from here as well, the review would get it twice.
+    if (this.suggested) return this.editReply();
     const review = this.review;
     const previous = review.response;
     const provisional = reactive({
