@@ -23,6 +23,7 @@ describe('card lines', () => {
   it.each([
     ['one location', [place('Downtown', '1 Main St')], 'Downtown - 1 Main St'],
     ['one location without an address', [place('Downtown')], 'Downtown'],
+    ['one location with an empty address', [place('Downtown', '')], 'Downtown'],
     [
       'three locations',
       [place('Downtown', 'x'), place('Uptown'), place('Airport')],

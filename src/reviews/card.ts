@@ -19,6 +19,7 @@ export function cardLocationLine(
   const first = businesses[0];
   if (!first) return '';
   if (businesses.length > 1) return `${first.name} - ${businesses.length} locations`;
+  // Without an address the name stands alone rather than trailing a dangling " - ".
   return first.address ? `${first.name} - ${first.address}` : first.name;
 }
 

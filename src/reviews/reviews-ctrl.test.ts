@@ -639,7 +639,7 @@ describe('card actions', () => {
   it("shows a side screen's in-place change on the feed's record", async () => {
     const s = await withReviews();
     s.ctrl.goToNotesPage(s.first);
-    const handed = s.pages.options.review as ReviewRecord;
+    const handed = s.pages.topOptions('review-note')!.review;
     handed.review_notes!.push({ content: 'Called back', created_at: '03/05/2017', name: 'Ann' });
     expect(reviewsOf(s)![0]!.review_notes!.map((n) => n.content)).toEqual(['Called back']);
   });
