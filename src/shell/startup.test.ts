@@ -184,13 +184,7 @@ describe('onDeviceReady', () => {
   it('runs its steps in order: launch link, push, the two device handlers, the carousel handler', () => {
     const { deps, order } = setUp();
     onDeviceReady(deps);
-    expect(order).toEqual([
-      'launch link',
-      'push',
-      'on pause',
-      'on resume',
-      `document ${CAROUSEL_SETTLED}`,
-    ]);
+    expect(order).toEqual(['launch link', 'push', 'on pause', 'on resume', `document ${CAROUSEL_SETTLED}`]);
   });
 
   it('starts each step without waiting for the one before to end', () => {
