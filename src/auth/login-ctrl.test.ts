@@ -380,14 +380,26 @@ describe('PasswordResetCtrl, step 3: updatePassword', () => {
     expect(stackNames(t.pages)).toEqual(['home']);
   });
 
+  it('shows the service reason for a refused password instead of the general note', async () => {
+    const t = passwordScreen({
+      status: 400,
+      body: { userMessage: 'Passwords need at least 10 characters.' },
+    });
+    await t.ctrl.updatePassword();
+    expect(t.ctrl.passwordNote).toBe(' Passwords need at least 10 characters.');
+  });
+
   it.each([
-    ['same', 'same', true],
-    ['same', 'other', false],
-    ['', '', false],
-  ])('"Update" with %j and %j is enabled: %s', (first, second, enabled) => {
+    ['same', 'same', true, null],
+    ['same', 'other', false, 'The two passwords do not match.'],
+    ['same', '', false, 'Enter the password again to confirm it.'],
+    ['', 'same', false, 'Enter the new password in the first box too.'],
+    ['', '', false, null],
+  ])('"Update" with %j and %j is enabled: %s, and says why not: %j', (first, second, enabled, hint) => {
     const { ctrl } = passwordScreen({});
     Object.assign(ctrl.state, { newPassword: first, newPasswordMatch: second });
     expect(ctrl.canUpdatePassword).toBe(enabled);
+    expect(ctrl.updateHint).toBe(hint);
   });
 });
 

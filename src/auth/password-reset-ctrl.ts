@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Auth } from '../api/auth';
 import type { Id, ResetKeysRecord } from '../api/records';
+import { userMessage } from '../api/transport';
 import { ScreenSender } from '../shell/send';
 import { continueStoredSignIn, openOutside } from './home-ctrl';
 import { emailEntryValue, isResetAddress } from './email';
@@ -42,6 +43,8 @@ export class PasswordResetCtrl {
     invalid: false,
     /** The new password was not taken. */
     error: false,
+    /** The service's own words for the last refused password, when it sent some. */
+    errorMessage: null as string | null,
     maxAttempts: MAX_CODE_ATTEMPTS,
     // 1, not 0, so that "Update" shows before the first answer.
     remainingAttempts: 1,
@@ -88,14 +91,26 @@ export class PasswordResetCtrl {
       : ' Please request a new code.';
   }
 
+  /** The service's reason when it gave one (a password too short, say), else the general note. */
   get passwordNote(): string | null {
-    return this.state.error ? ' Unexpected error. Please try again.' : null;
+    if (!this.state.error) return null;
+    return ` ${this.state.errorMessage ?? 'Unexpected error. Please try again.'}`;
   }
 
   /** Both entries must agree, and an empty password is never sent as a new one. */
   get canUpdatePassword(): boolean {
     const { newPassword, newPasswordMatch } = this.state;
     return !this.busy && newPassword !== '' && newPassword === newPasswordMatch;
+  }
+
+  /** Why "Update" is off, said beside it once the user has typed something. */
+  get updateHint(): string | null {
+    const { newPassword, newPasswordMatch } = this.state;
+    if (newPassword === '' && newPasswordMatch === '') return null;
+    if (newPassword === '') return 'Enter the new password in the first box too.';
+    if (newPasswordMatch === '') return 'Enter the password again to confirm it.';
+    if (newPassword !== newPasswordMatch) return 'The two passwords do not match.';
+    return null;
   }
 
   async sendCode(): Promise<void> {
@@ -159,7 +174,10 @@ export class PasswordResetCtrl {
       'password reset',
     );
     if (result.ok) this.deps.pages.push('password-reset-confirmation');
-    else if (result.reason === 'refused') this.state.error = true;
+    else if (result.reason === 'refused') {
+      this.state.error = true;
+      this.state.errorMessage = userMessage(result.error) ?? null;
+    }
   }
 
   /** "Continue" on the confirmation: back to the welcome screen with nothing left behind. */
