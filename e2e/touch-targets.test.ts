@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect } from './harness';
 import { screen } from './screens';
 
@@ -18,7 +18,7 @@ async function tapArea(target: Locator): Promise<{ width: number; height: number
   });
 }
 
-async function expectTappable(page: Page, what: string, target: Locator) {
+async function expectTappable(what: string, target: Locator) {
   await expect(target, what).toBeVisible();
   const area = await tapArea(target);
   expect.soft(Math.round(area.width), `${what} width`).toBeGreaterThanOrEqual(44);
@@ -47,11 +47,11 @@ test('the small controls are at least 44 by 44 px to the touch', async ({ page, 
   }
   const card = page.locator(`${FEED} .review-card`).first();
   await expect(card).toBeVisible();
-  await expectTappable(page, '(Change)', page.locator(`${FEED} [data-part="location-line"]`));
-  await expectTappable(page, 'card menu toggle', card.locator('[data-action="card-menu"]'));
-  await expectTappable(page, 'label chip', page.locator(`${FEED} [data-action="labels"]`).first());
-  await expectTappable(page, 'More', page.locator(`${FEED} .short-text-toggle`).first());
+  await expectTappable('(Change)', page.locator(`${FEED} [data-part="location-line"]`));
+  await expectTappable('card menu toggle', card.locator('[data-action="card-menu"]'));
+  await expectTappable('label chip', page.locator(`${FEED} [data-action="labels"]`).first());
+  await expectTappable('More', page.locator(`${FEED} .short-text-toggle`).first());
 
   await page.locator(`${FEED} .review-card [data-action="reply"]`).first().click();
-  await expectTappable(page, 'Reply', screen(page, 'review-response').locator('[data-action="reply"]'));
+  await expectTappable('Reply', screen(page, 'review-response').locator('[data-action="reply"]'));
 });
