@@ -33,7 +33,6 @@ test('the small controls are at least 44 by 44 px to the touch', async ({ page, 
   await page.goto(app.appUrl);
   await page.getByRole('button', { name: 'Login' }).click();
   await expectTappable(
-    page,
     'Forgot Password?',
     screen(page, 'login').getByRole('button', { name: 'Forgot Password?' }),
   );
