@@ -16,6 +16,14 @@ export interface DemoUser {
   last_name?: string;
 }
 
+export interface NewReviewFields {
+  business_id?: number;
+  data_source_id?: number;
+  rating?: number;
+  content?: string;
+  reviewer_name?: string;
+}
+
 export interface Harness {
   /** The app's address (the build served on the same origin as the stand-in service). */
   appUrl: string;
@@ -30,8 +38,11 @@ export interface Harness {
   signInStored(page: Page, role: Role): Promise<void>;
   /** The reset codes the service has sent. */
   outbox(): Promise<unknown>;
-  /** Adds a new review to a location through the development route. */
-  addReview(businessId?: number): Promise<Record<string, unknown>>;
+  /**
+   * Adds a new review through the development route, so a journey knows its card;
+   * the fields it leaves out (location, site, rating, text) the service picks.
+   */
+  addReview(fields?: NewReviewFields): Promise<{ id: number } & Record<string, unknown>>;
   /** A call of a development route of the stand-in service, with this run's key. */
   dev(path: string, init?: RequestInit): Promise<Response>;
   /** Saves a screenshot as test-results/screens/{name}.png. */
@@ -129,13 +140,14 @@ export const test = base.extend<{ app: Harness }>({
       async outbox() {
         return (await harness.dev('/dev/outbox')).json();
       },
-      async addReview(businessId) {
+      async addReview(fields = {}) {
         const answer = await harness.dev('/dev/reviews', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(businessId === undefined ? {} : { business_id: businessId }),
+          body: JSON.stringify(fields),
         });
-        return (await answer.json()) as Record<string, unknown>;
+        expect(answer.status).toBe(201);
+        return (await answer.json()) as { id: number } & Record<string, unknown>;
       },
       dev(path, init = {}) {
         const headers = new Headers(init.headers);

@@ -1,16 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, MAIN_SCREEN, type Harness, type Role } from './harness';
+import { test, expect, type Harness, type NewReviewFields, type Role } from './harness';
+import { feed, openFeed, screen } from './screens';
 
-/** A review added through the stand-in service's development route, so each journey knows its card. */
-async function newReview(app: Harness, fields: Record<string, unknown>): Promise<{ id: number }> {
-  const answer = await app.dev('/dev/reviews', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ business_id: 1, ...fields }),
-  });
-  expect(answer.status).toBe(201);
-  return (await answer.json()) as { id: number };
-}
+/** A new review at the first location, which every role of these journeys sees. */
+const newReview = (app: Harness, fields: NewReviewFields) => app.addReview({ business_id: 1, ...fields });
 
 interface ServiceReview {
   id: number;
@@ -48,23 +41,9 @@ async function findReview(
   throw new Error(`no review for ${role} matches`);
 }
 
-const feed = (page: Page) => page.locator('[data-page="reviews"]');
-const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 const card = (page: Page, id: number) => feed(page).locator(`[data-review-id="${id}"]`);
 const rate = async (page: Page) =>
   parseFloat((await feed(page).locator('[data-figure="rate"]').textContent()) ?? '');
-
-/** The feed, from the main screen; privileged users of a pilot account start elsewhere and go through the menu. */
-async function openFeed(page: Page) {
-  await page.locator(MAIN_SCREEN).waitFor();
-  if (!(await feed(page).isVisible())) {
-    await page.evaluate(() =>
-      (document.querySelector('ion-menu[menu-id="menu"]') as HTMLIonMenuElement).open(),
-    );
-    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
-  }
-  await expect(feed(page).locator('article.review-card').first()).toBeVisible();
-}
 
 /**
  * Ionic adds an entering page invisible, then reveals it as its transition's
@@ -116,7 +95,7 @@ test.describe('acting on reviews', () => {
       content: 'Cold coffee & a <slow> line.',
     });
     await app.signIn(page, 'manager');
-    await openFeed(page);
+    await openFeed(page, { cards: true });
     await expect(card(page, review.id)).toContainText('Cold coffee & a <slow> line.');
     const before = await rate(page);
 
@@ -138,7 +117,7 @@ test.describe('acting on reviews', () => {
     await app.screenshot(page, 'review-replied');
 
     await page.reload();
-    await openFeed(page);
+    await openFeed(page, { cards: true });
     await expect(card(page, review.id).locator('[data-part="reply"]')).toContainText(
       'Sorry, Robin. The next coffee is on us.',
     );
@@ -160,7 +139,7 @@ test.describe('acting on reviews', () => {
     expect(await rate(page)).toBeCloseTo(raised, 1);
 
     await page.reload();
-    await openFeed(page);
+    await openFeed(page, { cards: true });
     await expect(card(page, review.id).locator('[data-part="reply"]')).toContainText('Ask for Jamie');
   });
 
@@ -172,7 +151,7 @@ test.describe('acting on reviews', () => {
       (r) => r.responses.filter((x) => x.rating === -3).length > 1,
     );
     await app.signIn(page, 'staff');
-    await openFeed(page);
+    await openFeed(page, { cards: true });
 
     // Found through the search box, whose Enter key applies the filter at once.
     for (const [review, link, name] of [
@@ -201,7 +180,7 @@ test.describe('acting on reviews', () => {
   test('a private reply on a site that takes them shows "Private Response"', async ({ page, app }) => {
     const review = await newReview(app, { data_source_id: 2, rating: 1, reviewer_name: 'Sky Moreau' });
     await app.signIn(page, 'manager');
-    await openFeed(page);
+    await openFeed(page, { cards: true });
 
     await card(page, review.id).locator('[data-action="reply"]').click();
     const reply = await pushed(page, 'review-response');
@@ -219,14 +198,14 @@ test.describe('acting on reviews', () => {
     await expect(screen(page, 'review-response')).toHaveCount(0);
 
     await page.reload();
-    await openFeed(page);
+    await openFeed(page, { cards: true });
     await expect(card(page, review.id).locator('[data-part="reply"]')).toHaveText(/Private Response/);
   });
 
   test('a note shows on the card under its author without a reload', async ({ page, app }) => {
     const review = await newReview(app, { data_source_id: 1, rating: 4, reviewer_name: 'Ari Lind' });
     await app.signIn(page, 'manager');
-    await openFeed(page);
+    await openFeed(page, { cards: true });
 
     await openCardMenu(page, review.id, 'notes');
     const note = await pushed(page, 'review-note');
@@ -247,7 +226,7 @@ test.describe('acting on reviews', () => {
   test('a new label shows on the card and in the filter, and filters the feed', async ({ page, app }) => {
     const review = await newReview(app, { data_source_id: 3, rating: 5, reviewer_name: 'Noa Berg' });
     await app.signIn(page, 'manager');
-    await openFeed(page);
+    await openFeed(page, { cards: true });
 
     await openCardMenu(page, review.id, 'labels');
     const labels = await pushed(page, 'review-label');
@@ -275,7 +254,7 @@ test.describe('acting on reviews', () => {
     app,
   }) => {
     await app.signIn(page, 'manager');
-    await openFeed(page);
+    await openFeed(page, { cards: true });
 
     await feed(page).locator('[data-action="filter"]').click();
     const filter = await pushed(page, 'review-filter');
@@ -312,7 +291,7 @@ test.describe('acting on reviews', () => {
   test('reporting a review marks it "Reported"', async ({ page, app }) => {
     const review = await newReview(app, { data_source_id: 2, rating: 1, reviewer_name: 'Kit Ames' });
     await app.signIn(page, 'manager');
-    await openFeed(page);
+    await openFeed(page, { cards: true });
 
     await openCardMenu(page, review.id, 'report');
     const report = await pushed(page, 'review-misuse-report');

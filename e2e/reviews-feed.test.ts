@@ -1,26 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
+import { openFeed } from './screens';
 
 const FEED = '[data-page="reviews"]';
 const CARDS = `${FEED} .review-card`;
 const MARKUP = `<b>Bold</b> & <script>alert("x")</script> <i>tags</i> stay as typed`;
-
-/** Opens the review feed from the menu drawer when the main screen started on another page. */
-async function openFeed(page: Page) {
-  const drawer = page.locator('ion-menu[menu-id="menu"]');
-  // Repliers of a pilot account start on the task deck: the menu then offers more than Reviews.
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-page="reviews"]') ||
-      document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 3,
-  );
-  if (!(await page.locator(FEED).isVisible())) {
-    await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
-    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
-  }
-  await page.locator(FEED).waitFor();
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
-}
 
 /** The reviews the feed holds; only those near the view are built as cards. */
 async function loadedReviews(page: Page): Promise<number> {
@@ -34,12 +18,7 @@ async function scrollFeedToEnd(page: Page) {
 test.describe('review feed', () => {
   test('All Locations, one location, paging, sharing and text shown as typed', async ({ page, app }) => {
     await app.resetData();
-    const added = await app.dev('/dev/reviews', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ rating: 5, content: MARKUP, reviewer_name: 'Markup Tester' }),
-    });
-    expect(added.status).toBe(201);
+    await app.addReview({ rating: 5, content: MARKUP, reviewer_name: 'Markup Tester' });
     const missing: string[] = [];
     page.on('response', (r) => void (r.status() === 404 && missing.push(r.url())));
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Harness } from './harness';
+import { expect, MAIN_SCREEN, type Harness } from './harness';
 
 /** The newest page of that name: the one on top when the stack holds it twice. */
 export const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
@@ -22,4 +22,30 @@ export async function shot(page: Page, app: Harness, name: string) {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await app.screenshot(page, name);
+}
+
+/** The review feed of the main screen. */
+export const feed = (page: Page) => page.locator('[data-page="reviews"]');
+
+/**
+ * Opens the review feed from the menu drawer when the main screen started on another page
+ * (repliers of a pilot account start on the task deck), and waits for the drawer to close.
+ * With `cards`, also waits for the first review card.
+ */
+export async function openFeed(page: Page, options: { cards?: boolean } = {}) {
+  const drawer = page.locator('ion-menu[menu-id="menu"]');
+  await page.locator(MAIN_SCREEN).waitFor();
+  // The menu of a user who starts elsewhere offers more than Reviews once the role is known.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-page="reviews"]') ||
+      document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 3,
+  );
+  if (!(await feed(page).isVisible())) {
+    await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
+  }
+  await feed(page).waitFor();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  if (options.cards) await expect(feed(page).locator('article.review-card').first()).toBeVisible();
 }

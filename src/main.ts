@@ -18,7 +18,7 @@ import { AccountLists } from './shell/account-lists';
 import { AppState } from './shell/app-state';
 import { PageStack } from './shell/page-stack';
 import { AppEvents } from './shell/events';
-import { lazyIonicDialogs } from './shell/dialogs';
+import { lazyIonicDialogs, whenIdle } from './shell/dialogs';
 import { ContentArea } from './shell/content';
 import { LiveScreens } from './shell/live-screens';
 import { APP_CONTEXT, type AppContext } from './shell/context';
@@ -45,6 +45,7 @@ async function start() {
 
   const services = createServices(transport, platform.localStore);
   const state = new AppState();
+  const dialogs = lazyIonicDialogs();
   const context: AppContext = {
     platform,
     auth,
@@ -53,7 +54,7 @@ async function start() {
     accountLists: new AccountLists({ account: services.account, state, log: platform.log }),
     pages: new PageStack('home'),
     events: new AppEvents(),
-    dialogs: lazyIonicDialogs(),
+    dialogs,
     content: new ContentArea(),
     live: new LiveScreens(),
     settings: SETTINGS,
@@ -66,6 +67,8 @@ async function start() {
   startIonic();
   const app = createApp(App).provide(APP_CONTEXT, context);
   await app.mount('#app');
+  // While the network is there: the first dialog may be the one saying it is gone.
+  whenIdle(() => void dialogs.prefetch());
   // In a browser, Back walks the screen stack; the native shells have their own back button.
   if (!isNativeShell()) {
     const mirror = mirrorIntoHistory({

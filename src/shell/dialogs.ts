@@ -35,12 +35,39 @@ export class RecordingDialogs implements Dialogs {
   }
 }
 
-/** Ionic's overlays load with the first dialog shown, not with the first screen. */
-export function lazyIonicDialogs(): Dialogs {
-  const load = () => import('./ionic-dialogs').then((m) => m.ionicDialogs);
+export interface LazyDialogs extends Dialogs {
+  /** Loads the dialog code now; a failure is left for the next dialog to retry. */
+  prefetch(): Promise<void>;
+}
+
+/**
+ * Ionic's overlays stay out of the first bundle. They are fetched at idle after
+ * the first screen (`prefetch`), not with the first dialog: that dialog may be
+ * the one saying the network is gone, when the code could no longer be fetched.
+ */
+export function lazyIonicDialogs(
+  loader: () => Promise<Dialogs> = () => import('./ionic-dialogs').then((m) => m.ionicDialogs),
+): LazyDialogs {
+  let loading: Promise<Dialogs> | undefined;
+  const load = () =>
+    (loading ??= loader().catch((failure: unknown) => {
+      loading = undefined;
+      throw failure;
+    }));
   return {
     alert: (message, options) => load().then((d) => d.alert(message, options)),
     confirm: (message, options) => load().then((d) => d.confirm(message, options)),
     toast: (message, options) => load().then((d) => d.toast(message, options)),
+    prefetch: () =>
+      load().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
+}
+
+/** Runs `task` when the browser is idle, or soon where it cannot tell. */
+export function whenIdle(task: () => void, win: Pick<Window, 'setTimeout'> & Partial<Window> = window): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => task(), { timeout: 2000 });
+  else win.setTimeout(task, 200);
 }
