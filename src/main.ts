@@ -35,23 +35,29 @@ async function start() {
   // The transport reads the token header from Auth at each call, and Auth signs in through the transport.
   const tokenHeader = (): Headers => auth.getTokenHeader();
   const transport = new Transport({ baseUrl: API_BASE_URL, tokenHeader, log: platform.log });
+  const state = new AppState();
   const auth: Auth = new Auth({
     transport,
     localStore: platform.localStore,
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
+    // The next user to sign in on this device must not inherit the last one's filter, labels or sites.
+    onSignOut: () => {
+      state.clearUser();
+      accountLists.clear();
+    },
   });
 
   const services = createServices(transport, platform.localStore);
-  const state = new AppState();
+  const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
   const dialogs = lazyIonicDialogs();
   const context: AppContext = {
     platform,
     auth,
     services,
     state,
-    accountLists: new AccountLists({ account: services.account, state, log: platform.log }),
+    accountLists,
     pages: new PageStack('home'),
     events: new AppEvents(),
     dialogs,

@@ -7,7 +7,15 @@ import { JSON_CONTENT_TYPE, Transport } from './transport';
 
 const BASE = 'https://service.test/api';
 
-function setUp(options: { family?: DeviceFamily; script?: Script; token?: string; pushToken?: string } = {}) {
+function setUp(
+  options: {
+    family?: DeviceFamily;
+    script?: Script;
+    token?: string;
+    pushToken?: string;
+    onSignOut?: () => void;
+  } = {},
+) {
   const platform = createFakePlatform({ family: options.family });
   const wire = recordingFetch(options.script ?? (() => ({ status: 200, json: { token: 'fresh-token' } })));
   const transport = new Transport({
@@ -22,6 +30,7 @@ function setUp(options: { family?: DeviceFamily; script?: Script; token?: string
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
+    onSignOut: options.onSignOut,
   });
   if (options.token !== undefined) {
     platform.local.set(KEYS.token, options.token);
@@ -267,6 +276,28 @@ describe('logout', () => {
       expect(platform.device.get('reviewsLoadingSpinner')).toBe(true);
     },
   );
+});
+
+describe("signing out tells whoever keeps the user's state", () => {
+  it.each<[string, (auth: Auth) => Promise<unknown>, Script]>([
+    ['a logout the service accepts', (auth) => auth.logout(), () => ({ status: 204 })],
+    ['a logout the service refuses', (auth) => auth.logout().catch(() => {}), () => ({ status: 500 })],
+    ['a logout without an answer', (auth) => auth.logout().catch(() => {}), () => 'unreachable'],
+    ['forgetting the token', (auth) => auth.deleteToken(), () => ({ status: 204 })],
+  ])('%s', async (_, signOut, script) => {
+    let told = 0;
+    const { auth, platform } = setUp({ token: 'tok', script, onSignOut: () => told++ });
+    await signOut(auth);
+    expect(told).toBeGreaterThan(0);
+    expect(platform.local.has('aToken')).toBe(false);
+  });
+
+  it('a login does not', async () => {
+    let told = 0;
+    const { auth } = setUp({ onSignOut: () => told++ });
+    await auth.login('a@b.c', 'pw');
+    expect(told).toBe(0);
+  });
 });
 
 describe('the stored sign-in', () => {

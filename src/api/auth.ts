@@ -24,6 +24,8 @@ export interface AuthDeps {
   deviceStore: DeviceStore;
   family: DeviceFamily;
   log: Log;
+  /** Runs whenever the token is forgotten, the one step every way of signing out takes. */
+  onSignOut?: () => void;
 }
 
 /** Owns the sign-in token: signs in and out, keeps both copies, builds the token header. */
@@ -47,6 +49,7 @@ export class Auth {
 
   deleteToken(): Promise<void> {
     this.deps.localStore.remove(KEYS.token);
+    this.deps.onSignOut?.();
     return this.deps.deviceStore.remove(KEYS.storedSignIn).catch(() => this.deps.log('Error deleting token'));
   }
 

@@ -178,6 +178,54 @@ describe('AppState', () => {
   });
 });
 
+describe('AppState.clearUser', () => {
+  /** A state as a signed-in user leaves it: every field written. */
+  function usedState(): AppState {
+    const state = new AppState();
+    state.set('business', allLocations());
+    state.set('me', { id: 5, email: 'ann@shop.test', first_name: 'Ann', last_name: 'Lee' });
+    state.set('accountId', 3);
+    state.set('quennelLogo', 'logo.png');
+    state.set('isSuperuser', false);
+    state.set('isAdmin', true);
+    state.set('isManager', true);
+    state.set('filter', filter({ search: 'cold coffee', labels: 'Refund', source: '2' }));
+    state.set('selectedLocations', [8]);
+    state.set('selectedLocationsLength', 1);
+    state.set('profileInit', () => {});
+    state.set('locations', [business()]);
+    return state;
+  }
+
+  it('leaves the state as a fresh run has it', () => {
+    const state = usedState();
+    state.clearUser();
+    expect({ ...state.fields }).toStrictEqual({ ...new AppState().fields });
+  });
+
+  it("keeps the run's own wiring, set once for every user", () => {
+    const state = usedState();
+    const reviewsUpdate = () => {};
+    state.set('reviewsUpdate', reviewsUpdate);
+    state.clearUser();
+    expect(state.get('reviewsUpdate')).toBe(reviewsUpdate);
+    expect(state.get('filter')).toBeUndefined();
+  });
+
+  it.each(['filter', 'me', 'accountId', 'isAdmin', 'locations'] as const)('forgets %s', (field) => {
+    const state = usedState();
+    state.clearUser();
+    expect(state.get(field)).toBeUndefined();
+  });
+
+  it('tells the observers of a field it forgot', () => {
+    const state = usedState();
+    const { seen } = observing(state, 'filter');
+    state.clearUser();
+    expect(seen).toEqual([filter({ search: 'cold coffee', labels: 'Refund', source: '2' }), undefined]);
+  });
+});
+
 describe('deepEqual', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['equal primitives', 3, 3, true],

@@ -36,6 +36,9 @@ export interface AppStateFields {
 
 export type AppStateField = keyof AppStateFields;
 
+/** Fields the run sets up once for every user, not what a user left: sign-out keeps them. */
+const RUN_WIRING: ReadonlySet<AppStateField> = new Set(['reviewsUpdate']);
+
 /**
  * What the screens share during one run. `observe` reacts once at once and
  * then only when a field's content changes: writing an equal value is silent.
@@ -49,6 +52,17 @@ export class AppState {
 
   set<K extends AppStateField>(field: K, value: AppStateFields[K]): void {
     this.fields[field] = value;
+  }
+
+  /**
+   * Forgets everything the signed-in user left here (location, filter, labels,
+   * sites, role, account...), so whoever signs in next on this device starts afresh.
+   */
+  clearUser(): void {
+    for (const field of Object.keys(this.fields) as AppStateField[]) {
+      if (field !== 'business' && !RUN_WIRING.has(field)) delete this.fields[field];
+    }
+    this.fields.business = null;
   }
 
   /**
