@@ -4,6 +4,39 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
+// Dependencies point one way: platform <- api <- shell <- feature folders, and no feature
+// folder imports another; features meet through AppState, page options and app events.
+// src/main.ts, src/App.vue, src/screens.ts and src/launch.ts compose the app and may
+// import any folder. A relative import names the folder it reaches by the number of
+// `../` it climbs, so the rule is written out for each depth below src/.
+const FEATURES = ['auth', 'menu', 'reviews', 'competitors', 'profiles', 'tasks', 'engagement', 'admin'];
+const MAY_NOT_IMPORT = {
+  platform: ['api', 'shell', ...FEATURES],
+  api: ['shell', ...FEATURES],
+  shell: FEATURES,
+  ...Object.fromEntries(FEATURES.map((feature) => [feature, FEATURES.filter((other) => other !== feature)])),
+};
+const layerRules = Object.entries(MAY_NOT_IMPORT).flatMap(([folder, forbidden]) =>
+  [1, 2, 3, 4].map((depth) => ({
+    files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^${'\\.\\./'.repeat(depth)}(${forbidden.join('|')})(/|$)`,
+              message: FEATURES.includes(folder)
+                ? 'Feature folders stay apart: move what two features share down into src/shell or src/api, or meet through AppState, page options or app events.'
+                : 'Imports point down (platform <- api <- shell <- features): move the shared piece down instead of importing up.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+);
+
 export default [
   {
     ignores: [
@@ -55,4 +88,5 @@ export default [
     ],
     rules: { 'no-restricted-globals': 'off', 'no-empty-pattern': 'off' },
   },
+  ...layerRules,
 ];

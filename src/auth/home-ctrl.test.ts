@@ -2,10 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../api/auth';
 import { Auth } from '../api/auth';
 import { Transport } from '../api/transport';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { PageStack } from '../shell/page-stack';
 import { HomeCtrl } from './home-ctrl';
+
+function authOn(platform: FakePlatform) {
+  const transport = new Transport({
+    baseUrl: 'https://velnor.test/api',
+    tokenHeader: () => ({}),
+    log: platform.log,
+  });
+  return new Auth({
+    transport,
+    localStore: platform.localStore,
+    deviceStore: platform.deviceStore,
+    family: platform.family,
+    log: platform.log,
+  });
+}
 
 function setUp(messageUsUrl = 'https://m.me/velnor') {
   const platform = createFakePlatform();
@@ -64,5 +79,71 @@ describe('HomeCtrl', () => {
     const t = setUp(url);
     t.ctrl.messageUs();
     expect(t.platform.opened).toEqual(opened);
+  });
+});
+
+/** Counts the reads of "auth-token", to tell "read nothing" from "read and found nothing". */
+function countingReads(platform: FakePlatform) {
+  const reads: string[] = [];
+  const get = platform.deviceStore.get.bind(platform.deviceStore);
+  platform.deviceStore.get = <T>(key: string) => {
+    reads.push(key);
+    return get<T>(key);
+  };
+  return reads;
+}
+
+type Stored = 'token' | 'null token' | 'missing';
+
+function store(platform: FakePlatform, stored: Stored) {
+  if (stored === 'token') platform.device.set(KEYS.storedSignIn, { atoken: 'tok-1' });
+  if (stored === 'null token') platform.device.set(KEYS.storedSignIn, { atoken: null });
+}
+
+describe('the `home` check for a stored sign-in', () => {
+  function setUp(stored: Stored, online: boolean) {
+    const platform = createFakePlatform();
+    store(platform, stored);
+    platform.online = online;
+    const reads = countingReads(platform);
+    const pages = new PageStack();
+    const deps = {
+      auth: authOn(platform),
+      network: platform.network,
+      pages,
+      dialogs: new RecordingDialogs(),
+      outside: platform.outside,
+      settings: { messageUsUrl: 'https://m.me/velnor' },
+      log: platform.log,
+    };
+    return { platform, pages, reads, ctrl: new HomeCtrl(deps) };
+  }
+
+  it('online with a stored sign-in resets to `velnor-menu`, leaving no `home` to go back to', async () => {
+    const { ctrl, pages, platform } = setUp('token', true);
+    await ctrl.init();
+    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
+    pages.pop();
+    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
+    expect(platform.logged).toEqual([]);
+  });
+
+  it.each<[string, Stored, boolean, string[], unknown[][]]>([
+    ['offline with a stored sign-in reads nothing', 'token', false, [], []],
+    ['offline without a sign-in reads nothing', 'missing', false, [], []],
+    ['online with a null token', 'null token', true, ['auth-token'], []],
+    [
+      'online without the key logs "auth token not found"',
+      'missing',
+      true,
+      ['auth-token'],
+      [['auth token not found']],
+    ],
+  ])('%s and stays on `home`', async (_, stored, online, reads, logged) => {
+    const t = setUp(stored, online);
+    await t.ctrl.init();
+    expect(t.pages.pages.map((p) => p.name)).toEqual(['home']);
+    expect(t.reads).toEqual(reads);
+    expect(t.platform.logged).toEqual(logged);
   });
 });

@@ -3,6 +3,7 @@ import type { Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { PageStack } from '../shell/page-stack';
 import type { Dialogs } from '../shell/dialogs';
+import { MAIN_SCREEN } from '../shell/page-options';
 import { checkConnection } from '../shell/send';
 
 export interface SignInCheckDeps {
@@ -10,14 +11,6 @@ export interface SignInCheckDeps {
   network: Network;
   pages: PageStack;
 }
-
-export const MAIN_SCREEN = 'velnor-menu';
-
-/**
- * The page option of a login screen shown because the main screen could not
- * start: the stored sign-in it may have kept is not tried again from there.
- */
-export const AFTER_FAILED_START = 'afterFailedStart';
 
 /** Online with a stored sign-in, the signed-out screens hand straight over to the main screen. */
 export async function continueStoredSignIn(deps: SignInCheckDeps): Promise<boolean> {

@@ -4,9 +4,8 @@ import { byRoute, recordingFetch, type RouteAnswer } from '../api/testing/fetch'
 import { Transport } from '../api/transport';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import type { OptionsOf } from '../shell/page-options';
+import { AFTER_FAILED_START, type OptionsOf } from '../shell/page-options';
 import { PageStack } from '../shell/page-stack';
-import { AFTER_FAILED_START } from './home-ctrl';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR, loginFailureMessage } from './login-ctrl';
 import { PasswordResetCtrl, attemptsLeft, type ResetOptions } from './password-reset-ctrl';
 

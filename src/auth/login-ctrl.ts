@@ -3,10 +3,10 @@ import type { Auth } from '../api/auth';
 import { errorBody, isServiceError } from '../api/transport';
 import type { Log, Network, Outside } from '../platform/ports';
 import type { Dialogs } from '../shell/dialogs';
-import type { OptionsOf } from '../shell/page-options';
+import { AFTER_FAILED_START, MAIN_SCREEN, type OptionsOf } from '../shell/page-options';
 import type { PageStack } from '../shell/page-stack';
 import { ScreenSender } from '../shell/send';
-import { AFTER_FAILED_START, MAIN_SCREEN, continueStoredSignIn } from './home-ctrl';
+import { continueStoredSignIn } from './home-ctrl';
 import { emailEntryValue } from './email';
 
 export const UNEXPECTED_LOGIN_ERROR = 'An unexpected error occurred, please contact technical support';

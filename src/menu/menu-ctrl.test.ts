@@ -12,7 +12,7 @@ import { ContentArea } from '../shell/content';
 import type { ScreenRegistry } from '../shell/context';
 import { PageStack } from '../shell/page-stack';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { AFTER_FAILED_START } from '../auth/home-ctrl';
+import { AFTER_FAILED_START } from '../shell/page-options';
 import type { Drawers } from '../shell/drawers';
 import { VelnorMenuCtrl } from './menu-ctrl';
 import { screenEntries } from './menu-model';

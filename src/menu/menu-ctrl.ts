@@ -15,7 +15,7 @@ import type { Dialogs } from '../shell/dialogs';
 import type { Drawers } from '../shell/drawers';
 import { checkConnection } from '../shell/send';
 import type { PageStack } from '../shell/page-stack';
-import { AFTER_FAILED_START } from '../auth/home-ctrl';
+import { AFTER_FAILED_START } from '../shell/page-options';
 import {
   NO_ROLE,
   accountLogo,

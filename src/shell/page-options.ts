@@ -15,6 +15,15 @@ export interface PageOptionsMap {
   'velnor-menu': NoOptions;
 }
 
+/** The main screen, where every sign-in lands. */
+export const MAIN_SCREEN = 'velnor-menu' satisfies PageName;
+
+/**
+ * The page option of a login screen shown because the main screen could not
+ * start: the stored sign-in it may have kept is not tried again from there.
+ */
+export const AFTER_FAILED_START = 'afterFailedStart' satisfies keyof PageOptionsMap['login'];
+
 /** A page opened without options. */
 export type NoOptions = Record<string, never>;
 
