@@ -303,7 +303,7 @@ test.describe('new reviews on the feed', () => {
     // Away: the mark goes; a review arrives meanwhile; back: it is marked.
     await setVisibility(page, 'hidden');
     await expect(page.locator(`${FEED} [data-part="new-strip"]`)).toHaveCount(0);
-    const meanwhile = (await app.addReview(2)) as { id: number };
+    const meanwhile = await app.addReview({ business_id: 2 });
     await setVisibility(page, 'visible');
     const first = page.locator(`${FEED} .review-card`).first();
     await expect(first).toHaveAttribute('data-review-id', String(meanwhile.id));

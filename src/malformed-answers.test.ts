@@ -1,17 +1,17 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
-import { Auth, KEYS } from './auth';
-import type { BusinessRecord } from './records';
-import { createServices } from './services';
-import { Transport } from './transport';
-import { createFakePlatform } from '../platform/fake';
-import { AccountLists } from '../shell/account-lists';
-import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/dialogs';
-import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/page-stack';
-import { ReviewsCtrl } from '../reviews/reviews-ctrl';
-import { recordingFetch } from './testing/fetch';
+import { Auth, KEYS } from './api/auth';
+import type { BusinessRecord } from './api/records';
+import { createServices } from './api/services';
+import { Transport } from './api/transport';
+import { createFakePlatform } from './platform/fake';
+import { AccountLists } from './shell/account-lists';
+import { AppState } from './shell/app-state';
+import { RecordingDialogs } from './shell/dialogs';
+import { AppEvents } from './shell/events';
+import { PageStack } from './shell/page-stack';
+import { ReviewsCtrl } from './reviews/reviews-ctrl';
+import { recordingFetch } from './api/testing/fetch';
 import {
   capitalizeWords,
   cardActions,
@@ -22,8 +22,8 @@ import {
   notesLastToFirst,
   reportExplanation,
   siteIcon,
-} from '../reviews/card';
-import { LoginCtrl, UNEXPECTED_LOGIN_ERROR } from '../auth/login-ctrl';
+} from './reviews/card';
+import { LoginCtrl, UNEXPECTED_LOGIN_ERROR } from './auth/login-ctrl';
 
 const SERVICE = 'https://service.test/api';
 /*
