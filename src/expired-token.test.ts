@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startService, readDemoUsers, type RunningService } from '../../service/src/server';
-import { Auth, KEYS } from './auth';
-import { createServices } from './services';
-import { Transport } from './transport';
-import { createFakePlatform } from '../platform/fake';
-import { AccountLists } from '../shell/account-lists';
-import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/dialogs';
-import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/page-stack';
-import { ReviewsCtrl } from '../reviews/reviews-ctrl';
+import { startService, readDemoUsers, type RunningService } from '../service/src/server';
+import { Auth, KEYS } from './api/auth';
+import { createServices } from './api/services';
+import { Transport } from './api/transport';
+import { createFakePlatform } from './platform/fake';
+import { AccountLists } from './shell/account-lists';
+import { AppState } from './shell/app-state';
+import { RecordingDialogs } from './shell/dialogs';
+import { AppEvents } from './shell/events';
+import { PageStack } from './shell/page-stack';
+import { ReviewsCtrl } from './reviews/reviews-ctrl';
 
 const LIFETIME = 3600;
 let service: RunningService;
