@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, expectAccessible, MAIN_SCREEN, type Harness } from './harness';
+import { test, expect, expectAccessible, type Harness } from './harness';
 
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 const list = (page: Page) => screen(page, 'connect-profiles');
@@ -12,40 +12,30 @@ const settled = (page: Page) =>
     () => !document.querySelector('.ion-page-invisible') && document.getAnimations().length === 0,
   );
 
-/**
- * Until the account-management frame is on main, the journey shows the
- * "Profiles" tab page on its own: it pushes the tab's registered page onto
- * the stack through the app's context. Nothing of this is in the product.
- */
+const frame = (page: Page) => screen(page, 'account-management-side-menu');
+
+/** The "Profiles" tab of the account-management frame, reached from the menu's Settings. */
 async function openProfiles(page: Page): Promise<Locator> {
-  await page.locator(MAIN_SCREEN).waitFor();
-  await page.evaluate(() => {
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { _context: { provides: Record<symbol, unknown> } };
-    };
-    const provides = root.__vue_app__._context.provides;
-    const context = Object.getOwnPropertySymbols(provides)
-      .map((key) => provides[key] as Record<string, unknown> | undefined)
-      .find((value) => value && 'accountTabs' in value && 'pages' in value) as {
-      screens: Record<string, unknown>;
-      accountTabs: Record<string, unknown>;
-      pages: { push(name: string): void };
-    };
-    context.screens['connect-profiles'] ??= context.accountTabs['connect-profiles'];
-    context.pages.push('connect-profiles');
-  });
+  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
+  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
+  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
+  await expect(frame(page)).toBeVisible();
+  await frame(page).locator('[data-tab-button="connect-profiles"]').click();
   await expect(list(page)).toBeVisible();
   await settled(page);
   return list(page);
 }
 
-/** Picks a location in the main screen's location drawer. */
-async function chooseLocation(page: Page, name: string) {
-  await page.locator(MAIN_SCREEN).waitFor();
-  const drawer = page.locator('[data-drawer="locations"]');
-  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+/** Picks another location through the list's "(Change)", which opens the frame's location drawer. */
+async function changeLocation(page: Page, name: string) {
+  await list(page).locator('[data-part="location-line"]').click();
+  const drawer = frame(page).locator('[data-drawer="locations"]');
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   await drawer.locator('[data-location]', { hasText: name }).click();
   await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  await expect(list(page).locator('[data-part="location-line"]')).toContainText(name);
 }
 
 async function openEditor(page: Page, open: () => Promise<void>): Promise<Locator> {
@@ -244,8 +234,8 @@ test('connecting the Facebook page: a user who administers it, and one who does 
     { id: '90001', perms: ['ADMINISTER'], name: 'Another page' },
     { id: ballardPage, perms: ['BASIC_ADMIN', 'ADMINISTER'], name: 'Harbor Lane Ballard' },
   ]);
-  await chooseLocation(page, 'Harbor Lane Coffee - Ballard');
-  let profiles = await openProfiles(page);
+  const profiles = await openProfiles(page);
+  await changeLocation(page, 'Harbor Lane Coffee - Ballard');
   await expect(profiles.locator('[data-part="location-line"]')).toContainText(
     'Harbor Lane Coffee - Ballard, Seattle',
   );
@@ -264,17 +254,11 @@ test('connecting the Facebook page: a user who administers it, and one who does 
   await backToList(page);
   await expect(siteItem(page, 7).locator('[data-part="status"]')).toHaveText('Connected');
 
-  await side
-    .page()
-    .goBack()
-    .catch(() => {});
   const airportPage = await facebookPageOf(app, 'Harbor Lane Coffee - SEA Airport');
   await scriptFacebook(page, [
     { id: airportPage, perms: ['CREATE_CONTENT', 'MODERATE'], name: 'Harbor Lane SEA' },
   ]);
-  await page.goto(app.appUrl);
-  await chooseLocation(page, 'Harbor Lane Coffee - SEA Airport');
-  profiles = await openProfiles(page);
+  await changeLocation(page, 'Harbor Lane Coffee - SEA Airport');
   side = await openEditor(page, () => siteItem(page, 7).click());
   await side.locator('[data-action="connect-facebook"]').click();
   await alertShown(page);
