@@ -247,6 +247,8 @@ test.describe('task deck, failures and the foreground', () => {
     const failed = page.locator(`${DECK} [data-part="load-failed"]`);
     await expect(failed).toContainText('Tasks not loaded');
     await expect(page.locator(`${DECK} [data-action="approve"]`)).toHaveCount(0);
+    // The failure shows at once: the login screen may still be leaving.
+    await expect(page.locator('[data-page="login"], [data-page="home"]')).toHaveCount(0);
     await expectAccessible(page);
     await app.screenshotBoth(page, 'tasks-deck-load-failed');
     await failed.locator('[data-action="retry"]').click();
