@@ -88,7 +88,7 @@ export function sideScreen(given: SideScreenSetup = {}) {
   state.set('me', { id: 3, first_name: 'Morgan', last_name: 'Lee', email: 'morgan@example.com' });
   const pages = new PageStack('velnor-menu');
   const feed = reactive({
-    review: given.review ?? review(),
+    review: given.review ?? review({ id: 41 }),
     overview: 'overview' in given ? given.overview : overview(),
   });
   const deleted: string[] = [];

@@ -3,12 +3,15 @@ import { reactive } from 'vue';
 import { createFakePlatform } from '../platform/fake';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { PageStack } from '../shell/page-stack';
-import type { LabelRecord } from '../api/records';
+import type { LabelRecord, ReviewRecord } from '../api/records';
 import { AccountLists } from '../shell/account-lists';
 import { AppState } from '../shell/app-state';
-import { review } from '../api/testing/records';
+import * as records from '../api/testing/records';
 import { INVALID_TOKEN, recordingReviews, settle, topOptions } from './action-test-kit';
 import { LABELS_NOT_SAVED, LabelsCtrl } from './labels-ctrl';
+
+/** The review these screens act on: review 41, so request paths read plainly. */
+const review = (fields: Partial<ReviewRecord> = {}) => records.review({ id: 41, ...fields });
 
 const labels = (...names: string[]): LabelRecord[] => names.map((name) => ({ name }));
 

@@ -3,7 +3,8 @@ import type { DeviceFamily } from '../platform/ports';
 import { NO_CONNECTION } from '../shell/dialogs';
 import { RETRY } from '../shell/send';
 import type { ReviewRecord } from '../api/records';
-import { overview, review, site } from '../api/testing/records';
+import * as records from '../api/testing/records';
+import { overview, site } from '../api/testing/records';
 import { INVALID_TOKEN, settle, sideScreen, topOptions, type SideScreenSetup } from './action-test-kit';
 import {
   MisuseReportCtrl,
@@ -21,6 +22,9 @@ import {
   type ResponseOptions,
 } from './response-ctrl';
 import { FAILED } from './side-screen';
+
+/** The review these screens act on: review 41, so request paths read plainly. */
+const review = (fields: Partial<ReviewRecord> = {}) => records.review({ id: 41, ...fields });
 
 describe('responseRate', () => {
   it.each([

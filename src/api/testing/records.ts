@@ -17,9 +17,9 @@ export function site(fields: Partial<DataSourceRecord> = {}): DataSourceRecord {
   return { id: 12, name: 'Yelp', allow_comments: false, report_reasons: [], ...fields };
 }
 
-/** A review; without an id of its own it is review 41, which reads well in request paths. */
+/** A review with an id of its own unless the test gives one. */
 export function review(fields: Partial<ReviewRecord> = {}): ReviewRecord {
-  const id = fields.id ?? 41;
+  const id = fields.id ?? nextId++;
   return {
     id,
     // Newer for lower ids, like the feed's pages, unless a test says otherwise.
