@@ -91,9 +91,17 @@ test('an administrator adds a manager, edits a staff member, removes one, and go
   await boxes.nth(0).locator('ion-checkbox').click();
   await boxes.nth(2).locator('ion-checkbox').click();
   await expect(choice.locator('ion-checkbox.checkbox-checked')).toHaveCount(2);
-  await look(page, app, 'member-location-choice');
   await choice.locator('[data-action="done"]').click();
   await expect(editor(page).locator('[data-part="location-count"]')).toHaveText('2 Locations Selected');
+  // Opened again, the choice shows the ticks it handed back.
+  await editor(page).locator('[data-part="locations"]').click();
+  await expect(choice).toBeVisible();
+  await expect(choice.locator('ion-checkbox.checkbox-checked')).toHaveCount(2);
+  await expect(boxes.nth(0).locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+  await expect(boxes.nth(2).locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+  await look(page, app, 'member-location-choice');
+  await choice.locator('[data-action="done"]').click();
+  await expect(choice).toHaveCount(0);
 
   const locations = await locationIds(app);
   const adding = teamWrite(page, 'POST');
@@ -191,6 +199,33 @@ test('a manager sees no administrators and may add only staff', async ({ page, a
   await look(page, app, 'team-list-manager');
 });
 
+test("a manager sees another manager's details read-only, without Done or Delete", async ({ page, app }) => {
+  const ids = await locationIds(app);
+  const admin = await serviceAs(app, 'administrator');
+  const added = await fetch(`${admin.api}/accounts/${admin.accountId}/users`, {
+    method: 'POST',
+    headers: { ...admin.headers, 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({
+      firstName: 'Rae',
+      lastName: 'Okafor',
+      email: 'rae.okafor@harborlane.test',
+      updates: true,
+      type: 'manager',
+      businesses: [ids[0]],
+    }),
+  });
+  expect(added.status).toBe(201);
+
+  await openTeam(page, app, 'manager');
+  await member(page, 'rae.okafor@harborlane.test').click();
+  await expect(editor(page).locator('ion-title')).toHaveText('Edit Manager');
+  await expect(editor(page).locator('[data-part="read-only"]')).toBeVisible();
+  await expect(field(page, 'lastName')).toHaveValue('Okafor');
+  await expect(editor(page).locator('[data-action="done"]')).toHaveCount(0);
+  await expect(editor(page).locator('[data-action="delete"]')).toHaveCount(0);
+  await look(page, app, 'member-editor-read-only');
+});
+
 test('the guide swipes through twelve slides with the dots following', async ({ page, app }) => {
   await app.signIn(page, 'staff');
   await menuEntry(page, 'Settings');
@@ -228,9 +263,9 @@ test('the guide swipes through twelve slides with the dots following', async ({ 
   await expect(page.locator(MAIN_SCREEN)).toBeVisible();
 });
 
-/** The demo account's location ids in service order, read from the service as the administrator. */
-async function locationIds(app: Harness): Promise<number[]> {
-  const user = app.user('administrator');
+/** Signs in to the stand-in service directly, for a journey's own setting up and reading. */
+async function serviceAs(app: Harness, role: 'administrator' | 'manager') {
+  const user = app.user(role);
   const api = `${app.serviceUrl}/api`;
   const signIn = await fetch(`${api}/authenticate`, {
     method: 'POST',
@@ -242,10 +277,12 @@ async function locationIds(app: Harness): Promise<number[]> {
   const accounts = (await (await fetch(`${api}/users/${me.id}/accounts`, { headers })).json()) as {
     id: number;
   }[];
-  const listed = (await (
-    await fetch(`${api}/accounts/${accounts[0]!.id}/businesses`, { headers })
-  ).json()) as {
-    results: { id: number }[];
-  };
-  return listed.results.map((b) => b.id);
+  return { api, headers, accountId: accounts[0]!.id };
+}
+
+/** The demo account's location ids in service order, read from the service as the administrator. */
+async function locationIds(app: Harness): Promise<number[]> {
+  const { api, headers, accountId } = await serviceAs(app, 'administrator');
+  const answer = await fetch(`${api}/accounts/${accountId}/businesses`, { headers });
+  return ((await answer.json()) as { results: { id: number }[] }).results.map((b) => b.id);
 }
