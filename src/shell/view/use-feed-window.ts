@@ -1,21 +1,42 @@
-import { computed, onMounted, onUnmounted, reactive, ref, toRaw, type Ref } from 'vue';
-import { estimatedHeight, rowOffsets, visibleRows } from './feed-window';
+import { computed, markRaw, onMounted, onUnmounted, reactive, ref, toRaw, watch, type Ref } from 'vue';
+import { RowHeights } from './feed-window';
 
 export interface UseFeedWindowOptions<T = { id: unknown }> {
-  /** How many view heights of cards are built above and below the view. @default 1.5 */
+  /** How many view heights of rows are kept built above and below the view. @default 1.5 */
   overscanScreens?: number;
-  /** The height assumed for a card before any is measured. @default 300 */
+  /**
+   * The height assumed for a row not measured yet. It stays fixed: an estimate
+   * that followed the measured rows would move every unmeasured row at each
+   * measurement. @default 300
+   */
   defaultRowHeight?: number;
   /** What a row's height is kept under; for lists whose ids repeat across kinds. @default the row's `id` */
   keyOf?: (row: T) => unknown;
+  /**
+   * The page draws a placeholder of `heightOf(row)` for each row not `isBuilt`
+   * yet; the window then hands out at most `rowsPerFrame` new rows a frame.
+   * @default false: every row shown is drawn at once
+   */
+  placeholders?: boolean;
+  /** How many rows are drawn in full per frame at most, with placeholders. @default 2 */
+  rowsPerFrame?: number;
 }
 
 /**
  * Windows a long list inside an `ion-content`: only the rows within a screen
  * and a half of the view are built; the others are stood in for by their
- * measured heights (or an estimate), so thousands of loaded rows scroll like
- * one screen of them. The list element is the one holding the two pads and
- * the rows; every row registers itself with `track` for its height.
+ * measured heights (or the estimate), so thousands of loaded rows scroll like
+ * one screen of them.
+ *
+ * The list element holds the two pads and the rows; every row registers itself
+ * with `track`. A page that draws a placeholder for rows not `isBuilt` yet (a
+ * box of `heightOf` the row) gets at most `rowsPerFrame` new rows per frame, so
+ * a fast scroll or a jump never builds a screenful of rows in one task.
+ *
+ * The view's place comes from the scroll events (`onScroll`), without reading
+ * the layout. The browser's scroll anchoring is off for the scroller: when a
+ * row above the view gets its real height, the scroll position moves by the
+ * difference here, so what is on screen stays where it is.
  */
 export function useFeedWindow<T extends { id: unknown }>(
   rows: () => readonly T[] | null | undefined,
@@ -24,96 +45,278 @@ export function useFeedWindow<T extends { id: unknown }>(
   options: UseFeedWindowOptions<T> = {},
 ) {
   const overscanScreens = options.overscanScreens ?? 1.5;
-  const defaultRowHeight = options.defaultRowHeight ?? 300;
+  const estimate = options.defaultRowHeight ?? 300;
   const keyOf = options.keyOf ?? ((row: T) => row.id);
+  const rowsPerFrame = options.rowsPerFrame ?? 2;
+  const placeholders = options.placeholders ?? false;
 
   let scroller: HTMLElement | null = null;
-  const heights = new Map<unknown, number>();
-  // Heights live in a plain map; this count tells the offsets when one changed.
-  const heightsChanged = ref(0);
+  /** Where the list starts inside the scrolled content; read after layout only. */
+  let listTop = 0;
+  let direction: 1 | -1 = 1;
+  /** Heights measured so far, by key; they outlive the list (a refreshed list keeps them). */
+  const measured = new Map<unknown, number>();
+  /** The layout changes in place; this count tells the computed values when. */
+  const changes = ref(0);
   /** The visible band in list coordinates: how far the list is scrolled, and the view's height. */
   const view = reactive({ top: 0, height: typeof window === 'undefined' ? 844 : window.innerHeight });
 
-  const offsets = computed(() => {
-    void heightsChanged.value;
-    const all = toRaw(rows()) ?? [];
-    const guess = estimatedHeight(heights.values(), defaultRowHeight);
-    return rowOffsets(all.length, (i) => heights.get(keyOf(all[i]!)) ?? guess);
+  const layout = computed(() => {
+    const current = rows();
+    void current?.length;
+    const all = toRaw(current) ?? [];
+    const keys = all.map((row) => keyOf(row));
+    const indexOf = new Map(keys.map((key, i) => [key, i]));
+    return markRaw({
+      keys,
+      indexOf,
+      heights: new RowHeights(keys.map((key) => measured.get(key) ?? estimate)),
+    });
   });
-  const band = computed(() => {
-    const overscan = view.height * overscanScreens;
-    return visibleRows(offsets.value, view.top - overscan, view.top + view.height + overscan);
+
+  // The rows kept built: those within the band, plus those already built that
+  // are still within twice the band, so a row at the edge is not dropped and
+  // built again as the view moves a little back and forth.
+  let kept = { start: 0, end: 0, of: null as unknown };
+  const range = computed(() => {
+    void changes.value;
+    const { heights } = layout.value;
+    const over = view.height * overscanScreens;
+    const near = heights.band(view.top - over, view.top + view.height + over);
+    const wide = heights.band(view.top - 2 * over, view.top + view.height + 2 * over);
+    let { start, end } = near;
+    if (kept.of === layout.value && kept.end > start && kept.start < end) {
+      start = Math.min(start, Math.max(kept.start, wide.start));
+      end = Math.max(end, Math.min(kept.end, wide.end));
+    }
+    kept = { start, end, of: layout.value };
+    return { start, end };
   });
-  const shown = computed(() => (rows() ?? []).slice(band.value.start, band.value.end));
-  const padTop = computed(() => offsets.value[band.value.start] ?? 0);
-  const padBottom = computed(
-    () => (offsets.value[offsets.value.length - 1] ?? 0) - (offsets.value[band.value.end] ?? 0),
-  );
+
+  const shown = computed(() => (rows() ?? []).slice(range.value.start, range.value.end));
+  const padTop = computed(() => {
+    void changes.value;
+    return layout.value.heights.offsetOf(range.value.start);
+  });
+  const padBottom = computed(() => {
+    void changes.value;
+    const { heights } = layout.value;
+    return heights.total() - heights.offsetOf(range.value.end);
+  });
+
+  // Rows drawn in full, by key. Those not in it show as placeholders.
+  const built = new Set<unknown>();
+  const builtChanges = ref(0);
+  let firstDraw = true;
+  let frame = 0;
+
+  /** Whether the row is drawn in full; otherwise the page shows a placeholder of `heightOf(row)`. */
+  function isBuilt(row: T): boolean {
+    if (!placeholders) return true;
+    void builtChanges.value;
+    return built.has(keyOf(row));
+  }
+
+  function heightOf(row: T): number {
+    void changes.value;
+    const { heights, indexOf } = layout.value;
+    const index = indexOf.get(keyOf(row));
+    return index === undefined ? estimate : heights.heightOf(index);
+  }
+
+  /** The rows of the range not drawn yet, those in view first, then on the side the view moves to; and how many are in view. */
+  function waiting(): { order: number[]; inView: number } {
+    const { heights, keys } = layout.value;
+    const { start, end } = range.value;
+    const first = Math.max(start, heights.rowAt(view.top));
+    const last = Math.min(end - 1, heights.rowAt(view.top + view.height));
+    const order: number[] = [];
+    for (let i = first; i <= last; i++) order.push(i);
+    const ahead: number[] = [];
+    const behind: number[] = [];
+    for (let i = last + 1; i < end; i++) ahead.push(i);
+    for (let i = first - 1; i >= start; i--) behind.push(i);
+    const [sooner, later] = direction > 0 ? [ahead, behind] : [behind, ahead];
+    for (let i = 0; i < Math.max(sooner.length, later.length); i++) {
+      if (i < sooner.length) order.push(sooner[i]!);
+      if (i < later.length) order.push(later[i]!);
+    }
+    const inView = order.slice(0, last - first + 1).filter((i) => !built.has(keys[i])).length;
+    return { order: order.filter((i) => !built.has(keys[i])), inView };
+  }
+
+  function buildSome(): void {
+    frame = 0;
+    const { keys, indexOf } = layout.value;
+    const { start, end } = range.value;
+    let changed = false;
+    for (const key of built) {
+      const index = indexOf.get(key);
+      if (index === undefined || index < start || index >= end) {
+        built.delete(key);
+        changed = true;
+      }
+    }
+    const { order: todo, inView } = waiting();
+    // The first screen is drawn at once; after that a few rows a frame.
+    const budget = firstDraw ? Math.max(rowsPerFrame, inView) : rowsPerFrame;
+    for (const index of todo.slice(0, budget)) built.add(keys[index]);
+    if (todo.length > 0) {
+      changed = true;
+      firstDraw = false;
+    }
+    if (changed) builtChanges.value++;
+    if (todo.length > budget) schedule();
+  }
+
+  function schedule(): void {
+    if (!placeholders || frame || typeof requestAnimationFrame === 'undefined') return;
+    frame = requestAnimationFrame(buildSome);
+  }
+
+  watch(range, schedule);
 
   const observed = new WeakMap<Element, unknown>();
+  let block: Element | null = null;
+
+  /** Where the list starts in the scrolled content. Reads the layout: call after it is done. */
+  function readListTop(): void {
+    if (!scroller || !list.value) return;
+    listTop =
+      list.value.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+  }
+
   const sizes =
     typeof ResizeObserver === 'undefined'
       ? null
       : new ResizeObserver((entries) => {
+          // Observers run after layout: reading positions here costs nothing extra.
+          const { heights, indexOf } = layout.value;
+          const anchor = heights.rowAt(view.top);
+          let shift = 0;
           let changed = false;
           for (const entry of entries) {
+            if (entry.target === block) {
+              const before = listTop;
+              readListTop();
+              view.top -= listTop - before;
+              changed ||= listTop !== before;
+              continue;
+            }
             if (!entry.target.isConnected) {
               sizes?.unobserve(entry.target);
               observed.delete(entry.target);
               continue;
             }
-            const id = observed.get(entry.target);
+            const key = observed.get(entry.target);
+            // A placeholder's height is the estimate, not a measurement.
+            if (key === undefined || (placeholders && !built.has(key))) continue;
+            const index = indexOf.get(key);
             const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-            if (id === undefined || height <= 0 || Math.abs((heights.get(id) ?? -1) - height) < 0.5) continue;
-            heights.set(id, height);
+            if (index === undefined || height <= 0) continue;
+            measured.set(key, height);
+            const delta = heights.set(index, height);
+            if (delta === 0) continue;
             changed = true;
+            // A row above the one at the top of the view pushes the view's content down: follow it.
+            if (index < anchor) shift += delta;
           }
-          if (changed) heightsChanged.value++;
+          if (shift !== 0 && scroller) {
+            scroller.scrollTop += shift;
+            view.top += shift;
+          }
+          if (changed) changes.value++;
         });
 
   /** Where row `index` ends, in list coordinates, measured or estimated. */
   function bottomOf(index: number): number {
-    return offsets.value[Math.min(index + 1, offsets.value.length - 1)] ?? 0;
+    void changes.value;
+    const { heights } = layout.value;
+    return heights.offsetOf(Math.min(index + 1, heights.count));
+  }
+
+  /** The height of what scrolls: the content above the list and the list's rows. */
+  function contentHeight(): number {
+    void changes.value;
+    return listTop + layout.value.heights.total();
   }
 
   /** The `:ref` of a row: its height is measured from now on, under the row's key. */
-  function track(el: unknown, id: unknown): void {
-    if (!(el instanceof Element) || observed.get(el) === id) return;
-    observed.set(el, id);
+  function track(el: unknown, key: unknown): void {
+    if (!(el instanceof Element) || observed.get(el) === key) return;
+    observed.set(el, key);
     sizes?.observe(el);
   }
 
-  /** Reads where the view stands over the list; returns the scrolling element once it exists. */
+  async function findScroller(): Promise<HTMLElement | null> {
+    if (!scroller) {
+      scroller = (await content.value?.$el.getScrollElement()) ?? null;
+      // The scroll position is kept by `onScroll` and the observer above; the
+      // browser's own anchoring would move it a second time.
+      if (scroller) scroller.style.overflowAnchor = 'none';
+    }
+    const parent = list.value?.parentElement ?? null;
+    if (parent && parent !== block) {
+      if (block) sizes?.unobserve(block);
+      block = parent;
+      sizes?.observe(block);
+    }
+    return scroller;
+  }
+
+  /** The scroll event's position (Ionic's `ionScroll` detail): no layout is read. */
+  function onScroll(scrollTop: number): void {
+    const top = scrollTop - listTop;
+    if (top !== view.top) direction = top > view.top ? 1 : -1;
+    view.top = top;
+  }
+
+  /** Reads where the view stands over the list (this reads the layout); returns the scrolling element. */
   async function measure(): Promise<HTMLElement | null> {
-    scroller ??= (await content.value?.$el.getScrollElement()) ?? null;
+    await findScroller();
     if (!scroller || !list.value) return scroller;
-    const listTop =
-      list.value.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    readListTop();
     view.top = scroller.scrollTop - listTop;
     view.height = scroller.clientHeight;
     return scroller;
   }
 
   /**
-   * Starts over at the top of the list, for a fresh load (another location or
-   * filter): the view's place in the old list would otherwise window the new
-   * one far below its rows, leaving a blank screen.
+   * Back to the top of the list, for a list loaded afresh: a scroll position
+   * kept from a longer list would put the window of the new, shorter list
+   * far below its rows, leaving a blank screen.
    */
   function reset(): void {
     view.top = 0;
     if (scroller) scroller.scrollTop = 0;
+    built.clear();
+    builtChanges.value++;
+    firstDraw = true;
     void measure();
   }
 
   const onResize = () => void measure();
   onMounted(() => {
     window.addEventListener('resize', onResize);
-    void measure();
+    void measure().then(schedule);
   });
   onUnmounted(() => {
     window.removeEventListener('resize', onResize);
+    if (frame) cancelAnimationFrame(frame);
     sizes?.disconnect();
   });
 
-  return { shown, padTop, padBottom, track, measure, bottomOf, reset };
+  return {
+    shown,
+    padTop,
+    padBottom,
+    track,
+    measure,
+    onScroll,
+    bottomOf,
+    contentHeight,
+    isBuilt,
+    heightOf,
+    reset,
+  };
 }

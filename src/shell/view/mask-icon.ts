@@ -1,0 +1,17 @@
+import './mask-icon.css';
+
+/**
+ * An Ionicons icon as a CSS mask over the text colour, for places drawn many
+ * times (the cards of a long feed): one plain element instead of an
+ * `ion-icon` with its own shadow root, loader and styles. Ionic draws its
+ * outline icons through classes of its own stylesheet; a mask picture has none,
+ * so those classes become the attributes they stand for.
+ */
+export function maskIcon(icon: string): Record<string, string> {
+  const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ''))
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke-width='32'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none'")
+    .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'")
+    .replace(/class='ionicon'/, "fill='black' stroke='black'");
+  return { '--mask-icon': `url("data:image/svg+xml,${encodeURIComponent(svg)}")` };
+}
