@@ -87,7 +87,13 @@ function setUp(
   const dialogs = new RecordingDialogs();
   const cleared: string[] = [];
   const page = (name: string) => defineComponent({ name, render: () => null });
+  /** Whether the code of the page "flaky" can be fetched, as a network that comes and goes. */
+  const reach = { pageCode: true };
   const contentPages: ScreenRegistry = {
+    flaky: async () => {
+      if (!reach.pageCode) throw new TypeError('Failed to fetch dynamically imported module');
+      return page('flaky');
+    },
     reviews: async () => page('reviews'),
     'manage-suggestions': async () => ({ default: page('manage-suggestions') }),
   };
@@ -133,6 +139,7 @@ function setUp(
     settle,
     dialogs,
     cleared,
+    reach,
   };
 }
 
@@ -294,7 +301,7 @@ describe('the role and the menu', () => {
     expect(t.names()).toEqual(['Reviews', 'Competitors']);
   });
 
-  it('a failed permissions call keeps the menu and the loading page', async () => {
+  it('a failed permissions call keeps the menu, loads no page, and says so with a Retry', async () => {
     const t = setUp({ routes: { 'GET /me/permissions': { status: 500 } } });
     await t.ctrl.init();
     await t.settle();
@@ -303,6 +310,45 @@ describe('the role and the menu', () => {
     expect(t.ctrl.state.component).toBeNull();
     expect(t.content.current).toBeNull();
     expect(t.stack()).toEqual(['velnor-menu']);
+    expect(t.ctrl.state.contentFailed).toBe('permissions');
+  });
+
+  it('Retry after a failed permissions call asks again and builds the menu and first page', async () => {
+    const t = setUp({ routes: { 'GET /me/permissions': { status: 500 } } });
+    await t.ctrl.init();
+    t.routes['GET /me/permissions'] = { body: { results: { is_superuser: false, role: 'A' } } };
+    await t.ctrl.retryContent();
+    await t.settle();
+    expect(t.ctrl.state.contentFailed).toBeNull();
+    expect(t.names()).toEqual(['Tasks', 'Reviews', 'Competitors', 'Ask For Reviews']);
+    expect(t.ctrl.currentPageIs('manage-suggestions')).toBe(true);
+    expect(t.ctrl.state.component).not.toBeNull();
+    expect(t.sent.filter((s) => s === 'GET /me/permissions')).toHaveLength(2);
+  });
+
+  it('Retry that fails again offers Retry again', async () => {
+    const t = setUp({ routes: { 'GET /me/permissions': { status: 500 } } });
+    await t.ctrl.init();
+    await t.ctrl.retryContent();
+    expect(t.ctrl.state.contentFailed).toBe('permissions');
+  });
+
+  it('Retry offline says so and asks nothing', async () => {
+    const t = setUp({ routes: { 'GET /me/permissions': { status: 500 } } });
+    await t.ctrl.init();
+    t.platform.online = false;
+    await t.ctrl.retryContent();
+    expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+    expect(t.ctrl.state.contentFailed).toBe('permissions');
+    expect(t.sent.filter((s) => s === 'GET /me/permissions')).toHaveLength(1);
+  });
+
+  it('a refused token at the permissions call ends the session like the rest of the start', async () => {
+    const t = setUp({ routes: { 'GET /me/permissions': INVALID_TOKEN } });
+    await t.ctrl.init();
+    expect(t.stack()).toEqual(['login']);
+    expect(t.platform.local.has(KEYS.token)).toBe(false);
+    expect(t.dialogs.messages('toast')).toEqual(['Your sign-in has ended. Please log in again.']);
   });
 });
 
@@ -335,6 +381,39 @@ describe('a failed start sequence', () => {
     expect(t.platform.local.has(KEYS.token)).toBe(outcome.signedIn);
     expect(t.platform.device.has(KEYS.storedSignIn)).toBe(outcome.signedIn);
     expect(t.sent).not.toContain('GET /me/permissions');
+  });
+
+  it.each([
+    ['GET /me', 'Your profile could not be loaded.'],
+    ['GET /users/7/accounts', 'Your account could not be loaded.'],
+    ['GET /accounts/3/businesses', 'Your locations could not be loaded.'],
+  ])('at %s, keeping the sign-in, tells what failed and offers Retry', async (step, message) => {
+    const t = setUp({ routes: { [step]: { status: 500 } } });
+    await t.ctrl.init();
+    expect(t.dialogs.shown).toEqual([{ kind: 'toast', message, options: { action: 'Retry' } }]);
+  });
+
+  it('Retry starts the main screen again, and only a tap does', async () => {
+    const t = setUp({ routes: { 'GET /me': { status: 500 } } });
+    t.dialogs.tapAction = true;
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.stack()).toEqual(['velnor-menu']);
+    expect(t.sent.filter((s) => s === 'GET /me')).toHaveLength(1);
+  });
+
+  it('a Retry tapped after the user has left that login screen does nothing', async () => {
+    const t = setUp({ routes: { 'GET /me': { status: 500 } } });
+    let tap!: (tapped: boolean) => void;
+    t.dialogs.toast = (message, options) => {
+      t.dialogs.shown.push({ kind: 'toast', message, options });
+      return new Promise<boolean>((resolve) => (tap = resolve));
+    };
+    await t.ctrl.init();
+    t.pages.push('send-verification-code');
+    tap(true);
+    await t.settle();
+    expect(t.stack()).toEqual(['login', 'send-verification-code']);
   });
 
   it('signs out on 401 even when the sign-out call fails', async () => {
@@ -423,6 +502,20 @@ describe('loadPage', () => {
     expect(t.content.current).toBeNull();
     expect(t.drawerCalls).toEqual(['closeMenu']);
     expect(t.platform.logged).toContainEqual(['no content page named engagement']);
+  });
+
+  it('a page whose code cannot be fetched says so with a Retry, which loads it', async () => {
+    const t = setUp();
+    t.reach.pageCode = false;
+    await t.ctrl.loadPage('flaky');
+    expect(t.ctrl.state.contentFailed).toBe('page');
+    expect(t.ctrl.state.component).toBeNull();
+
+    t.reach.pageCode = true;
+    await t.ctrl.retryContent();
+    expect(t.ctrl.state.contentFailed).toBeNull();
+    expect(t.ctrl.currentPageIs('flaky')).toBe(true);
+    expect(t.content.current?.name).toBe('flaky');
   });
 
   it('lets the last request win when two loads overlap', async () => {

@@ -3,7 +3,7 @@ import type { Auth } from '../api/auth';
 import { KEYS } from '../api/auth';
 import type { BusinessRecord, Location, PermissionsRecord, UserRecord } from '../api/records';
 import type { Account, Users } from '../api/services';
-import { errorStatus, type Answer } from '../api/transport';
+import { errorStatus, isInvalidToken, type Answer } from '../api/transport';
 import type { DeviceStore, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { AccountLists } from '../shell/account-lists';
@@ -13,9 +13,9 @@ import { loadScreen, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/dialogs';
 import type { Drawers } from '../shell/drawers';
-import { checkConnection } from '../shell/send';
+import { RETRY, checkConnection } from '../shell/send';
 import type { PageStack } from '../shell/page-stack';
-import { AFTER_FAILED_START } from '../shell/page-options';
+import { AFTER_FAILED_START, MAIN_SCREEN } from '../shell/page-options';
 import {
   NO_ROLE,
   accountLogo,
@@ -23,8 +23,11 @@ import {
   planMenu,
   roleFlags,
   startFailure,
+  startFailureNotice,
   withAllLocations,
+  type ContentFailure,
   type MenuEntry,
+  type StartStep,
   type ScreenEntry,
 } from './menu-model';
 
@@ -38,6 +41,8 @@ export interface MenuState {
   component: Component | null;
   /** Changes on every load, so loading a page again builds it afresh. */
   pageKey: number;
+  /** What the content area could not load; it then offers Retry instead of loading for ever. */
+  contentFailed: ContentFailure | null;
 }
 
 export interface MenuDeps {
@@ -68,6 +73,7 @@ export class VelnorMenuCtrl extends Controller {
     page: null,
     component: null,
     pageKey: 0,
+    contentFailed: null,
   }) as MenuState;
 
   /** Counts start sequences and page loads, so an answer to a superseded one is dropped. */
@@ -88,7 +94,9 @@ export class VelnorMenuCtrl extends Controller {
     state.set('isAdmin', false);
     state.set('isManager', false);
 
+    this.state.contentFailed = null;
     let locations: BusinessRecord[];
+    let step: StartStep = 'profile';
     try {
       const me: UserRecord = await users.getUser();
       if (!current()) return;
@@ -97,6 +105,7 @@ export class VelnorMenuCtrl extends Controller {
         .set(KEYS.userId, { userId: me.id })
         .catch(() => this.deps.log('Error setting userId'));
 
+      step = 'account';
       const accounts = await account.getAccounts(me.id);
       if (!current()) return;
       // One account per user is supported: the first one is the account in use.
@@ -104,11 +113,12 @@ export class VelnorMenuCtrl extends Controller {
       state.set('accountId', first.id);
       state.set('quennelLogo', accountLogo(first));
 
+      step = 'locations';
       const listed = await account.getAccountBusinesses(first.id);
       if (!current()) return;
       locations = listed.results;
     } catch (error) {
-      if (current()) await this.startFailed(error);
+      if (current()) await this.startFailed(error, step);
       return;
     }
 
@@ -117,13 +127,39 @@ export class VelnorMenuCtrl extends Controller {
     this.state.data.businesses = list;
     state.set('locations', locations);
     this.select(list[0]!);
+    await this.applyPermissionsOf(permissions, current);
+  }
 
+  /**
+   * The content area's Retry: asks again for what it could not load. A second tap
+   * while the first is on its way does nothing.
+   */
+  async retryContent(): Promise<void> {
+    const failed = this.state.contentFailed;
+    if (!failed || !checkConnection(this.deps)) return;
+    this.state.contentFailed = null;
+    if (failed === 'page' && this.state.page) return this.loadPage(this.state.page);
+    const run = this.run;
+    await this.applyPermissionsOf(
+      this.deps.users.getUserPermissions(),
+      () => run === this.run && !this.isDisposed,
+    );
+  }
+
+  private async applyPermissionsOf(
+    permissions: Promise<Answer<{ results: PermissionsRecord }>>,
+    current: () => boolean,
+  ): Promise<void> {
     let answer: Answer<{ results: PermissionsRecord }>;
     try {
       answer = await permissions;
     } catch (error) {
-      // Without the role the menu stays as it was and the content area keeps loading.
+      if (!current()) return;
       this.deps.log('permissions not loaded', errorStatus(error));
+      // A refused token ends the session here as in the rest of the start sequence.
+      if (isInvalidToken(error)) return this.startFailed(error, null);
+      // Without the role the menu stays as it was; the content area says so and offers Retry.
+      this.state.contentFailed = 'permissions';
       return;
     }
     if (!current()) return;
@@ -141,7 +177,8 @@ export class VelnorMenuCtrl extends Controller {
     void this.loadPage(plan.firstPage);
   }
 
-  private async startFailed(error: unknown): Promise<void> {
+  /** `step` null: a later call whose failure needs no words beyond the sign-in having ended. */
+  private async startFailed(error: unknown, step: StartStep | null): Promise<void> {
     switch (startFailure(error)) {
       case 'delete-token':
         await this.deps.auth.deleteToken();
@@ -157,6 +194,21 @@ export class VelnorMenuCtrl extends Controller {
     // The login screen would otherwise find the kept token and come straight back
     // here, and the two screens would take turns calling the service without end.
     this.deps.pages.reset('login', { [AFTER_FAILED_START]: true });
+    this.tellStartFailed(startFailureNotice(step ?? 'profile', error));
+  }
+
+  /** Only a tap starts again, so a service that keeps failing is never called in a loop. */
+  private tellStartFailed(notice: { message: string; retry: boolean }): void {
+    const { pages, dialogs } = this.deps;
+    if (!notice.retry) {
+      void dialogs.toast(notice.message);
+      return;
+    }
+    const loginPage = pages.top.key;
+    void dialogs.toast(notice.message, { action: RETRY }).then((tapped) => {
+      // A tap on a notice left over from a login screen the user has since moved on from does nothing.
+      if (tapped && pages.top.key === loginPage) pages.reset(MAIN_SCREEN);
+    });
   }
 
   /**
@@ -189,12 +241,16 @@ export class VelnorMenuCtrl extends Controller {
     const load = ++this.load;
     this.state.page = name;
     this.state.component = null;
+    this.state.contentFailed = null;
     this.releaseContent();
     let component: Component | undefined;
+    let failed = false;
     try {
       component = await loadScreen(this.deps.contentPages, name);
     } catch (failure) {
+      // Its code could not be fetched (offline): the content area offers Retry.
       this.deps.log(`content page ${name} failed to load`, String(failure));
+      failed = true;
     }
     if (load !== this.load || this.isDisposed) return;
     if (component) {
@@ -202,6 +258,8 @@ export class VelnorMenuCtrl extends Controller {
       this.state.pageKey++;
       this.loaded = { name, reload: () => this.state.pageKey++ };
       this.deps.content.set(this.loaded);
+    } else if (failed) {
+      this.state.contentFailed = 'page';
     } else {
       // Until the page exists the content area keeps its loading page.
       this.deps.log(`no content page named ${name}`);

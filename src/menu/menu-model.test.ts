@@ -17,6 +17,7 @@ import {
   roleFlags,
   screenEntries,
   startFailure,
+  startFailureNotice,
   withAllLocations,
   type RoleFlags,
 } from './menu-model';
@@ -182,6 +183,51 @@ describe('accountLogo', () => {
     [{}, DEFAULT_LOGO],
   ])('%j shows %j', (account, logo) => {
     expect(accountLogo(account)).toBe(logo);
+  });
+});
+
+describe('startFailureNotice', () => {
+  it.each<[string, Parameters<typeof startFailureNotice>[0], unknown, string, boolean]>([
+    ['a failed profile', 'profile', { status: 500 }, 'Your profile could not be loaded.', true],
+    ['a failed account', 'account', { status: 404 }, 'Your account could not be loaded.', true],
+    ['failed locations', 'locations', { status: 503 }, 'Your locations could not be loaded.', true],
+    [
+      "the service's own words",
+      'account',
+      { status: 403, data: { userMessage: 'This account is suspended.' } },
+      'This account is suspended.',
+      true,
+    ],
+    [
+      'no answer, which signs out',
+      'profile',
+      { status: 0 },
+      'Your profile could not be loaded. The service did not answer. Please log in again.',
+      false,
+    ],
+    [
+      'a 401, which signs out',
+      'locations',
+      { status: 401, data: { detail: 'Not allowed.' } },
+      'Your locations could not be loaded. Please log in again.',
+      false,
+    ],
+    [
+      'a refused token',
+      'account',
+      { status: 401, data: { detail: 'Invalid token.' } },
+      'Your sign-in has ended. Please log in again.',
+      false,
+    ],
+    [
+      'something that is no answer at all',
+      'profile',
+      new Error('boom'),
+      'Your profile could not be loaded.',
+      true,
+    ],
+  ])('%s', (_, step, error, message, retry) => {
+    expect(startFailureNotice(step, error)).toEqual({ message, retry });
   });
 });
 

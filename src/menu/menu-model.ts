@@ -1,6 +1,6 @@
 import type { AccountRecord, BusinessRecord, Location } from '../api/records';
 import { allLocations, isAllLocations } from '../api/records';
-import { isInvalidToken, isServiceError } from '../api/transport';
+import { errorStatus, isInvalidToken, isServiceError, userMessage } from '../api/transport';
 import {
   megaphoneOutline,
   notificationsOutline,
@@ -121,3 +121,39 @@ export function startFailure(error: unknown): StartFailure {
   if (isServiceError(error) && (error.status === 0 || error.status === 401)) return 'sign-out';
   return 'keep-token';
 }
+
+/** The calls of the start sequence before the locations are in, each named by what it loads. */
+export type StartStep = 'profile' | 'account' | 'locations';
+
+const STEP_FAILED: Record<StartStep, string> = {
+  profile: 'Your profile could not be loaded.',
+  account: 'Your account could not be loaded.',
+  locations: 'Your locations could not be loaded.',
+};
+
+export interface StartNotice {
+  message: string;
+  /** Whether Retry can start again: only while the sign-in is kept. */
+  retry: boolean;
+}
+
+/** What the login screen tells after a failed start: what failed, and Retry where it can help. */
+export function startFailureNotice(step: StartStep, error: unknown): StartNotice {
+  const outcome = startFailure(error);
+  if (outcome === 'delete-token')
+    return { message: 'Your sign-in has ended. Please log in again.', retry: false };
+  const what = userMessage(error) ?? STEP_FAILED[step];
+  if (outcome === 'sign-out') {
+    const why = errorStatus(error) === 0 ? ' The service did not answer.' : '';
+    return { message: `${what}${why} Please log in again.`, retry: false };
+  }
+  return { message: what, retry: true };
+}
+
+/** What the content area shows, with a Retry, when it has nothing to load or could not load it. */
+export type ContentFailure = 'permissions' | 'page';
+
+export const CONTENT_FAILED: Record<ContentFailure, { title: string; text: string }> = {
+  permissions: { title: 'Menu not loaded', text: 'Something went wrong while loading your role.' },
+  page: { title: 'Page not loaded', text: 'Something went wrong while opening this page.' },
+};
