@@ -3,6 +3,7 @@
 // app's index.html, so deep links such as approval links load the app.
 import { createServer, request as httpRequest } from 'node:http';
 import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createGzip } from 'node:zlib';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const types = {
@@ -11,6 +12,7 @@ const types = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -74,9 +76,13 @@ function proxy(req, res, target) {
   req.pipe(forward);
 }
 
-function sendFile(res, file, headers) {
+// Text goes out compressed when the browser takes it, as any web server sends it.
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg)/;
+
+function sendFile(res, file, headers, acceptEncoding = '') {
   const type = types[extname(file)] ?? 'application/octet-stream';
   const immutable = file.includes(`${join('assets', '')}`);
+  const gzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(acceptEncoding);
   const stream = createReadStream(file);
   stream.on('error', () => {
     if (!res.headersSent) res.writeHead(404, headers);
@@ -87,8 +93,10 @@ function sendFile(res, file, headers) {
       ...headers,
       'content-type': type,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      vary: 'accept-encoding',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    stream.pipe(res);
+    (gzip ? stream.pipe(createGzip()) : stream).pipe(res);
   });
 }
 
@@ -139,13 +147,13 @@ export function serveApp({ distDir, serviceUrl, port = 0, host = '127.0.0.1', co
     if (proxied.test(path))
       return proxy(req, res, typeof serviceUrl === 'function' ? serviceUrl() : serviceUrl);
     const file = fileInside(root, path);
-    if (file) return sendFile(res, file, headers);
+    if (file) return sendFile(res, file, headers, req.headers['accept-encoding']);
     // Missing pictures and scripts are real 404s; page addresses get the app.
     if (extname(path) && !path.includes('/suggested/confirm/')) {
       res.writeHead(404, headers);
       return res.end();
     }
-    sendFile(res, join(root, 'index.html'), headers);
+    sendFile(res, join(root, 'index.html'), headers, req.headers['accept-encoding']);
   });
   // A broken request line must not take the server down.
   server.on('clientError', (_err, socket) => socket.destroy());

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain ES module without type declarations
 import { serveApp } from './serve.mjs';
@@ -76,4 +77,38 @@ describe('the web server', () => {
     expect((await raw('/some/page')).body).toContain('<div id="app">');
     expect((await raw('/missing.png')).status).toBe(404);
   });
+});
+
+describe('compression', () => {
+  function get(path: string, encoding?: string) {
+    const { hostname, port } = new URL(app.url);
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        { hostname, port, path, headers: encoding ? { 'accept-encoding': encoding } : {} },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['a script', '/assets/app.js', 'console.log(1)'],
+    ['the page', '/', '<div id="app"></div>'],
+  ])(
+    'sends %s gzipped to a browser that takes gzip, and plain to one that does not',
+    async (_what, path, text) => {
+      const zipped = await get(path, 'gzip, deflate, br');
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(zipped.headers.vary).toBe('accept-encoding');
+      expect(gunzipSync(zipped.body).toString()).toBe(text);
+      const plain = await get(path);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.toString()).toBe(text);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { MissingKeyError } from './ports';
 import type { Badge, DeviceEvents, DeviceEventName, DeviceStore, LocalStore, Platform, Push } from './ports';
 import { isOpenableLink } from './links';
 import { consoleLog } from './log';
-import { webFacebook } from './facebook';
+import { lazyFacebook } from './lazy-facebook';
 
 export function browserLocalStore(storage: Storage = window.localStorage): LocalStore {
   return {
@@ -98,7 +98,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
         else window.open(url, '_blank', 'noopener');
       },
     },
-    facebook: webFacebook(import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined),
+    facebook: lazyFacebook(import.meta.env.VITE_FACEBOOK_APP_ID as string | undefined),
     log: consoleLog,
     ...overrides,
   };
