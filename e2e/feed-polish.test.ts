@@ -1,7 +1,20 @@
-import { test, expect } from './harness';
+import type { Page } from '@playwright/test';
+import { test, expect, type Harness, type Role } from './harness';
 
 const FEED = '[data-page="reviews"]';
 const CARDS = `${FEED} .review-card`;
+
+/** Signs in and opens the review feed, which managers of the demo account reach from the menu. */
+async function openFeedAs(page: Page, app: Harness, role: Role) {
+  await app.signIn(page, role);
+  if (!(await page.locator(FEED).isVisible())) {
+    await page.evaluate(() =>
+      (document.querySelector('ion-menu[menu-id="menu"]') as HTMLIonMenuElement).open(),
+    );
+    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
+  }
+  await expect(page.locator(CARDS).first()).toBeVisible();
+}
 
 test.beforeEach(async ({ app }) => {
   await app.resetData();
@@ -55,15 +68,34 @@ test('a review without text shows a muted line, not the service stand-in text', 
     body: JSON.stringify({ rating: 4, content: '** No content **', reviewer_name: 'Quiet Reviewer' }),
   });
   expect(added.status).toBe(201);
-  await app.signIn(page, 'manager');
-  const drawer = page.locator('ion-menu[menu-id="menu"]');
-  if (!(await page.locator(FEED).isVisible())) {
-    await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
-    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
-  }
+  await openFeedAs(page, app, 'manager');
   const card = page.locator(CARDS, { hasText: 'Quiet Reviewer' });
   await expect(card.locator('[data-part="review-text"]')).toHaveText(
     'The reviewer left a rating without text.',
   );
   await expect(page.locator(FEED)).not.toContainText('** No content **');
+});
+
+test('pulling the feed down brings in a review that arrived meanwhile, on top', async ({ page, app }) => {
+  // No push messages here: the pull alone must bring the review in.
+  await page.route(/\/dev\/push\//, (route) => route.abort());
+  await openFeedAs(page, app, 'manager');
+  const added = await app.dev('/dev/reviews', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ rating: 5, content: 'Pulled in fresh.', reviewer_name: 'Pull Tester' }),
+  });
+  expect(added.status).toBe(201);
+  await expect(page.locator(CARDS, { hasText: 'Pull Tester' })).toHaveCount(0);
+
+  // Ionic's refresher turns the pull into its ionRefresh event (its own gesture code, not
+  // ours); the journey sends that event, as the gesture would, with a complete() to call.
+  const refresher = page.locator(`${FEED} ion-refresher`);
+  await expect(refresher).toHaveCount(1);
+  await refresher.evaluate((el) => {
+    el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true, detail: { complete: () => {} } }));
+  });
+
+  const first = page.locator(CARDS).first();
+  await expect(first).toContainText('Pull Tester');
 });

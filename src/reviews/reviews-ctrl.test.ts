@@ -549,6 +549,31 @@ describe('push refresh', () => {
     expect(ids(reviewsOf(s))).toEqual([9, 1]);
   });
 
+  it('pull to refresh merges the first page on top and ends only once it is in', async () => {
+    const s = started({ route: holdLists });
+    answerList(listRequests(s)[0], [reviewRecord({ id: 1, timestamp: 50 })]);
+    await settle();
+    let ended = false;
+    const pulled = s.ctrl.refresh().then(() => (ended = true));
+    await settle();
+    expect(ended).toBe(false);
+    expect(ids(reviewsOf(s))).toEqual([1]);
+    answerList(listRequests(s)[1], [reviewRecord({ id: 9, timestamp: 60 })]);
+    await pulled;
+    expect(ids(reviewsOf(s))).toEqual([9, 1]);
+    expect(reviewsOf(s)!.map((r) => r.newReview === true)).toEqual([true, false]);
+  });
+
+  it('pull to refresh offline says so and asks nothing', async () => {
+    const s = started({ route: holdLists });
+    answerList(listRequests(s)[0], [reviewRecord({ id: 1, timestamp: 50 })]);
+    await settle();
+    s.platform.online = false;
+    await s.ctrl.refresh();
+    expect(listRequests(s)).toHaveLength(1);
+    expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+  });
+
   it('stops its window timer when the screen closes', async () => {
     const s = started({ route: () => undefined });
     s.events.emit('refreshReviewsPushNotificationReceived', {});

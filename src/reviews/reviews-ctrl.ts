@@ -177,14 +177,15 @@ export class ReviewsCtrl extends Controller {
       this.state.loadingBusiness = true;
       this.state.data.reviews = [];
     }
-    this.updateReviews(id);
+    void this.updateReviews(id);
   }
 
-  updateReviews(id: Id | string): void {
+  /** Loads the first page and the figures; resolves once both have answered, however they answered. */
+  updateReviews(id: Id | string): Promise<void> {
     void this.deps.lists.ensure();
 
     const accountId = this.deps.state.get('accountId');
-    if (!accountId) return;
+    if (!accountId) return Promise.resolve();
 
     // Merging another location's page into the list shown would mix two feeds
     // (a refresh after a switch made offline): such a load starts the list afresh.
@@ -217,7 +218,7 @@ export class ReviewsCtrl extends Controller {
       },
       (error) => this.loadRejected(error, generation, 'overview'),
     );
-    list.then(
+    const shown = list.then(
       (page) => {
         if (!this.isCurrent(generation)) return;
         this.mergePage(page.results, true);
@@ -225,6 +226,17 @@ export class ReviewsCtrl extends Controller {
       },
       (error) => this.loadRejected(error, generation, 'list'),
     );
+    return Promise.allSettled([overview, shown]).then(() => undefined);
+  }
+
+  /**
+   * Pull to refresh: the first page again, merged into the list shown as a
+   * push refresh is (new reviews on top, marked new); resolves once it is in,
+   * so the pull indicator can end.
+   */
+  refresh(): Promise<void> {
+    if (!checkConnection(this.deps)) return Promise.resolve();
+    return this.refreshSelected();
   }
 
   getPagination(): void {
@@ -346,7 +358,7 @@ export class ReviewsCtrl extends Controller {
       return;
     }
     this.pushWindowOpen = true;
-    this.refreshSelected();
+    void this.refreshSelected();
     this.pushTimer = setTimeout(() => this.pushWindowEnded(), PUSH_WINDOW_MS);
   }
 
@@ -354,7 +366,7 @@ export class ReviewsCtrl extends Controller {
   private pushWindowEnded(): void {
     if (this.isDisposed) return;
     if (this.pushesInWindow > 0) {
-      this.refreshSelected();
+      void this.refreshSelected();
       this.pushesInWindow = 0;
       this.pushTimer = setTimeout(() => this.pushWindowEnded(), PUSH_WINDOW_MS);
     } else {
@@ -362,11 +374,11 @@ export class ReviewsCtrl extends Controller {
     }
   }
 
-  private refreshSelected(): void {
+  private refreshSelected(): Promise<void> {
     if (!this.seen && this.state.data.reviews && !this.state.loadingBusiness)
       this.seen = shownIds(this.state.data.reviews);
     const id = this.selectedId();
-    if (id !== null) this.updateReviews(id);
+    return id === null ? Promise.resolve() : this.updateReviews(id);
   }
 
   private mergePage(results: ReviewRecord[] | null | undefined, firstPage = false): void {
