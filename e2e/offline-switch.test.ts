@@ -24,7 +24,11 @@ test('an offline location switch leaves the line, the drawer mark and the list a
   const items = drawer.locator('[data-location]');
   await items.nth(1).click();
 
-  // The connection alert itself is the offline-dialog journey's; here what stays matters.
+  // The connection alert is the offline-dialog journey's to check; here it is only put away.
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('There is a problem with your Internet connection');
+  await alert.getByRole('button').first().click();
+  await expect(alert).toHaveCount(0);
   await expect(items.first()).toHaveClass(/drawer-item-selected/);
   await expect(items.nth(1)).not.toHaveClass(/drawer-item-selected/);
   await drawer.evaluate((m) => (m as HTMLIonMenuElement).close());
