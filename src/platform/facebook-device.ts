@@ -33,6 +33,8 @@ export function deviceFacebook(
 
   return {
     configured: true,
+    // The native SDK is set up with the app.
+    prepare: () => {},
     async login(permissions) {
       return { userId: (await logIn(permissions)).userId };
     },

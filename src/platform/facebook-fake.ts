@@ -13,6 +13,7 @@ export interface FacebookScript {
 export interface FakeFacebook extends FacebookLogin {
   configured: boolean;
   script: FacebookScript;
+  prepared: number;
   logins: string[][];
   requests: { path: string; permissions: string[] }[];
 }
@@ -22,8 +23,12 @@ export function createFakeFacebook(script: Partial<FacebookScript> = {}): FakeFa
   const fake: FakeFacebook = {
     configured: true,
     script: { userId: 'fb-user-1', pages: [], ...script },
+    prepared: 0,
     logins: [],
     requests: [],
+    prepare() {
+      fake.prepared++;
+    },
     async login(permissions) {
       fake.logins.push([...permissions]);
       if (fake.script.refuse) throw new Error('Facebook log-in was refused');
@@ -66,6 +71,7 @@ export function scriptableFacebook(store: LocalStore, real: FacebookLogin): Face
     get configured() {
       return current().configured;
     },
+    prepare: () => current().prepare(),
     login: (permissions) => current().login(permissions),
     request: (path, permissions) => current().request(path, permissions),
   };

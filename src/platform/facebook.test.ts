@@ -78,6 +78,18 @@ describe('webFacebook', () => {
     expect(page.sdkScripts()).toHaveLength(1);
   });
 
+  it('loads the SDK ahead when asked to prepare, and only once', async () => {
+    const page = fakePage();
+    const facebook = webFacebook('1234', page.doc);
+    facebook.prepare();
+    facebook.prepare();
+    expect(page.sdkScripts()).toHaveLength(1);
+    const login = facebook.login(['public_profile']);
+    page.sdkArrives([['public_profile']], () => ({}));
+    await expect(login).resolves.toEqual({ userId: 'fb-1' });
+    expect(page.sdkScripts()).toHaveLength(1);
+  });
+
   it('rejects a refused log-in and a failed request', async () => {
     const page = fakePage();
     const facebook = webFacebook('1234', page.doc);

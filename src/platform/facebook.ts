@@ -7,6 +7,7 @@ export const FACEBOOK_SDK_URL = 'https://connect.facebook.net/en_US/sdk.js';
 /** A build without a Facebook app: nothing is loaded and every log-in fails at once. */
 export const unconfiguredFacebook: FacebookLogin = {
   configured: false,
+  prepare: () => {},
   login: () => Promise.reject(new Error('Facebook log-in is not configured')),
   request: () => Promise.reject(new Error('Facebook log-in is not configured')),
 };
@@ -81,6 +82,9 @@ export function webFacebook(appId: string | undefined, doc: Document = document)
 
   return {
     configured: true,
+    prepare() {
+      load().catch(() => {});
+    },
     async login(permissions) {
       const answer = await logIn(permissions);
       return { userId: answer.userID };

@@ -83,6 +83,11 @@ export interface FacebookPage {
 export interface FacebookLogin {
   /** A Facebook app is set up for this build; without one nothing can log in. */
   readonly configured: boolean;
+  /**
+   * Gets ready for a log-in the user is about to ask for (the web loads
+   * Facebook's SDK here), so the log-in itself opens within the user's tap.
+   */
+  prepare(): void;
   /** Logs in asking for `permissions`; resolves with the Facebook user's id, rejects when refused or failed. */
   login(permissions: readonly string[]): Promise<{ userId: string }>;
   /** Reads a Graph API path, first asking for whichever of `permissions` the user has not granted yet. */

@@ -410,6 +410,7 @@ describe('connecting Facebook', () => {
     });
     const s = editor(facebookEdit, routes, facebook);
     expect(s.ctrl.isFacebook).toBe(true);
+    expect(facebook.prepared).toBe(1);
     await s.ctrl.connectFacebook();
     await settle();
     expect(facebook.logins).toEqual([['public_profile']]);

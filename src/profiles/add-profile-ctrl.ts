@@ -216,6 +216,7 @@ export class AddProfileCtrl extends Controller {
         if (isAdmin !== undefined && isAdmin !== null) this.state.isAdmin = isAdmin;
       }),
     );
+    if (this.isFacebook && this.deps.facebook.configured) this.deps.facebook.prepare();
     const status = this.siteStatus;
     if (!this.isAdd && status !== undefined && status !== 'F') {
       this.state.creds.username = CREDENTIAL_MASK;
