@@ -49,6 +49,17 @@ test('welcome, login, feed, card menu, reply and filter read well light and dark
   await feed.locator('[data-action="filter"]').click();
   await expect(screen(page, 'review-filter')).toBeVisible();
   await look(page, app, 'look-filter');
+
+  // The date picker of a custom range is a dialog of its own, named for the date it picks.
+  const filter = screen(page, 'review-filter');
+  await filter.locator('ion-select').filter({ hasText: 'Date Range' }).click();
+  await page.locator('ion-action-sheet button', { hasText: 'Date Range: Custom' }).click();
+  await filter.locator('[data-field="from-date"]').click();
+  const picker = page.locator('ion-modal.date-modal:not(.overlay-hidden)');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await expectAccessible(page);
+  await page.goBack();
+  await expect(picker.locator('ion-datetime')).toBeHidden();
   await page.goBack();
 
   await feed.locator('.review-card [data-action="reply"]').first().click();

@@ -19,6 +19,7 @@ import {
   ReviewsCtrl,
   SHARE_FAILED,
   locationLine,
+  rateText,
   showsOverview,
 } from './reviews-ctrl';
 import { PRIVATE_RESPONSE } from './responses';
@@ -790,5 +791,19 @@ describe('a change made elsewhere', () => {
     expect(listRequests(s)).toHaveLength(1);
     s.pages.pop();
     expect(listRequests(s)).toHaveLength(2);
+  });
+});
+
+describe('rateText', () => {
+  it.each<[number | string | null | undefined, string]>([
+    [56.52, '56.52'],
+    [50, '50.00'],
+    ['56.5', '56.50'],
+    ['66.67', '66.67'],
+    [0, '0.00'],
+    [null, ''],
+    ['n/a', 'n/a'],
+  ])('%j shows as %j', (rate, shown) => {
+    expect(rateText(rate)).toBe(shown);
   });
 });
