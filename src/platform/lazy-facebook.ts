@@ -9,12 +9,25 @@ import type { FacebookLogin } from './ports';
 export function lazyFacebook(appId: string | undefined): FacebookLogin {
   if (!appId) {
     const refuse = () => Promise.reject(new Error('Facebook log-in is not configured'));
-    return { configured: false, login: refuse, request: refuse };
+    return { configured: false, prepare: () => {}, login: refuse, request: refuse };
   }
   let port: Promise<FacebookLogin> | null = null;
-  const load = () => (port ??= import('./facebook').then(({ webFacebook }) => webFacebook(appId)));
+  const load = () =>
+    (port ??= import('./facebook').then(
+      ({ webFacebook }) => webFacebook(appId),
+      (failure: unknown) => {
+        // A later tap may find the network back.
+        port = null;
+        throw failure;
+      },
+    ));
   return {
     configured: true,
+    prepare: () =>
+      void load().then(
+        (facebook) => facebook.prepare(),
+        () => {},
+      ),
     login: (permissions) => load().then((facebook) => facebook.login(permissions)),
     request: <T>(path: string, permissions: readonly string[]) =>
       load().then((facebook) => facebook.request<T>(path, permissions)),
