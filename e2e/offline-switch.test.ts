@@ -1,4 +1,5 @@
 import { test, expect } from './harness';
+import { dialogCodeLoaded } from './screens';
 
 test.beforeEach(async ({ app }) => {
   await app.resetData();
@@ -15,6 +16,7 @@ test('an offline location switch leaves the line, the drawer mark and the list a
   await expect(feed.locator('.review-card').first()).toBeVisible();
   await expect(line).toContainText('All Locations');
   const count = await feed.locator('[data-part="feed-list"]').getAttribute('data-count');
+  await dialogCodeLoaded(page);
 
   await context.setOffline(true);
   // The feed opens the main screen's drawer through the view.

@@ -1,35 +1,7 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { openFeed, screen, shot } from './screens';
+import { dialogCodeLoaded, openFeed, screen, shot } from './screens';
 
 const NO_CONNECTION = 'There is a problem with your Internet connection. Please check your settings.';
-const DIALOG_CODE = /\/assets\/ionic-dialogs-[\w-]+\.js$/;
-
-/**
- * Waits until the app has fetched the dialog code on its own, and until that
- * code has finished loading; a user needs no more than this moment of network.
- */
-async function dialogCodeLoaded(page: Page) {
-  const source = DIALOG_CODE.source;
-  await page.waitForFunction(
-    (pattern) => {
-      const test = new RegExp(pattern);
-      return performance.getEntriesByType('resource').some((entry) => test.test(entry.name));
-    },
-    source,
-    { timeout: 15_000 },
-  );
-  await page.evaluate(async (pattern) => {
-    const test = new RegExp(pattern);
-    const url = performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .find((name) => test.test(name))!;
-    // The same address resolves to the module the app loaded: this only waits for it.
-    await import(/* @vite-ignore */ url);
-  }, source);
-}
-
 test.beforeEach(async ({ app }) => {
   await app.resetData();
 });

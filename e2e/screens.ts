@@ -49,3 +49,30 @@ export async function openFeed(page: Page, options: { cards?: boolean } = {}) {
   await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
   if (options.cards) await expect(feed(page).locator('article.review-card').first()).toBeVisible();
 }
+
+const DIALOG_CODE = /\/assets\/ionic-dialogs-[\w-]+\.js$/;
+
+/**
+ * Waits until the app has fetched the dialog code on its own, and until that
+ * code has finished loading; a user needs no more than this moment of network.
+ */
+export async function dialogCodeLoaded(page: Page) {
+  const source = DIALOG_CODE.source;
+  await page.waitForFunction(
+    (pattern) => {
+      const test = new RegExp(pattern);
+      return performance.getEntriesByType('resource').some((entry) => test.test(entry.name));
+    },
+    source,
+    { timeout: 15_000 },
+  );
+  await page.evaluate(async (pattern) => {
+    const test = new RegExp(pattern);
+    const url = performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .find((name) => test.test(name))!;
+    // The same address resolves to the module the app loaded: this only waits for it.
+    await import(/* @vite-ignore */ url);
+  }, source);
+}
