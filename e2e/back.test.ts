@@ -42,3 +42,23 @@ test("the browser's Back closes a side screen, then an open drawer, and never a 
   await page.goBack();
   await expect.poll(() => stackLength(page)).toBe(1);
 });
+
+test('a reload keeps the user on the content page and location they had chosen', async ({ page, app }) => {
+  await app.signIn(page, 'manager');
+  const feed = page.locator('[data-page="reviews"]');
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu[menu-id="menu"]') as HTMLIonMenuElement).open(),
+  );
+  await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
+  await expect(feed.locator('.review-card').first()).toBeVisible();
+  await feed.locator('[data-part="location-line"]').click();
+  await expect.poll(() => drawerOpen(page, 'locations')).toBe(true);
+  const second = page.locator('ion-menu[menu-id="locations"] [data-location]').nth(1);
+  const name = (await second.locator('h2').textContent())!.trim();
+  await second.click();
+  await expect(feed.locator('[data-part="location-line"]')).toContainText(name);
+
+  await page.reload();
+  await expect(feed.locator('.review-card').first()).toBeVisible();
+  await expect(feed.locator('[data-part="location-line"]')).toContainText(name);
+});

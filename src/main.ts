@@ -26,6 +26,7 @@ import { onDeviceReady } from './shell/startup';
 import { mirrorIntoHistory, windowHistory } from './shell/history';
 import { closeTopOverlay, followOverlays } from './shell/view/overlays';
 import { keepAppForOffline } from './shell/install';
+import { noPlaceMemory, sessionPlace } from './shell/place';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks } from './launch';
 import { provideReviewsUpdate } from './shell/stale-reviews';
@@ -36,6 +37,7 @@ async function start() {
   const tokenHeader = (): Headers => auth.getTokenHeader();
   const transport = new Transport({ baseUrl: API_BASE_URL, tokenHeader, log: platform.log });
   const state = new AppState();
+  const place = isNativeShell() ? noPlaceMemory : sessionPlace(globalThis.sessionStorage ?? null);
   const auth: Auth = new Auth({
     transport,
     localStore: platform.localStore,
@@ -46,6 +48,7 @@ async function start() {
     onSignOut: () => {
       state.clearUser();
       accountLists.clear();
+      place.forget();
     },
   });
 
@@ -58,6 +61,7 @@ async function start() {
     services,
     state,
     accountLists,
+    place,
     pages: new PageStack('home'),
     events: new AppEvents(),
     dialogs,

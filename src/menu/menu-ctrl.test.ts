@@ -14,6 +14,7 @@ import { PageStack } from '../shell/page-stack';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
 import { AFTER_FAILED_START } from '../shell/page-options';
 import type { Drawers } from '../shell/drawers';
+import type { Place, PlaceMemory } from '../shell/place';
 import { VelnorMenuCtrl } from './menu-ctrl';
 import { screenEntries } from './menu-model';
 
@@ -38,6 +39,7 @@ function setUp(
     locations?: BusinessRecord[];
     routes?: Record<string, Reply>;
     auth?: Pick<Auth, 'logout' | 'deleteToken'>;
+    place?: PlaceMemory;
   } = {},
 ) {
   const platform = createFakePlatform();
@@ -117,6 +119,7 @@ function setUp(
     network: platform.network,
     dialogs,
     accountLists: { clear: () => void cleared.push('lists') },
+    place: options.place,
   });
   const names = () => ctrl.state.menuOptions.map((e) => e.name);
   const stack = () => pages.pages.map((p) => p.name);
@@ -142,6 +145,49 @@ function setUp(
     reach,
   };
 }
+
+describe('the place kept across a reload', () => {
+  const memory = (start: Place | null) => {
+    let kept = start;
+    const place: PlaceMemory = {
+      read: () => kept,
+      write: (next) => void (kept = next),
+      forget: () => void (kept = null),
+    };
+    return {
+      place,
+      get kept() {
+        return kept;
+      },
+    };
+  };
+
+  it('comes back to the location and page the user had, and keeps following them', async () => {
+    const harbour = location({ name: 'Harbour' });
+    const m = memory({ page: 'reviews', businessId: String(harbour.id) });
+    const t = setUp({
+      locations: [location({ name: 'Downtown', business_type: 'P' }), harbour],
+      place: m.place,
+    });
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.state.get('business')).toMatchObject({ name: 'Harbour' });
+    expect(t.ctrl.state.page).toBe('reviews');
+    t.ctrl.changeBusiness(t.ctrl.state.data.businesses![0]!);
+    expect(m.kept).toEqual({ page: 'reviews', businessId: 'All' });
+  });
+
+  it.each<[string, Place]>([
+    ['a location the account no longer has', { businessId: 999 }],
+    ['a page the menu does not offer this user', { page: 'engagement-secret' }],
+  ])('falls back to the first location and page for %s', async (_case, kept) => {
+    const t = setUp({ place: memory(kept).place });
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.state.get('business')).toMatchObject({ name: 'All Locations' });
+    expect(t.ctrl.state.page).toBe('manage-suggestions');
+  });
+});
 
 describe('the start sequence', () => {
   it('loads user, account, locations, then permissions, strictly in that order', async () => {

@@ -6,6 +6,7 @@ import type { Account, Users } from '../api/services';
 import { errorStatus, isInvalidToken, type Answer } from '../api/transport';
 import type { DeviceStore, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
+import type { Place, PlaceMemory } from '../shell/place';
 import type { AccountLists } from '../shell/account-lists';
 import type { AppState } from '../shell/app-state';
 import type { ContentArea, LoadedContent } from '../shell/content';
@@ -62,10 +63,14 @@ export interface MenuDeps {
   dialogs: Dialogs;
   /** The account's shared lists, forgotten at sign-out. */
   accountLists: Pick<AccountLists, 'clear'>;
+  /** Where the user was, so a reload of the web app comes back there. */
+  place?: PlaceMemory;
 }
 
 /** The main screen: runs the start sequence, then switches locations and content pages. */
 export class VelnorMenuCtrl extends Controller {
+  /** The place read at the start, before selecting a location rewrites it. */
+  private keptPlace: Place | null = null;
   readonly state: MenuState = reactive({
     data: {},
     menuOptions: initialMenu(),
@@ -126,7 +131,11 @@ export class VelnorMenuCtrl extends Controller {
     const list = withAllLocations(locations);
     this.state.data.businesses = list;
     state.set('locations', locations);
-    this.select(list[0]!);
+    // After a reload the location and page the user had, while the account and menu still have them.
+    this.keptPlace = this.deps.place?.read() ?? null;
+    const kept = this.keptPlace?.businessId;
+    const again = kept === undefined ? undefined : list.find((b) => String(b.id) === String(kept));
+    this.select(again ?? list[0]!);
     await this.applyPermissionsOf(permissions, current);
   }
 
@@ -174,7 +183,10 @@ export class VelnorMenuCtrl extends Controller {
     this.deps.state.set('isManager', flags.isManager);
     const plan = planMenu(flags, this.state.data.businesses ?? []);
     this.state.menuOptions = plan.entries;
-    void this.loadPage(plan.firstPage);
+    const kept = this.keptPlace?.page;
+    this.keptPlace = null;
+    const again = plan.entries.find((entry) => entry.page === kept)?.page;
+    void this.loadPage(again ?? plan.firstPage);
   }
 
   /** `step` null: a later call whose failure needs no words beyond the sign-in having ended. */
@@ -230,7 +242,13 @@ export class VelnorMenuCtrl extends Controller {
     // list entry must not look like a location change to the screens observing it.
     const { selected: _selected, ...location } = toRaw(business);
     this.deps.state.set('business', location as Location);
+    this.remember();
     this.deps.drawers.closeLocations();
+  }
+
+  private remember(): void {
+    const business = this.deps.state.get('business');
+    this.deps.place?.write({ page: this.state.page ?? undefined, businessId: business?.id });
   }
 
   isSelected(business: Location): boolean {
@@ -240,6 +258,7 @@ export class VelnorMenuCtrl extends Controller {
   async loadPage(name: string): Promise<void> {
     const load = ++this.load;
     this.state.page = name;
+    this.remember();
     this.state.component = null;
     this.state.contentFailed = null;
     this.releaseContent();

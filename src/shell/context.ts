@@ -10,6 +10,7 @@ import type { Dialogs } from './dialogs';
 import type { ContentArea } from './content';
 import type { LiveScreens } from './live-screens';
 import type { SETTINGS } from './config';
+import type { PlaceMemory } from './place';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
 
@@ -24,6 +25,8 @@ export interface AppContext {
   state: AppState;
   /** The account's labels and review sites, one shared copy; sign-out clears it. */
   accountLists: AccountLists;
+  /** Where the user was in the main screen, kept across a reload of the web app. */
+  place: PlaceMemory;
   pages: PageStack;
   events: AppEvents;
   dialogs: Dialogs;
