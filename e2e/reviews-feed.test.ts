@@ -128,8 +128,18 @@ test.describe('review feed', () => {
     await expect(page.locator(CARDS).first()).toBeVisible();
     // Staff cannot reply: no Share or Reply, a Notes button on each card, no Notes in the card menu.
     await expect(page.locator(`${FEED} [data-action="share"], ${FEED} [data-action="reply"]`)).toHaveCount(0);
-    const cards = await page.locator(CARDS).count();
-    await expect(page.locator(`${FEED} [data-action="notes"]`)).toHaveCount(cards);
+    // Counted in one look: the windowed list may build more cards while it measures them.
+    const cardsAndNotes = () =>
+      page.locator(FEED).evaluate((feed) => {
+        const cards = feed.querySelectorAll('.review-card').length;
+        return { cards, notes: feed.querySelectorAll('[data-action="notes"]').length, ok: cards > 0 };
+      });
+    await expect
+      .poll(async () => {
+        const { cards, notes, ok } = await cardsAndNotes();
+        return ok && cards === notes;
+      })
+      .toBe(true);
     await page.locator(`${FEED} [data-action="card-menu"]`).first().click();
     const menu = page.locator(`${FEED} [data-part="card-menu"]`);
     await expect(menu).toContainText('Labels');
