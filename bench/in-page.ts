@@ -57,13 +57,18 @@ export function startRecording(feed: string): void {
   observer.observe(list, { childList: true, subtree: true });
   const box = content.getBoundingClientRect();
   let last = performance.now();
+  // A card at the middle of the view, or the view is blank. Looked at after the
+  // frame is painted, when the layout is clean: a look inside the frame would
+  // force a layout of its own and add to the figures it measures.
+  const look = () => {
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit?.closest('.review-card, .feed-foot, .feed-overview, .feed-location')) state.blank++;
+  };
   const tick = (now: number) => {
     if (!state.running) return;
     state.frames.push(now - last);
     last = now;
-    // A card at the middle of the view, or the view is blank.
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (!hit?.closest('.review-card, .feed-foot, .feed-overview, .feed-location')) state.blank++;
+    setTimeout(look, 0);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

@@ -1,4 +1,15 @@
-import { computed, markRaw, onMounted, onUnmounted, reactive, ref, toRaw, watch, type Ref } from 'vue';
+import {
+  computed,
+  markRaw,
+  nextTick,
+  onMounted,
+  onUnmounted,
+  reactive,
+  ref,
+  toRaw,
+  watch,
+  type Ref,
+} from 'vue';
 import { RowHeights } from './feed-window';
 
 export interface UseFeedWindowOptions<T = { id: unknown }> {
@@ -20,6 +31,11 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
   placeholders?: boolean;
   /** How many rows are drawn in full per frame at most, with placeholders. @default 2 */
   rowsPerFrame?: number;
+  /**
+   * The script time a frame may spend drawing new rows: on a slow device,
+   * where one row costs more, fewer are drawn a frame (never none). @default 16
+   */
+  frameBudgetMs?: number;
 }
 
 /**
@@ -49,6 +65,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   const keyOf = options.keyOf ?? ((row: T) => row.id);
   const rowsPerFrame = options.rowsPerFrame ?? 2;
   const placeholders = options.placeholders ?? false;
+  const frameBudgetMs = options.frameBudgetMs ?? 16;
 
   let scroller: HTMLElement | null = null;
   /** Where the list starts inside the scrolled content; read after layout only. */
@@ -109,6 +126,8 @@ export function useFeedWindow<T extends { id: unknown }>(
   const builtChanges = ref(0);
   let firstDraw = true;
   let frame = 0;
+  /** What drawing one row has cost lately, in milliseconds of script (rendering included). */
+  let rowCost = 0;
 
   /** Whether the row is drawn in full; otherwise the page shows a placeholder of `heightOf(row)`. */
   function isBuilt(row: T): boolean {
@@ -158,14 +177,26 @@ export function useFeedWindow<T extends { id: unknown }>(
       }
     }
     const { order: todo, inView } = waiting();
-    // The first screen is drawn at once; after that a few rows a frame.
-    const budget = firstDraw ? Math.max(rowsPerFrame, inView) : rowsPerFrame;
-    for (const index of todo.slice(0, budget)) built.add(keys[index]);
+    // The first screen is drawn at once; after that a few rows a frame, as many as the budget allows.
+    const affordable = rowCost > 0 ? Math.floor(frameBudgetMs / rowCost) : rowsPerFrame;
+    const budget = firstDraw
+      ? Math.max(rowsPerFrame, inView)
+      : Math.max(1, Math.min(rowsPerFrame, affordable));
+    const drawing = todo.slice(0, budget);
+    for (const index of drawing) built.add(keys[index]);
     if (todo.length > 0) {
       changed = true;
       firstDraw = false;
     }
     if (changed) builtChanges.value++;
+    if (drawing.length > 0) {
+      // Vue draws the rows before its next tick: time it, to size the next frame's share.
+      const started = performance.now();
+      void nextTick(() => {
+        const cost = (performance.now() - started) / drawing.length;
+        rowCost = rowCost === 0 ? cost : rowCost * 0.7 + cost * 0.3;
+      });
+    }
     if (todo.length > budget) schedule();
   }
 
