@@ -616,3 +616,60 @@ describe('side screens: the sending guard', () => {
     expect(posting()).toBe(false);
   });
 });
+
+describe('ResponseCtrl saved replies', () => {
+  function replyScreen(userId: number | undefined) {
+    const s = sideScreen({ review: review({ reviewer_name: 'Dana K.' }) });
+    s.pages.push('review-response', { review: s.feed.review, overview: s.feed.overview });
+    const make = () =>
+      new ResponseCtrl({
+        ...s.deps,
+        pageKey: s.pages.top.key,
+        options: topOptions(s.pages, 'review-response'),
+        reviews: s.service.reviews,
+        savedReplies: { store: s.platform.deviceStore, userId },
+      });
+    return { ...s, ctrl: make(), make };
+  }
+
+  it('saves the typed text on the device for the user, and a later screen fills it with the first name', async () => {
+    const { ctrl, make, platform, service } = replyScreen(3);
+    ctrl.init();
+    await settle();
+    expect(ctrl.canSaveTyped).toBe(false);
+    ctrl.state.response = 'Thank you, {name}! See you soon.';
+    expect(ctrl.canSaveTyped).toBe(true);
+    await ctrl.saveTyped();
+    expect(ctrl.canSaveTyped).toBe(false);
+    expect(platform.device.get('savedReplies.3')).toEqual(['Thank you, {name}! See you soon.']);
+
+    const later = make();
+    later.init();
+    await settle();
+    expect(later.saved?.state.texts).toEqual(['Thank you, {name}! See you soon.']);
+    later.state.response = 'something typed';
+    later.useSaved(later.saved!.state.texts[0]!);
+    expect(later.state.response).toBe('Thank you, Dana! See you soon.');
+    await later.deleteSaved('Thank you, {name}! See you soon.');
+    expect(platform.device.get('savedReplies.3')).toEqual([]);
+    // Nothing of it goes to the service.
+    expect(service.sent).toEqual([]);
+  });
+
+  it('offers none without a signed-in user', () => {
+    const { ctrl } = replyScreen(undefined);
+    ctrl.init();
+    expect(ctrl.saved).toBeNull();
+    expect(ctrl.canSaveTyped).toBe(false);
+  });
+
+  it('says so when the device store refuses the text', async () => {
+    const { ctrl, platform, dialogs } = replyScreen(3);
+    ctrl.init();
+    await settle();
+    platform.failingKeys.add('savedReplies.3');
+    ctrl.state.response = 'Thanks!';
+    await ctrl.saveTyped();
+    expect(dialogs.messages('toast')).toEqual([FAILED.savedReply]);
+  });
+});

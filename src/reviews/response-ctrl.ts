@@ -2,11 +2,13 @@ import { reactive, toRaw } from 'vue';
 import {
   RESPONSE_RATING,
   SITE,
+  type Id,
   type OverviewRecord,
   type ResponseRecord,
   type ReviewRecord,
 } from '../api/records';
 import type { Reviews } from '../api/services';
+import type { DeviceStore } from '../platform/ports';
 import type { OptionsOf } from '../shell/page-options';
 import type { ScreenSender } from '../shell/send';
 import {
@@ -18,6 +20,7 @@ import {
   type ActionReview,
   type SideScreenDeps,
 } from './side-screen';
+import { SavedReplies, fillName } from './saved-replies';
 
 export interface ResponseOptions {
   review: ActionReview;
@@ -31,6 +34,8 @@ export interface ResponseOptions {
 export interface ResponseDeps extends SideScreenDeps {
   options: OptionsOf<'review-response'>;
   reviews: Pick<Reviews, 'postResponse' | 'update'>;
+  /** Where the user's saved reply texts are kept, and whose they are; without a user none are offered. */
+  savedReplies?: { store: DeviceStore; userId: Id | undefined };
 }
 
 export const PRIVATE_RESPONSE = 'Private Response';
@@ -89,6 +94,8 @@ export class ResponseCtrl {
   readonly review: ActionReview;
   readonly suggested: boolean;
   readonly sender: ScreenSender;
+  /** The user's own reply texts, on this device only. */
+  readonly saved: SavedReplies | null;
   private readonly overview: OverviewRecord | undefined;
   private readonly keyboard: ReturnType<typeof keyboardFocus>;
 
@@ -99,6 +106,8 @@ export class ResponseCtrl {
     this.suggested = options.suggested === true;
     this.sender = sideScreenSender(deps);
     this.keyboard = keyboardFocus(deps.family, true);
+    const saved = deps.savedReplies;
+    this.saved = saved?.userId !== undefined ? new SavedReplies(saved.store, saved.userId, deps.log) : null;
   }
 
   get buttons(): ReplyButtons {
@@ -118,6 +127,26 @@ export class ResponseCtrl {
     if (this.keyboard.focusAtStart) focus?.();
     if (this.review.response) this.state.response = this.review.response.content ?? '';
     else if (this.review.draftResponse) this.state.response = this.review.draftResponse;
+    void this.saved?.load();
+  }
+
+  /** Puts a saved text into the box in place of what is there, with the reviewer's first name filled in. */
+  useSaved(text: string): void {
+    this.state.response = fillName(text, this.review.reviewer_name);
+  }
+
+  /** What is typed can be saved once it is not blank and not saved already. */
+  get canSaveTyped(): boolean {
+    return !!this.saved?.state.loaded && !isBlank(this.state.response) && !this.saved.has(this.state.response);
+  }
+
+  async saveTyped(): Promise<void> {
+    if (!this.saved || !this.canSaveTyped) return;
+    if (!(await this.saved.add(this.state.response))) void this.deps.dialogs.toast(FAILED.savedReply);
+  }
+
+  async deleteSaved(text: string): Promise<void> {
+    if (this.saved && !(await this.saved.remove(text))) void this.deps.dialogs.toast(FAILED.savedReply);
   }
 
   /** iOS keeps the reply box above the keyboard by moving the view up once. */

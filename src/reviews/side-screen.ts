@@ -27,6 +27,7 @@ export const FAILED = {
   note: 'Your note could not be posted.',
   report: 'Your report could not be sent.',
   replyPending: 'Your reply is still being sent. Try again in a moment.',
+  savedReply: 'Your saved replies could not be stored on this device.',
 } as const;
 
 export const isBlank = (text: string) => text.trim() === '';
