@@ -15,7 +15,11 @@ describe('filter chips', () => {
     ['the keywords, quoted and trimmed', { search: ' pizza ' }, [{ field: 'search', label: '“pizza”' }]],
     ['none for blank keywords', { search: '   ' }, []],
     ['the rating', { rating: '2 Stars' }, [{ field: 'rating', label: '2 Stars' }]],
-    ['the reply state', { reviewStatus: 'w/o Responses' }, [{ field: 'reviewStatus', label: 'w/o Responses' }]],
+    [
+      'the reply state',
+      { reviewStatus: 'w/o Responses' },
+      [{ field: 'reviewStatus', label: 'w/o Responses' }],
+    ],
     ['a label', { labels: 'Follow up' }, [{ field: 'labels', label: 'Follow up' }]],
     ['a site', { source: 'Yelp' }, [{ field: 'source', label: 'Yelp' }]],
     ['a fixed range', { dateRange: 'Date Range: 90 days' }, [{ field: 'dateRange', label: 'Last 90 days' }]],
@@ -29,11 +33,22 @@ describe('filter chips', () => {
       { dateRange: 'Date Range: Custom', fromDate: '2026-03-01' },
       [{ field: 'dateRange', label: 'From Mar 1, 2026' }],
     ],
-    ['a custom range until a date', { dateRange: 'Date Range: Custom', toDate: '2026-03-15' }, [{ field: 'dateRange', label: 'Until Mar 15, 2026' }]],
+    [
+      'a custom range until a date',
+      { dateRange: 'Date Range: Custom', toDate: '2026-03-15' },
+      [{ field: 'dateRange', label: 'Until Mar 15, 2026' }],
+    ],
     ['none for a custom range without dates', { dateRange: 'Date Range: Custom' }, []],
     [
       'all of them, search first',
-      { search: 'cold', rating: 'Negative', labels: 'VIP', reviewStatus: 'w/ Responses', source: 'Yelp', dateRange: 'Date Range: 30 days' },
+      {
+        search: 'cold',
+        rating: 'Negative',
+        labels: 'VIP',
+        reviewStatus: 'w/ Responses',
+        source: 'Yelp',
+        dateRange: 'Date Range: 30 days',
+      },
       [
         { field: 'search', label: '“cold”' },
         { field: 'labels', label: 'VIP' },
@@ -53,7 +68,11 @@ describe('filter chips', () => {
     ['reviewStatus', { reviewStatus: 'w/ Responses', source: 'Yelp' }, ['data_source_id']],
     ['labels', { labels: 'VIP' }, []],
     ['source', { source: 'Yelp', labels: 'VIP' }, ['labels']],
-    ['dateRange', { dateRange: 'Date Range: Custom', fromDate: '2026-03-01', toDate: '2026-03-15', search: 'x' }, ['q']],
+    [
+      'dateRange',
+      { dateRange: 'Date Range: Custom', fromDate: '2026-03-01', toDate: '2026-03-15', search: 'x' },
+      ['q'],
+    ],
   ])('removing the %s chip takes exactly its keys out of the query', (field, fields, keys) => {
     const before = filter(fields);
     const after = withoutChip(before, field);
@@ -64,7 +83,10 @@ describe('filter chips', () => {
   });
 
   it('the date chip takes its custom dates along, so a later custom range starts empty', () => {
-    const after = withoutChip(filter({ dateRange: 'Date Range: Custom', fromDate: '2026-03-01', toDate: '2026-03-15' }), 'dateRange');
+    const after = withoutChip(
+      filter({ dateRange: 'Date Range: Custom', fromDate: '2026-03-01', toDate: '2026-03-15' }),
+      'dateRange',
+    );
     expect(after).toEqual(defaultFilter());
   });
 

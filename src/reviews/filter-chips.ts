@@ -37,7 +37,10 @@ export function filterChips(stored: Partial<ReviewFilter> | null | undefined): F
 }
 
 /** The filter with one chip's part back at its default. */
-export function withoutChip(stored: Partial<ReviewFilter> | null | undefined, field: ChipField): ReviewFilter {
+export function withoutChip(
+  stored: Partial<ReviewFilter> | null | undefined,
+  field: ChipField,
+): ReviewFilter {
   const filter = filterWithDefaults(stored);
   if (field === 'dateRange') {
     filter.dateRange = FILTER_DEFAULTS.dateRange;

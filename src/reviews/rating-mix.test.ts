@@ -41,7 +41,13 @@ describe('ratingMix', () => {
       rated: 2,
       shares: [50, 0, 0, 0, 50],
     },
-    { name: 'texts and halves', ratings: ['4', 4.5, '2.0'], counts: [0, 1, 0, 2, 0], rated: 3, shares: [0, 33, 0, 67, 0] },
+    {
+      name: 'texts and halves',
+      ratings: ['4', 4.5, '2.0'],
+      counts: [0, 1, 0, 2, 0],
+      rated: 3,
+      shares: [0, 33, 0, 67, 0],
+    },
   ])('$name', ({ ratings, counts, rated, shares }) => {
     const mix = ratingMix(ratings.map((rating) => at('2026-03-02', rating)));
     expect(mix).toEqual({ counts, rated, shares });
@@ -66,7 +72,12 @@ describe('ratingTrend', () => {
   });
 
   it('goes by month once the reviews span more than sixteen weeks', () => {
-    const trend = ratingTrend([at('2026-06-30', 5), at('2026-06-01', 4), at('2026-04-15', 3), at('2026-02-01', 1)]);
+    const trend = ratingTrend([
+      at('2026-06-30', 5),
+      at('2026-06-01', 4),
+      at('2026-04-15', 3),
+      at('2026-02-01', 1),
+    ]);
     expect(trend.unit).toBe('month');
     expect(trend.buckets.map(({ label, average }) => [label, average])).toEqual([
       ['Feb 2026', 1],
@@ -81,11 +92,16 @@ describe('ratingTrend', () => {
     const trend = ratingTrend([at('2026-03-02', 3), at('2026-06-21', 5)]);
     expect(trend.unit).toBe('week');
     expect(trend.buckets).toHaveLength(16);
-    expect(trend.buckets.every((bucket) => bucket.start.getDay() === 1 && bucket.start.getHours() === 0)).toBe(true);
+    expect(
+      trend.buckets.every((bucket) => bucket.start.getDay() === 1 && bucket.start.getHours() === 0),
+    ).toBe(true);
   });
 
   it('rounds the average to one decimal and reads milliseconds as such', () => {
-    const ms = (day: string, rating: number) => ({ ...at(day, rating), timestamp: at(day, rating).timestamp * 1000 });
+    const ms = (day: string, rating: number) => ({
+      ...at(day, rating),
+      timestamp: at(day, rating).timestamp * 1000,
+    });
     const trend = ratingTrend([ms('2026-03-04', 5), ms('2026-03-04', 4), ms('2026-03-05', 4)]);
     expect(trend.buckets).toEqual([expect.objectContaining({ label: 'Mar 2', count: 3, average: 4.3 })]);
   });
@@ -121,7 +137,9 @@ describe('summaries', () => {
 
   it('lists the averages, skipping the gaps', () => {
     const trend = ratingTrend([at('2026-03-16', 4), at('2026-03-02', 3)]);
-    expect(trendSummary(trend)).toBe('Average rating by week (weeks from Monday), oldest first: Mar 2 3.0, Mar 16 4.0.');
+    expect(trendSummary(trend)).toBe(
+      'Average rating by week (weeks from Monday), oldest first: Mar 2 3.0, Mar 16 4.0.',
+    );
     expect(trendSummary(ratingTrend([]))).toBe('');
   });
 });

@@ -53,7 +53,9 @@ export function ratingMix(reviews: readonly RatedReview[]): RatingMix {
     counts[stars - 1]++;
     rated++;
   }
-  const shares = counts.map((count) => (rated ? Math.round((count / rated) * 100) : 0)) as RatingMix['shares'];
+  const shares = counts.map((count) =>
+    rated ? Math.round((count / rated) * 100) : 0,
+  ) as RatingMix['shares'];
   return { counts, rated, shares };
 }
 
@@ -81,7 +83,9 @@ const MONTH_LABEL = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'nu
  * empty weeks or months between kept as gaps.
  */
 export function ratingTrend(reviews: readonly RatedReview[]): RatingTrend {
-  const rated = reviews.filter((review) => starsOf(review.rating) !== null && Number.isFinite(review.timestamp));
+  const rated = reviews.filter(
+    (review) => starsOf(review.rating) !== null && Number.isFinite(review.timestamp),
+  );
   if (rated.length === 0) return { unit: 'week', buckets: [] };
   let oldest = Infinity;
   let newest = -Infinity;
@@ -105,7 +109,7 @@ export function ratingTrend(reviews: readonly RatedReview[]): RatingTrend {
 
   const buckets: TrendBucket[] = [];
   const last = startOf(new Date(newest)).getTime();
-  for (let start = startOf(new Date(oldest)); start.getTime() <= last; ) {
+  for (let start = startOf(new Date(oldest)); start.getTime() <= last;) {
     const entry = sums.get(start.getTime());
     buckets.push({
       start,

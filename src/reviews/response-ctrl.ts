@@ -137,7 +137,9 @@ export class ResponseCtrl {
 
   /** What is typed can be saved once it is not blank and not saved already. */
   get canSaveTyped(): boolean {
-    return !!this.saved?.state.loaded && !isBlank(this.state.response) && !this.saved.has(this.state.response);
+    return (
+      !!this.saved?.state.loaded && !isBlank(this.state.response) && !this.saved.has(this.state.response)
+    );
   }
 
   async saveTyped(): Promise<void> {

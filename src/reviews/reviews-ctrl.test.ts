@@ -23,6 +23,7 @@ import {
   showsOverview,
 } from './reviews-ctrl';
 import { PRIVATE_RESPONSE } from './responses';
+import { ReviewFilterCtrl } from './filter-ctrl';
 
 const ACCOUNT = 3;
 const downtown: BusinessRecord = {
@@ -94,6 +95,7 @@ function setup(options: Setup = {}) {
     events,
     dialogs,
     network: platform.network,
+    device: platform.events,
     log: platform.log,
     now: () => new Date(2017, 2, 5, 12),
   });
@@ -805,5 +807,122 @@ describe('rateText', () => {
     ['n/a', 'n/a'],
   ])('%j shows as %j', (rate, shown) => {
     expect(rateText(rate)).toBe(shown);
+  });
+});
+
+describe('search box and filter chips', () => {
+  const lastList = (s: ReturnType<typeof setup>) => listRequests(s).at(-1)!;
+
+  it('the search box sends the same q as the filter screen and keeps the rest of the filter', async () => {
+    const viaFeed = started({ filter: { rating: '5 Stars' }, route: () => undefined });
+    await settle();
+    viaFeed.ctrl.search('  cold coffee ');
+    await settle();
+
+    const viaScreen = started({ filter: { rating: '5 Stars' }, route: () => undefined });
+    await settle();
+    viaScreen.pages.push('review-filter');
+    const screen = new ReviewFilterCtrl({
+      state: viaScreen.state,
+      lists: viaScreen.lists,
+      events: viaScreen.events,
+      pages: viaScreen.pages,
+      pageKey: viaScreen.pages.top.key,
+    });
+    screen.state.filter.search = 'cold coffee';
+    screen.saveFilter();
+    await settle();
+
+    for (const s of [viaFeed, viaScreen]) {
+      expect(lastList(s).query.get('q')).toBe('cold coffee');
+      expect(lastList(s).query.get('rating')).toBe('5');
+    }
+    expect(lastList(viaFeed).url).toBe(lastList(viaScreen).url);
+    expect(viaFeed.state.get('filter')).toEqual(viaScreen.state.get('filter'));
+    expect(viaFeed.ctrl.chips.map((chip) => chip.field)).toEqual(['search', 'rating']);
+  });
+
+  it('the same keywords again load nothing new', async () => {
+    const s = started({ filter: { search: 'cold' }, route: () => undefined });
+    await settle();
+    const before = listRequests(s).length;
+    s.ctrl.search(' cold ');
+    expect(listRequests(s)).toHaveLength(before);
+  });
+
+  it('a chip removed takes its key out of the next load; clearing drops them all', async () => {
+    const s = started({ filter: { search: 'cold', reviewStatus: 'w/o Responses' }, route: () => undefined });
+    await settle();
+    expect(lastList(s).query.get('q')).toBe('cold');
+    s.ctrl.removeChip('search');
+    await settle();
+    expect(lastList(s).query.has('q')).toBe(false);
+    expect(lastList(s).query.get('responses')).toBe('False');
+    expect(s.ctrl.chips).toEqual([{ field: 'reviewStatus', label: 'w/o Responses' }]);
+
+    s.ctrl.clearFilters();
+    await settle();
+    expect([...lastList(s).query.keys()]).toEqual([]);
+    expect(s.ctrl.chips).toEqual([]);
+    expect(s.ctrl.state.filtered).toBe(false);
+  });
+});
+
+describe('back online', () => {
+  it('merges the first page into the list shown and marks what came meanwhile new', async () => {
+    let answer = [reviewRecord({ id: 2 }), reviewRecord({ id: 3 })];
+    const s = started({ route: (r) => (r.path.endsWith('/reviews') ? { json: page(answer) } : undefined) });
+    await settle();
+    expect(ids(reviewsOf(s))).toEqual([2, 3]);
+
+    answer = [reviewRecord({ id: 1 }), reviewRecord({ id: 2 })];
+    s.platform.fire('online');
+    expect(s.ctrl.state.loadingBusiness).toBe(false);
+    await settle();
+    expect(ids(reviewsOf(s))).toEqual([1, 2, 3]);
+    expect(reviewsOf(s)!.map((r) => Boolean(r.newReview))).toEqual([true, false, false]);
+  });
+
+  it('a feed opened offline loads afresh once the connection is back', async () => {
+    const s = setup({
+      route: (r) => (r.path.endsWith('/reviews') ? { json: page([reviewRecord({ id: 5 })]) } : undefined),
+    });
+    s.platform.online = false;
+    s.ctrl.start();
+    active.push(s.ctrl);
+    expect(listRequests(s)).toHaveLength(0);
+    s.platform.online = true;
+    s.platform.fire('online');
+    expect(s.ctrl.state.loadingBusiness).toBe(true);
+    await settle();
+    expect(ids(reviewsOf(s))).toEqual([5]);
+  });
+
+  it('a load that failed is tried again', async () => {
+    let fail = true;
+    const s = started({
+      route: (r) =>
+        r.path.endsWith('/reviews')
+          ? fail
+            ? { status: 500, json: {} }
+            : { json: page([reviewRecord({ id: 9 })]) }
+          : undefined,
+    });
+    await settle();
+    expect(s.ctrl.state.loadFailed).toBe(true);
+    fail = false;
+    s.platform.fire('online');
+    await settle();
+    expect(s.ctrl.state.loadFailed).toBe(false);
+    expect(ids(reviewsOf(s))).toEqual([9]);
+  });
+
+  it('stops listening once the feed is closed', async () => {
+    const s = started({ route: () => undefined });
+    await settle();
+    const before = listRequests(s).length;
+    s.ctrl.dispose();
+    s.platform.fire('online');
+    expect(listRequests(s)).toHaveLength(before);
   });
 });

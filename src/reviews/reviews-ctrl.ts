@@ -4,7 +4,7 @@ import { ALL_LOCATIONS_ID, isAllLocations } from '../api/records';
 import type { Account, Business, Reviews } from '../api/services';
 import type { Paged } from '../api/transport';
 import { errorStatus, isInvalidToken } from '../api/transport';
-import type { Log, Network } from '../platform/ports';
+import type { DeviceEvents, Log, Network } from '../platform/ports';
 import type { AccountLists } from '../shell/account-lists';
 import type { AppState, ReviewFilter } from '../shell/app-state';
 import { Controller } from '../shell/controller';
@@ -14,7 +14,8 @@ import type { PageStack } from '../shell/page-stack';
 import { ScreenSender, checkConnection } from '../shell/send';
 import { endSessionIfInvalidToken } from '../shell/session';
 import { reloadWhenShownStale } from '../shell/stale-reviews';
-import { filterToQuery, filterWithDefaults } from './filter-query';
+import { filterChips, withSearch, withoutChip, type ChipField, type FilterChip } from './filter-chips';
+import { defaultFilter, filterToQuery, filterWithDefaults } from './filter-query';
 import { addReviewsInPlace } from './merge';
 import { clearMarks, markArrivals, shownIds } from './new-marks';
 import { formatReviews, isPrivateResponse } from './responses';
@@ -63,6 +64,8 @@ export interface ReviewsDeps {
   events: AppEvents;
   dialogs: Dialogs;
   network: Network;
+  /** The device's connection events: back online, the feed catches up. */
+  device?: Pick<DeviceEvents, 'on'>;
   log: Log;
   /** The clock the date ranges count back from. */
   now?: () => Date;
@@ -134,7 +137,9 @@ export class ReviewsCtrl extends Controller {
         if (business) this.businessChange(business.id, { fresh: true });
       });
       const offStale = reloadWhenShownStale(this.deps.state, this.deps.pages, () => this.init());
+      const offOnline = this.deps.device?.on('online', () => this.cameOnline()) ?? (() => {});
       return () => {
+        offOnline();
         offFilter();
         offPush();
         offBusiness();
@@ -285,6 +290,40 @@ export class ReviewsCtrl extends Controller {
 
   goToFilter(): void {
     this.deps.pages.push('review-filter');
+  }
+
+  /** The narrowing parts of the filter in force, one chip each. */
+  get chips(): FilterChip[] {
+    return filterChips(this.state.filter);
+  }
+
+  /** The feed's search box: the filter's keywords, handed on as the filter screen hands on its own. */
+  search(text: string): void {
+    const current = filterWithDefaults(this.deps.state.get('filter'));
+    if (current.search === text.trim()) return;
+    this.applyFilter(withSearch(current, text));
+  }
+
+  removeChip(field: ChipField): void {
+    this.applyFilter(withoutChip(this.deps.state.get('filter'), field));
+  }
+
+  clearFilters(): void {
+    this.applyFilter(defaultFilter());
+  }
+
+  private applyFilter(filter: ReviewFilter): void {
+    this.deps.state.set('filter', filter);
+    this.deps.events.emit('updateReviews');
+  }
+
+  /**
+   * The connection is back: a list shown gets its first page merged in, as a
+   * push message's refresh does; a load that failed or never went out starts afresh.
+   */
+  private cameOnline(): void {
+    if (this.state.loadFailed || !this.state.data.reviews || this.state.loadingBusiness) this.retry();
+    else this.refreshSelected();
   }
 
   // The card's actions. Each side screen gets the feed's own review object and changes it in place.

@@ -72,7 +72,10 @@ export class SavedReplies {
   async add(text: string): Promise<boolean> {
     const entry = text.trim();
     if (!this.key || !entry) return false;
-    this.state.texts = [entry, ...this.state.texts.filter((saved) => saved !== entry)].slice(0, SAVED_REPLIES_MAX);
+    this.state.texts = [entry, ...this.state.texts.filter((saved) => saved !== entry)].slice(
+      0,
+      SAVED_REPLIES_MAX,
+    );
     return this.write();
   }
 
