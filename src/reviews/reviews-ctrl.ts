@@ -323,7 +323,7 @@ export class ReviewsCtrl extends Controller {
    */
   private cameOnline(): void {
     if (this.state.loadFailed || !this.state.data.reviews || this.state.loadingBusiness) this.retry();
-    else this.refreshSelected();
+    else void this.refreshSelected();
   }
 
   // The card's actions. Each side screen gets the feed's own review object and changes it in place.
