@@ -1,6 +1,7 @@
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
 import { scriptableFacebook } from './facebook-fake';
+import { lazyPush } from './lazy-push';
 
 export * from './ports';
 export { isOpenableLink } from './links';
@@ -33,7 +34,11 @@ export async function detectPlatform(options: { webPushUrl?: string } = {}): Pro
     return withTestHooks(await createCapacitorPlatform());
   }
   const platform = withTestHooks(createWebPlatform());
-  if (!options.webPushUrl) return platform;
-  const { standInPush } = await import('./web-push');
-  return { ...platform, push: standInPush({ url: options.webPushUrl, log: platform.log }) };
+  const url = options.webPushUrl;
+  if (!url) return platform;
+  // Loaded when first used: the first screen does not wait for it.
+  const push = lazyPush(() =>
+    import('./web-push').then(({ standInPush }) => standInPush({ url, log: platform.log })),
+  );
+  return { ...platform, push };
 }
