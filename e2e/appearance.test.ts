@@ -57,6 +57,7 @@ test('welcome, login, feed, card menu, reply and filter read well light and dark
   await filter.locator('[data-field="from-date"]').click();
   const picker = page.locator('ion-modal.date-modal:not(.overlay-hidden)');
   await expect(picker.locator('ion-datetime')).toBeVisible();
+  await shot(page, app, 'look-date-picker');
   await expectAccessible(page);
   await page.goBack();
   await expect(picker.locator('ion-datetime')).toBeHidden();

@@ -83,9 +83,14 @@ test.describe('review feed', () => {
     expect(missing.filter((u) => u.includes('/images/'))).toEqual([]);
 
     // The share was recorded by the service: still "Shared" after reloading the app.
+    // The reload comes back to the location chosen; the shared review is under All Locations.
     await page.reload();
     await page.locator('[data-page="velnor-menu"]').waitFor();
     await openFeed(page);
+    await expect(page.locator(`${FEED} [data-part="location-line"]`)).toContainText('Capitol Hill');
+    await page.locator(`${FEED} [data-part="location-line"]`).click();
+    await drawer.locator('[data-location]', { hasText: 'All Locations' }).click();
+    await expect(page.locator(`${FEED} [data-part="location-line"]`)).toContainText('All Locations');
     await expect(
       page.locator(CARDS, { hasText: 'Markup Tester' }).locator('[data-action="share"]'),
     ).toHaveText(/Shared/);
