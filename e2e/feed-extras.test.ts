@@ -122,7 +122,18 @@ test('a saved reply is kept on the device, survives a reload and fills the box w
   await app.screenshotBoth(page, 'reply-saved-replies');
   await expectAccessible(page);
 
-  await saved.filter({ hasText: 'Sorry' }).locator('[data-action="delete-saved-reply"]').click();
+  // One tap deletes; the notice's Undo puts the text back in its place.
+  const deleteSorry = saved.filter({ hasText: 'Sorry' }).locator('[data-action="delete-saved-reply"]');
+  await deleteSorry.click();
+  await expect(saved).toHaveText(['Thank you, {name}! We hope to see you again.']);
+  const toast = page.locator('ion-toast');
+  await expect(toast.locator('.toast-message')).toHaveText('Saved reply deleted.');
+  await toast.locator('button', { hasText: 'Undo' }).click();
+  await expect(saved).toHaveText([
+    'Sorry to hear it, {name}.',
+    'Thank you, {name}! We hope to see you again.',
+  ]);
+  await deleteSorry.click();
   await expect(saved).toHaveText(['Thank you, {name}! We hope to see you again.']);
   // Nothing of it went to the service: the reply box still holds the text, unsent.
   await expect(card.locator('[data-part="reply"]')).toHaveCount(0);

@@ -17,6 +17,8 @@ import { NoteCtrl } from './note-ctrl';
 import {
   PRIVATE_RESPONSE,
   ResponseCtrl,
+  SAVED_REPLY_DELETED,
+  UNDO,
   replyButtons,
   responseRate,
   type ResponseOptions,
@@ -654,6 +656,25 @@ describe('ResponseCtrl saved replies', () => {
     expect(platform.device.get('savedReplies.3')).toEqual([]);
     // Nothing of it goes to the service.
     expect(service.sent).toEqual([]);
+  });
+
+  it.each([
+    [false, ['a', 'c']],
+    [true, ['a', 'b', 'c']],
+  ])('a deleted text is offered back (Undo tapped: %s)', async (undo, left) => {
+    const { ctrl, platform, dialogs } = replyScreen(3);
+    platform.device.set('savedReplies.3', ['a', 'b', 'c']);
+    ctrl.init();
+    await settle();
+    dialogs.tapAction = undo;
+    await ctrl.deleteSaved('b');
+    expect(dialogs.shown.at(-1)).toEqual({
+      kind: 'toast',
+      message: SAVED_REPLY_DELETED,
+      options: { action: UNDO },
+    });
+    expect(ctrl.saved?.state.texts).toEqual(left);
+    expect(platform.device.get('savedReplies.3')).toEqual(left);
   });
 
   it('offers none without a signed-in user', () => {

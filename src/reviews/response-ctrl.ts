@@ -39,6 +39,8 @@ export interface ResponseDeps extends SideScreenDeps {
 }
 
 export const PRIVATE_RESPONSE = 'Private Response';
+export const SAVED_REPLY_DELETED = 'Saved reply deleted.';
+export const UNDO = 'Undo';
 export const IOS_REPLY_SCROLL_PX = 200;
 
 /** The share of reviews with a reply, in percent with exactly two decimals: 2 of 3 gives "66.67". */
@@ -147,8 +149,16 @@ export class ResponseCtrl {
     if (!(await this.saved.add(this.state.response))) void this.deps.dialogs.toast(FAILED.savedReply);
   }
 
+  /** One tap deletes; the notice offers the text back, so a slip of the finger costs nothing. */
   async deleteSaved(text: string): Promise<void> {
-    if (this.saved && !(await this.saved.remove(text))) void this.deps.dialogs.toast(FAILED.savedReply);
+    const saved = this.saved;
+    if (!saved) return;
+    const at = saved.state.texts.indexOf(text);
+    if (!(await saved.remove(text))) {
+      void this.deps.dialogs.toast(FAILED.savedReply);
+      return;
+    }
+    if (await this.deps.dialogs.toast(SAVED_REPLY_DELETED, { action: UNDO })) await saved.restore(text, at);
   }
 
   /** iOS keeps the reply box above the keyboard by moving the view up once. */

@@ -62,6 +62,19 @@ describe('SavedReplies', () => {
     expect(platform.device.get(savedRepliesKey(7))).toEqual(['c', 'a']);
   });
 
+  it('puts a deleted text back where it was, but never twice', async () => {
+    const { platform, saved } = replies();
+    await saved.load();
+    for (const text of ['c', 'b', 'a']) await saved.add(text);
+    await saved.remove('b');
+    expect(await saved.restore('b', 1)).toBe(true);
+    expect(saved.state.texts).toEqual(['a', 'b', 'c']);
+    expect(await saved.restore('b', 0)).toBe(false);
+    await saved.remove('c');
+    await saved.restore('c', 99);
+    expect(platform.device.get(savedRepliesKey(7))).toEqual(['a', 'b', 'c']);
+  });
+
   it('saves nothing blank and nothing without a signed-in user', async () => {
     const { platform, saved } = replies();
     expect(await saved.add('   ')).toBe(false);

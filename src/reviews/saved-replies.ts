@@ -85,6 +85,15 @@ export class SavedReplies {
     return this.write();
   }
 
+  /** Puts a deleted text back where it was, unless it has been saved again meanwhile. */
+  async restore(text: string, at: number): Promise<boolean> {
+    if (!this.key || this.has(text)) return false;
+    const texts = [...this.state.texts];
+    texts.splice(Math.min(Math.max(at, 0), texts.length), 0, text);
+    this.state.texts = texts.slice(0, SAVED_REPLIES_MAX);
+    return this.write();
+  }
+
   private async write(): Promise<boolean> {
     try {
       await this.store.set(this.key!, [...this.state.texts]);
