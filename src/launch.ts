@@ -1,6 +1,4 @@
 import type { AppContext } from './shell/context';
-import { handleLaunchLink } from './tasks/approval-link';
-import { setUpPush } from './shell/push';
 
 /**
  * On the web the launch link is the page address. Once it is read the address
@@ -12,11 +10,15 @@ function leaveApprovalAddress(): void {
   window.history.replaceState(window.history.state, '', import.meta.env.BASE_URL);
 }
 
-/** The device-ready work that belongs to feature folders: launch links and push messaging. */
+/**
+ * The device-ready work that belongs to feature folders: launch links and push
+ * messaging. Their code loads when they run: the first screen does not carry it.
+ */
 export function launchHooks(context: AppContext) {
   return {
-    handleLaunchLink: () =>
-      handleLaunchLink({
+    handleLaunchLink: async () => {
+      const { handleLaunchLink } = await import('./tasks/approval-link');
+      await handleLaunchLink({
         launchLink: {
           get: async () => {
             const address = await context.platform.launchLink.get();
@@ -26,9 +28,11 @@ export function launchHooks(context: AppContext) {
         },
         suggestion: context.services.suggestion,
         log: context.platform.log,
-      }),
-    setUpPush: () =>
-      setUpPush({
+      });
+    },
+    setUpPush: async () => {
+      const { setUpPush } = await import('./shell/push');
+      await setUpPush({
         push: context.platform.push,
         localStore: context.platform.localStore,
         deviceStore: context.platform.deviceStore,
@@ -37,6 +41,7 @@ export function launchHooks(context: AppContext) {
         dialogs: context.dialogs,
         live: context.live,
         log: context.platform.log,
-      }),
+      });
+    },
   };
 }
