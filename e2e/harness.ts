@@ -57,9 +57,18 @@ export interface Harness {
  * `only` limits the check to the part of the page a selector names.
  */
 export async function expectAccessible(page: Page, only?: string): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  if (only) builder.include(only);
-  const results = await builder.analyze();
+  const check = () => {
+    const builder = new AxeBuilder({ page });
+    if (only) builder.include(only);
+    return builder.analyze();
+  };
+  let results = await check();
+  // A dialog or page still fading in has passing colours half-way; what a user
+  // reads is the screen once it has settled, so a finding is looked at again then.
+  if (results.violations.length > 0) {
+    await page.waitForTimeout(400);
+    results = await check();
+  }
   const found = results.violations.map(
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );

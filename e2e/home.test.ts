@@ -1,4 +1,5 @@
 import { test, expect, expectIonicDefined } from './harness';
+import { shot } from './screens';
 
 test.describe('welcome screen', () => {
   test('opens on home, and the page dots follow the carousel', async ({ page, app }) => {
@@ -12,7 +13,7 @@ test.describe('welcome screen', () => {
     await expect(dots).toHaveCount(3);
     await expect(dots.nth(0)).toHaveClass(/page-dot-active/);
     await expectIonicDefined(page);
-    await app.screenshot(page, 'home');
+    await shot(page, app, 'home');
 
     // A horizontal swipe on the pictures, twice: the carousel settles on the third item.
     const track = home.locator('.carousel-track');
@@ -23,7 +24,7 @@ test.describe('welcome screen', () => {
       await expect(dots.nth(expected)).toHaveClass(/page-dot-active/);
     }
     await expect(home.locator('.page-dot-active')).toHaveCount(1);
-    await app.screenshot(page, 'home-third-picture');
+    await shot(page, app, 'home-third-picture');
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Harness, type NewReviewFields, type Role } from './harness';
-import { feed, openFeed, screen } from './screens';
+import { feed, openFeed, screen, shot } from './screens';
 
 /** A new review at the first location, which every role of these journeys sees. */
 const newReview = (app: Harness, fields: NewReviewFields) => app.addReview({ business_id: 1, ...fields });
@@ -104,7 +104,7 @@ test.describe('acting on reviews', () => {
     await expect(reply.locator('[data-action="private-reply"]')).toHaveCount(0);
     await expect(reply.locator('[data-part="review-summary"]')).toContainText('Robin Vale');
     await reply.locator('[data-field="response"] textarea').fill('Sorry, Robin. The next coffee is on us.');
-    await app.screenshot(page, 'review-response');
+    await shot(page, app, 'review-response');
     await reply.locator('[data-action="reply"]').click();
     await closed(page, 'review-response');
 
@@ -114,7 +114,7 @@ test.describe('acting on reviews', () => {
     await expect(card(page, review.id).locator('[data-action="reply"]')).toHaveCount(0);
     await expect.poll(() => rate(page)).toBeGreaterThan(before);
     const raised = await rate(page);
-    await app.screenshot(page, 'review-replied');
+    await shot(page, app, 'review-replied');
 
     await page.reload();
     await openFeed(page, { cards: true });
@@ -171,7 +171,7 @@ test.describe('acting on reviews', () => {
       await expect(entries).toHaveCount(
         review.responses.filter((x) => (link === 'previous' ? x.rating >= 0 : x.rating === -3)).length,
       );
-      await app.screenshot(page, name);
+      await shot(page, app, name);
       await side.locator('[data-action="back"]').click();
       await closed(page, name);
     }
@@ -210,7 +210,7 @@ test.describe('acting on reviews', () => {
     await openCardMenu(page, review.id, 'notes');
     const note = await pushed(page, 'review-note');
     await note.locator('[data-field="note"] textarea').fill('Regular on Fridays: offer the loyalty card.');
-    await app.screenshot(page, 'review-note');
+    await shot(page, app, 'review-note');
     await note.locator('[data-action="post"]').click();
     await closed(page, 'review-note');
 
@@ -220,7 +220,7 @@ test.describe('acting on reviews', () => {
     await expect(shown).toContainText('Morgan Lee');
     await expect(shown).toContainText(/\d{2}\/\d{2}\/\d{4}/);
     await card(page, review.id).scrollIntoViewIfNeeded();
-    await app.screenshot(page, 'review-noted');
+    await shot(page, app, 'review-noted');
   });
 
   test('a new label shows on the card and in the filter, and filters the feed', async ({ page, app }) => {
@@ -233,7 +233,7 @@ test.describe('acting on reviews', () => {
     await labels.locator('[data-field="new-label"] input').fill('  Latte   art  ');
     await labels.locator('[data-field="new-label"] input').press('Enter');
     await expect(labels.locator('[data-part="label-chip"]')).toHaveText(['Latte art']);
-    await app.screenshot(page, 'review-label');
+    await shot(page, app, 'review-label');
     await labels.locator('[data-action="save"]').click();
     await closed(page, 'review-label');
     await expect(card(page, review.id).locator('[data-action="labels"]')).toContainText('(1)');
@@ -260,7 +260,7 @@ test.describe('acting on reviews', () => {
     const filter = await pushed(page, 'review-filter');
     await choose(page, filter, 'rating', '1 Star');
     await expect(filter.locator('[data-field="rating"]')).toHaveJSProperty('value', '1 Star');
-    await app.screenshot(page, 'review-filter');
+    await shot(page, app, 'review-filter');
     await filter.locator('[data-action="update"]').click();
     await closed(page, 'review-filter');
 
@@ -273,7 +273,7 @@ test.describe('acting on reviews', () => {
       .evaluateAll((els) => els.map((el) => parseFloat(el.getAttribute('aria-label') ?? '')));
     expect(ratings.length).toBeGreaterThan(0);
     for (const rating of ratings) expect(rating > 0 && rating < 2, `rating ${rating}`).toBe(true);
-    await app.screenshot(page, 'reviews-one-star');
+    await shot(page, app, 'reviews-one-star');
 
     await feed(page).locator('[data-action="filter"]').click();
     const again = await pushed(page, 'review-filter');
@@ -303,11 +303,11 @@ test.describe('acting on reviews', () => {
       .locator('[data-field="report-comments"] textarea')
       .fill('This person reviewed the shop next door.');
     await expect(submit).not.toHaveAttribute('disabled', /.*/);
-    await app.screenshot(page, 'review-misuse-report');
+    await shot(page, app, 'review-misuse-report');
     await submit.click();
     await closed(page, 'review-misuse-report');
 
     await expect(card(page, review.id).locator('[data-part="reported"]')).toHaveText(/Reported/);
-    await app.screenshot(page, 'review-reported');
+    await shot(page, app, 'review-reported');
   });
 });

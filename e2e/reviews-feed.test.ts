@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { openFeed } from './screens';
+import { openFeed, shot } from './screens';
 
 const FEED = '[data-page="reviews"]';
 const CARDS = `${FEED} .review-card`;
@@ -35,7 +35,7 @@ test.describe('review feed', () => {
     );
     await expect(page.locator(CARDS).first()).toBeVisible();
     await expect(page.locator(CARDS).first().locator('[data-part="card-location"]')).toHaveText(/ - /);
-    await app.screenshot(page, 'feed-all-locations');
+    await shot(page, app, 'feed-all-locations');
 
     // The newest review carries markup characters: shown as text, nothing rendered from it.
     const markupCard = page.locator(CARDS, { hasText: 'Markup Tester' });
@@ -52,7 +52,7 @@ test.describe('review feed', () => {
     await share.click();
     await expect(share).toHaveText(/Shared/);
     await expect(share).toHaveAttribute('aria-disabled', 'true');
-    await app.screenshot(page, 'feed-shared');
+    await shot(page, app, 'feed-shared');
 
     // Switch to one location through the location line and its drawer.
     await page.locator(`${FEED} [data-part="location-line"]`).click();
@@ -69,7 +69,7 @@ test.describe('review feed', () => {
     await expect(page.locator(CARDS).first()).toBeVisible();
     await expect(page.locator(`${CARDS} [data-part="card-location"]`)).toHaveCount(0);
     await expect(page.locator(CARDS, { hasText: 'Markup Tester' })).toHaveCount(0);
-    await app.screenshot(page, 'feed-one-location');
+    await shot(page, app, 'feed-one-location');
 
     // Scrolling to the end loads the next page.
     const firstPage = await loadedReviews(page);
@@ -78,7 +78,7 @@ test.describe('review feed', () => {
     await expect.poll(() => loadedReviews(page)).toBeGreaterThan(firstPage);
     await scrollFeedToEnd(page);
     await page.waitForTimeout(300);
-    await app.screenshot(page, 'feed-paged');
+    await shot(page, app, 'feed-paged');
 
     expect(missing.filter((u) => u.includes('/images/'))).toEqual([]);
 
@@ -120,13 +120,13 @@ test.describe('review feed', () => {
     await expect(page.locator(`${FEED} [data-part="location-line"]`)).toHaveCount(0);
     // The login screen leaves once the transition to the main screen has ended.
     await expect(page.locator('[data-page="login"]')).toHaveCount(0);
-    await app.screenshot(page, 'feed-loading');
+    await shot(page, app, 'feed-loading');
 
     answer = 'fail';
     release();
     const failed = page.locator(`${FEED} [data-part="load-failed"]`);
     await expect(failed).toBeVisible();
-    await app.screenshot(page, 'feed-load-failed');
+    await shot(page, app, 'feed-load-failed');
 
     answer = 'service';
     await failed.getByRole('button', { name: 'Retry' }).click();
@@ -150,7 +150,7 @@ test.describe('review feed', () => {
     await expect(menu).toContainText('Labels');
     await expect(menu).toContainText('Report');
     await expect(menu).not.toContainText('Notes');
-    await app.screenshot(page, 'feed-staff');
+    await shot(page, app, 'feed-staff');
 
     answer = 'empty';
     await page.locator(`${FEED} [data-part="location-line"]`).click();
@@ -163,6 +163,6 @@ test.describe('review feed', () => {
         page.locator('ion-menu[menu-id="locations"]').evaluate((m) => (m as HTMLIonMenuElement).isOpen()),
       )
       .toBe(false);
-    await app.screenshot(page, 'feed-empty');
+    await shot(page, app, 'feed-empty');
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, MAIN_SCREEN, type Harness } from './harness';
+import { expect, expectAccessible, MAIN_SCREEN, type Harness } from './harness';
 
 /** The newest page of that name: the one on top when the stack holds it twice. */
 export const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
@@ -13,7 +13,11 @@ export async function fill(page: Page, pageName: string, field: string, text: st
   await screen(page, pageName).locator(`[data-field="${field}"] input`).fill(text);
 }
 
-/** Waits for Ionic's page, drawer and overlay animations to end, so a screenshot shows the screen at rest. */
+/**
+ * Waits for Ionic's page, drawer and overlay animations to end, saves the
+ * screen at rest, and checks it with axe: every screen a journey looks at is
+ * held to no accessibility violation.
+ */
 export async function shot(page: Page, app: Harness, name: string) {
   // Spinners run forever; only animations that end are waited for.
   await page.waitForFunction(() =>
@@ -21,7 +25,12 @@ export async function shot(page: Page, app: Harness, name: string) {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+  // The screen below a pushed one is hidden once the push has ended: axe then sees one screen.
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length <= 1,
+  );
   await app.screenshot(page, name);
+  await expectAccessible(page);
 }
 
 /** The review feed of the main screen. */

@@ -4,6 +4,13 @@ import type { Dialogs } from './dialogs';
 /** Alert texts are plain text; this class keeps their line breaks (see variables.css). */
 const ALERT_CLASS = 'velnor-alert';
 
+/**
+ * A dialog needs a name for screen readers; one without a header is named for
+ * what it is, and its text is read as its description.
+ */
+const named = (header: string | undefined, kind: string) =>
+  header ? {} : { htmlAttributes: { 'aria-label': kind } };
+
 export const ionicDialogs: Dialogs = {
   async alert(message, options = {}) {
     const alert = await alertController.create({
@@ -11,6 +18,7 @@ export const ionicDialogs: Dialogs = {
       message,
       cssClass: ALERT_CLASS,
       buttons: [options.button ?? 'OK'],
+      ...named(options.header, 'Notice'),
     });
     await alert.present();
     await alert.onDidDismiss();
@@ -24,6 +32,7 @@ export const ionicDialogs: Dialogs = {
         ...(options.cancel === null ? [] : [{ text: options.cancel ?? 'Cancel', role: 'cancel' }]),
         { text: options.ok ?? 'OK', role: 'confirm' },
       ],
+      ...named(options.header, 'Question'),
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

@@ -34,3 +34,15 @@ export const vFocusMe: Directive<Focusable, boolean | undefined> = {
     );
   },
 };
+
+/**
+ * Makes an `ion-content`'s scrolling area reachable by keyboard: with large
+ * text a screen's content scrolls, and a keyboard user must be able to focus
+ * it to scroll it with the arrow keys.
+ */
+export const vKeyboardScroll: Directive<HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }> = {
+  async mounted(el) {
+    const scroller = await el.getScrollElement?.();
+    if (scroller && !scroller.hasAttribute('tabindex')) scroller.tabIndex = 0;
+  },
+};
