@@ -11,6 +11,7 @@ import { serveApp } from '../scripts/serve.mjs';
 import { findChromium, chromiumArgs } from '../e2e/chromium';
 import { benchFirstScreen } from './first-screen';
 import { benchFeedScroll } from './feed-scroll';
+import { benchLighthouse } from './lighthouse';
 import { median, prepare, spread } from './in-page';
 import type { PassFigures } from './in-page';
 
@@ -115,7 +116,15 @@ export async function benchBrowser(): Promise<BrowserFigures> {
         'at most 1.5x',
       ],
     ];
-    return { lines: [...first.lines, '', ...feed.lines], summary };
+    const audits = await benchLighthouse(appUrl, serviceUrl);
+    const auditLines = [
+      'Lighthouse (mobile), scores out of 100:',
+      ...audits.map(
+        (a) =>
+          `  ${a.screen.padEnd(22)} performance ${a.scores.performance ?? '-'}, accessibility ${a.scores.accessibility ?? '-'}, best practices ${a.scores['best-practices'] ?? '-'}`,
+      ),
+    ];
+    return { lines: [...first.lines, '', ...feed.lines, '', ...auditLines], summary };
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

@@ -3,6 +3,8 @@ import { allLocations, isAllLocations } from '../api/records';
 import type { MemberType } from '../api/services';
 import type { MemberData } from './member-form';
 
+export { locationSecondLine } from '../shell/location-lines';
+
 /** The three notification settings of a member; "N" means no such e-mail. */
 const NOTIFICATIONS = [
   'positiveReviewUpdates',
@@ -55,14 +57,6 @@ export function locationLine(location: Location | null | undefined): string {
   if (location.locality) line += `, ${location.locality}`;
   if (location.province) line += `, ${location.province}`;
   return line;
-}
-
-/** The second line of a drawer item: address, then ", " and the locality, each when set. */
-export function locationSecondLine(location: Location): string | null {
-  if (isAllLocations(location)) return null;
-  const { address, locality } = location;
-  if (!address && !locality) return null;
-  return `${address || ''}${locality ? `, ${locality}` : ''}`;
 }
 
 /** The line under a location in the member's location choice: its address and locality, as far as set. */

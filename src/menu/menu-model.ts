@@ -10,6 +10,8 @@ import {
 } from 'ionicons/icons';
 import type { RoleFlags } from '../shell/roles';
 
+export { locationSecondLine } from '../shell/location-lines';
+
 export { NO_ROLE, roleFlags, type RoleFlags } from '../shell/roles';
 
 export function isPrivileged(flags: RoleFlags): boolean {
@@ -95,15 +97,6 @@ export function planMenu(flags: RoleFlags, locations: readonly Location[]): Menu
 /** The drawer's list: "All Locations" leads when there is more than one location to choose from. */
 export function withAllLocations(locations: readonly BusinessRecord[]): Location[] {
   return locations.length >= 2 ? [allLocations(), ...locations] : [...locations];
-}
-
-/** The second line of a location item: the address and the locality, joined only where both are set. */
-export function locationSecondLine(location: Location): string | null {
-  if (isAllLocations(location)) return null;
-  const parts = [location.address, location.locality].filter(
-    (part) => typeof part === 'string' && part !== '',
-  );
-  return parts.length ? parts.join(', ') : null;
 }
 
 export const DEFAULT_LOGO = 'images/quennel_logo.png';
