@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, MAIN_SCREEN } from './harness';
+import { test, expect, expectAccessible, MAIN_SCREEN } from './harness';
 import { screen, stackLength } from './screens';
 
 const drawerOpen = (page: Page, id: string) =>
@@ -31,6 +31,7 @@ test("the browser's Back closes a side screen, then an open drawer, and never a 
     (document.querySelector('ion-menu[menu-id="locations"]') as HTMLIonMenuElement).open(),
   );
   await expect.poll(() => drawerOpen(page, 'locations')).toBe(true);
+  await expectAccessible(page);
   await page.goBack();
   await expect.poll(() => drawerOpen(page, 'locations')).toBe(false);
   await expect(screen(page, 'velnor-menu')).toBeVisible();

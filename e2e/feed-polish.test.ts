@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Harness, type Role } from './harness';
+import { test, expect, expectAccessible, type Harness, type Role } from './harness';
 
 const FEED = '[data-page="reviews"]';
 const CARDS = `${FEED} .review-card`;
@@ -48,6 +48,7 @@ test('switching location while scrolled down shows the new list from its top, wi
   await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
   await drawer.locator('[data-location]').nth(1).click();
   await expect(page.locator(`${FEED} [data-part="loading"]`)).toBeVisible();
+  await expectAccessible(page);
   await expect(page.locator(`${FEED} [data-part="overview"]`)).toHaveCount(0);
   release();
 
