@@ -100,3 +100,29 @@ test('pulling the feed down brings in a review that arrived meanwhile, on top', 
   const first = page.locator(CARDS).first();
   await expect(first).toContainText('Pull Tester');
 });
+
+test('a review with one comment offers "See comment", and one with an earlier version offers both links', async ({
+  page,
+  app,
+}) => {
+  // The first page's first two reviews are given the history this journey is about.
+  await page.route(/\/accounts\/\d+\/reviews(\?|$)/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { results: Record<string, unknown>[] };
+    const comment = { id: 9001, rating: -3, content: 'Glad you liked it!', reviewer_name: 'Owner' };
+    const earlier = { id: 9002, rating: 3, content: 'First thoughts: fine.' };
+    body.results[0]!.responses = [comment];
+    body.results[1]!.responses = [earlier, { ...comment, id: 9003 }];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await app.signIn(page, 'staff');
+  const cards = page.locator(CARDS);
+  await expect(cards.first()).toBeVisible();
+  await expect(cards.nth(0).locator('.card-link')).toHaveText(['See comment']);
+  await expect(cards.nth(1).locator('.card-link')).toHaveText(['See Previous Review', 'See comment']);
+
+  await cards.nth(0).locator('[data-action="comments"]').click();
+  const comments = page.locator('[data-page="review-comments"]');
+  await expect(comments).toContainText('Glad you liked it!');
+  await expectAccessible(page);
+});
