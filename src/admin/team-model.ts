@@ -3,8 +3,6 @@ import { allLocations, isAllLocations } from '../api/records';
 import type { MemberType } from '../api/services';
 import type { MemberData } from './member-form';
 
-export { locationSecondLine } from '../shell/location-lines';
-
 /** The three notification settings of a member; "N" means no such e-mail. */
 const NOTIFICATIONS = [
   'positiveReviewUpdates',

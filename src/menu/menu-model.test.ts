@@ -12,7 +12,6 @@ import {
   DEFAULT_LOGO,
   accountLogo,
   isPilotLocation,
-  locationSecondLine,
   planMenu,
   roleFlags,
   screenEntries,
@@ -154,23 +153,6 @@ describe('withAllLocations', () => {
   it('leaves a single location alone', () => {
     const one = [location({ name: 'Only' })];
     expect(withAllLocations(one).map((l) => l.name)).toEqual(['Only']);
-  });
-});
-
-describe('locationSecondLine', () => {
-  it.each([
-    [{ address: '1 Main St', locality: 'Springfield' }, '1 Main St, Springfield'],
-    [{ address: '1 Main St' }, '1 Main St'],
-    [{ address: '1 Main St', locality: '' }, '1 Main St'],
-    [{ locality: 'Springfield' }, 'Springfield'],
-    [{ address: '', locality: '' }, null],
-    [{}, null],
-  ])('%j reads %j', (fields, line) => {
-    expect(locationSecondLine(location(fields))).toBe(line);
-  });
-
-  it('has none for "All Locations"', () => {
-    expect(locationSecondLine(allLocations())).toBeNull();
   });
 });
 

@@ -10,8 +10,6 @@ import {
 } from 'ionicons/icons';
 import type { RoleFlags } from '../shell/roles';
 
-export { locationSecondLine } from '../shell/location-lines';
-
 export { NO_ROLE, roleFlags, type RoleFlags } from '../shell/roles';
 
 export function isPrivileged(flags: RoleFlags): boolean {
