@@ -24,8 +24,20 @@ export interface Target {
 interface Load {
   shownMs: number;
   lcpMs: number;
+  /** Bytes of the requests made before the first screen showed: what it waited for. */
+  firstBytes: number;
+  /** Every byte until the network went quiet, the code fetched ahead at idle included. */
   bytes: number;
   heap: number;
+}
+
+/** Bytes on the wire of the page and of every request it started by `until` (page clock). */
+function bytesStartedBy(until: number): number {
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ] as PerformanceResourceTiming[];
+  return entries.filter((e) => e.startTime <= until).reduce((n, e) => n + e.transferSize, 0);
 }
 
 /** Records, from the page's own clock, when `selector` first shows in a frame. */
@@ -77,8 +89,9 @@ async function load(browser: Browser, target: Target, network: boolean): Promise
     await page.waitForLoadState('networkidle', { timeout: 60_000 });
     const shownMs = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
     const lcpMs = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+    const firstBytes = await page.evaluate(bytesStartedBy, shownMs);
     const heap = await heapAfterGc(cdp);
-    return { shownMs, lcpMs, bytes, heap };
+    return { shownMs, lcpMs, firstBytes, bytes, heap };
   } finally {
     await context.close();
   }
@@ -91,6 +104,7 @@ export interface FirstScreenFigures {
   lcpRatio: number;
   bytesRatio: number;
   shown: { app: number[]; bare: number[] };
+  firstBytes: { app: number[]; bare: number[] };
   lcp: { app: number[]; bare: number[] };
   bytes: { app: number[]; bare: number[] };
 }
@@ -117,6 +131,7 @@ export async function benchFirstScreen(
   const pick = (key: 'app' | 'bare', kind: 'cpu' | 'net', f: keyof Load) => runs[key][kind].map((l) => l[f]);
   const shown = { app: pick('app', 'cpu', 'shownMs'), bare: pick('bare', 'cpu', 'shownMs') };
   const lcp = { app: pick('app', 'net', 'lcpMs'), bare: pick('bare', 'net', 'lcpMs') };
+  const firstBytes = { app: pick('app', 'net', 'firstBytes'), bare: pick('bare', 'net', 'firstBytes') };
   const bytes = { app: pick('app', 'net', 'bytes'), bare: pick('bare', 'net', 'bytes') };
   const heap = { app: pick('app', 'cpu', 'heap'), bare: pick('bare', 'cpu', 'heap') };
   const ratio = (a: number[], b: number[]) => median(a) / median(b);
@@ -148,6 +163,12 @@ export async function benchFirstScreen(
       spread(lcp.bare, ' ms'),
       ratio(lcp.app, lcp.bare),
     ),
+    row(
+      'bytes started before the screen showed',
+      kb(firstBytes.app),
+      kb(firstBytes.bare),
+      ratio(firstBytes.app, firstBytes.bare),
+    ),
     row('bytes until the network is idle', kb(bytes.app), kb(bytes.bare), ratio(bytes.app, bytes.bare)),
     row('JS heap after garbage collection', mb(heap.app), mb(heap.bare), ratio(heap.app, heap.bare)),
   ];
@@ -157,6 +178,7 @@ export async function benchFirstScreen(
     lcpRatio: ratio(lcp.app, lcp.bare),
     bytesRatio: ratio(bytes.app, bytes.bare),
     shown,
+    firstBytes,
     lcp,
     bytes,
   };

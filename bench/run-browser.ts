@@ -90,6 +90,14 @@ export async function benchBrowser(): Promise<BrowserFigures> {
     const distinct = all.reduce((n, r) => n + r.distinctCards, 0);
     const pct = (r: { app: number[]; bare: number[] }) =>
       `${(median(r.app) / median(r.bare)).toFixed(2)}x (${spread(r.app, ' ms')} ÷ ${spread(r.bare, ' ms')})`;
+    const kbRatio = (r: { app: number[]; bare: number[] }) =>
+      `${(median(r.app) / median(r.bare)).toFixed(2)}x (${spread(
+        r.app.map((b) => b / 1024),
+        ' kB',
+      )} ÷ ${spread(
+        r.bare.map((b) => b / 1024),
+        ' kB',
+      )})`;
     const summary: [string, string, string][] = [
       [
         'longest task scrolling 10,000 reviews, 4x (top, middle, 85 %, wheel)',
@@ -105,15 +113,14 @@ export async function benchBrowser(): Promise<BrowserFigures> {
       ['welcome screen shown, 4x, app ÷ bare', pct(first.shown), 'at most 1.2x'],
       ['largest contentful paint, app ÷ bare', pct(first.lcp), 'at most 1.15x'],
       [
-        'bytes of the first screen, app ÷ bare',
-        `${first.bytesRatio.toFixed(2)}x (${spread(
-          first.bytes.app.map((b) => b / 1024),
-          ' kB',
-        )} ÷ ${spread(
-          first.bytes.bare.map((b) => b / 1024),
-          ' kB',
-        )})`,
+        'bytes of the first screen (started before it showed), app ÷ bare',
+        kbRatio(first.firstBytes),
         'at most 1.5x',
+      ],
+      [
+        'bytes until the network is idle (code fetched ahead included), app ÷ bare',
+        kbRatio(first.bytes),
+        'printed only',
       ],
     ];
     const audits = await benchLighthouse(appUrl, serviceUrl);

@@ -1,5 +1,4 @@
 import type { AppContext } from './shell/context';
-import { handleLaunchLink } from './tasks/approval-link';
 
 /**
  * On the web the launch link is the page address. Once it is read the address
@@ -13,13 +12,13 @@ function leaveApprovalAddress(): void {
 
 /**
  * The device-ready work that belongs to feature folders: launch links and push
- * messaging. Push messaging's code loads when it runs: the first screen does
- * not carry it.
+ * messaging. Their code loads when they run: the first screen does not carry it.
  */
 export function launchHooks(context: AppContext) {
   return {
-    handleLaunchLink: () =>
-      handleLaunchLink({
+    handleLaunchLink: async () => {
+      const { handleLaunchLink } = await import('./tasks/approval-link');
+      await handleLaunchLink({
         launchLink: {
           get: async () => {
             const address = await context.platform.launchLink.get();
@@ -29,7 +28,8 @@ export function launchHooks(context: AppContext) {
         },
         suggestion: context.services.suggestion,
         log: context.platform.log,
-      }),
+      });
+    },
     setUpPush: async () => {
       const { setUpPush } = await import('./shell/push');
       await setUpPush({

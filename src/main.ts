@@ -12,7 +12,7 @@ import { startIonic } from './shell/view/ionic-lite';
 import { detectPlatform, isNativeShell } from './platform';
 import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
-import { createServices } from './api/services';
+import { lazyServices } from './api/lazy-services';
 import { API_BASE_URL, SETTINGS, WEB_PUSH_URL } from './shell/config';
 import { AccountLists } from './shell/account-lists';
 import { AppState } from './shell/app-state';
@@ -23,9 +23,6 @@ import { ContentArea } from './shell/content';
 import { LiveScreens } from './shell/live-screens';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/startup';
-import { mirrorIntoHistory, windowHistory } from './shell/history';
-import { closeTopOverlay, followOverlays } from './shell/view/overlays';
-import { keepAppForOffline } from './shell/install';
 import { noPlaceMemory, sessionPlace } from './shell/place';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks } from './launch';
@@ -52,7 +49,9 @@ async function start() {
     },
   });
 
-  const services = createServices(transport, platform.localStore);
+  const services = lazyServices(() =>
+    import('./api/services').then((m) => m.createServices(transport, platform.localStore)),
+  );
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
   const dialogs = lazyIonicDialogs();
   const context: AppContext = {
@@ -78,17 +77,14 @@ async function start() {
   const app = createApp(App).provide(APP_CONTEXT, context);
   await app.mount('#app');
   // While the network is there: the first dialog may be the one saying it is gone.
-  whenIdle(() => void dialogs.prefetch());
-  // In a browser, Back walks the screen stack; the native shells have their own back button.
-  if (!isNativeShell()) {
-    const mirror = mirrorIntoHistory({
-      pages: context.pages,
-      history: windowHistory(),
-      closeOverlay: closeTopOverlay,
-    });
-    followOverlays((open) => mirror.overlayShown(open));
-    if (import.meta.env.PROD) keepAppForOffline();
-  }
+  whenIdle(() => {
+    void dialogs.prefetch();
+    void services.prefetch();
+  });
+  if (!isNativeShell())
+    void import('./shell/web-shell')
+      .then(({ startWebShell }) => startWebShell(context.pages, import.meta.env.PROD))
+      .catch((failure: unknown) => platform.log('browser shell not loaded', String(failure)));
 
   platform.events.on('ready', () =>
     onDeviceReady({

@@ -3,9 +3,8 @@ import type { Auth } from '../api/auth';
 import type { DeviceFamily, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { AppState } from '../shell/app-state';
-import type { Dialogs } from '../shell/dialogs';
+import { checkConnection, type Dialogs } from '../shell/dialogs';
 import type { PageStack } from '../shell/page-stack';
-import { checkConnection } from '../shell/send';
 
 export interface SettingsDeps {
   auth: Pick<Auth, 'getToken' | 'logout'>;

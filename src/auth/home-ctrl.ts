@@ -2,9 +2,8 @@ import type { Auth } from '../api/auth';
 import type { Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { PageStack } from '../shell/page-stack';
-import type { Dialogs } from '../shell/dialogs';
+import { checkConnection, type Dialogs } from '../shell/dialogs';
 import { MAIN_SCREEN } from '../shell/page-options';
-import { checkConnection } from '../shell/send';
 
 export interface SignInCheckDeps {
   auth: Pick<Auth, 'hasStoredSignIn'>;

@@ -12,9 +12,9 @@ import type { AppState } from '../shell/app-state';
 import type { ContentArea, LoadedContent } from '../shell/content';
 import { loadScreen, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
-import type { Dialogs } from '../shell/dialogs';
+import { checkConnection, type Dialogs } from '../shell/dialogs';
 import type { Drawers } from '../shell/drawers';
-import { RETRY, checkConnection } from '../shell/send';
+import { RETRY } from '../shell/send';
 import type { PageStack } from '../shell/page-stack';
 import { AFTER_FAILED_START, MAIN_SCREEN } from '../shell/page-options';
 import {

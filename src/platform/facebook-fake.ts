@@ -1,4 +1,4 @@
-import type { FacebookLogin, FacebookPage, LocalStore } from './ports';
+import type { FacebookLogin, FacebookPage } from './ports';
 
 /** What a scripted Facebook answers: the user who logs in and the pages the user manages. */
 export interface FacebookScript {
@@ -42,37 +42,4 @@ export function createFakeFacebook(script: Partial<FacebookScript> = {}): FakeFa
     },
   };
   return fake;
-}
-
-/** Where a browser journey puts the script the test build's Facebook follows. */
-export const FACEBOOK_SCRIPT_KEY = 'velnor.test.facebook';
-
-function readScript(store: LocalStore): FacebookScript | null {
-  const raw = store.get(FACEBOOK_SCRIPT_KEY);
-  if (raw === null) return null;
-  try {
-    const script = JSON.parse(raw) as FacebookScript;
-    return typeof script?.userId === 'string' && Array.isArray(script.pages) ? script : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The test build's Facebook: a script in the local store, when a journey put
- * one there, stands in for the real log-in; otherwise the real one answers.
- */
-export function scriptableFacebook(store: LocalStore, real: FacebookLogin): FacebookLogin {
-  const current = (): FacebookLogin => {
-    const script = readScript(store);
-    return script ? createFakeFacebook(script) : real;
-  };
-  return {
-    get configured() {
-      return current().configured;
-    },
-    prepare: () => current().prepare(),
-    login: (permissions) => current().login(permissions),
-    request: (path, permissions) => current().request(path, permissions),
-  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FACEBOOK_SDK_URL, webFacebook, type FacebookSdk } from './facebook';
-import { FACEBOOK_SCRIPT_KEY, createFakeFacebook, scriptableFacebook } from './facebook-fake';
+import { createFakeFacebook } from './facebook-fake';
+import { FACEBOOK_SCRIPT_KEY, scriptableFacebook } from './facebook-script';
 
 interface FakeScript {
   src: string;

@@ -1,6 +1,6 @@
 import type { Platform } from './ports';
 import { createWebPlatform } from './web';
-import { scriptableFacebook } from './facebook-fake';
+import { scriptableFacebook } from './facebook-script';
 import { lazyPush } from './lazy-push';
 
 export * from './ports';

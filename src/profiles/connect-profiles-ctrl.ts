@@ -5,9 +5,8 @@ import type { Account, Business, Users } from '../api/services';
 import type { DeviceEvents, Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import type { Dialogs } from '../shell/dialogs';
+import { checkConnection, type Dialogs } from '../shell/dialogs';
 import type { PageStack } from '../shell/page-stack';
-import { checkConnection } from '../shell/send';
 import { endSessionIfInvalidToken } from '../shell/session';
 import { profileOfSite } from './profile-rules';
 

@@ -1,3 +1,5 @@
+import type { Network } from '../platform/ports';
+
 /** Plain alerts, questions and short notices, shown over the current screen. */
 export interface Dialogs {
   /** A plain alert: one text and one button. */
@@ -12,6 +14,13 @@ export interface Dialogs {
 }
 
 export const NO_CONNECTION = 'There is a problem with your Internet connection. Please check your settings.';
+
+/** Tells the user there is no connection; returns whether there is one. */
+export function checkConnection(deps: { network: Pick<Network, 'isOnline'>; dialogs: Dialogs }): boolean {
+  if (deps.network.isOnline()) return true;
+  void deps.dialogs.alert(NO_CONNECTION);
+  return false;
+}
 
 /** A recording implementation for tests: alerts resolve at once, questions answer `answer`. */
 export class RecordingDialogs implements Dialogs {

@@ -1,5 +1,13 @@
-import { alertController, toastController } from '@ionic/vue';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Dialogs } from './dialogs';
+
+// Ionic's own controllers and just the two elements they show: Ionic's Vue
+// package would bring every component of the app with it, on the welcome
+// screen, where the dialog code is fetched ahead.
+defineAlert();
+defineToast();
 
 /** Alert texts are plain text; this class keeps their line breaks (see variables.css). */
 const ALERT_CLASS = 'velnor-alert';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { errorStatus, userMessage } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
-import { NO_CONNECTION, type Dialogs } from './dialogs';
+import { checkConnection, type Dialogs } from './dialogs';
 import type { PageStack } from './page-stack';
 import { endSessionIfInvalidToken } from './session';
 
@@ -50,13 +50,6 @@ function sendNow<T>(request: () => Promise<T>): Promise<T> {
   } catch (error) {
     return Promise.reject(error);
   }
-}
-
-/** Tells the user there is no connection; returns whether there is one. */
-export function checkConnection(deps: Pick<SendDeps, 'network' | 'dialogs'>): boolean {
-  if (deps.network.isOnline()) return true;
-  void deps.dialogs.alert(NO_CONNECTION);
-  return false;
 }
 
 /**
