@@ -73,12 +73,14 @@ async function client(api: string, role: string): Promise<Client> {
 async function measure(scale: number, role: string) {
   const service = await startService({ port: 0, dbPath: ':memory:', fresh: true, quiet: true, scale });
   const times = new Map<Figure, number[]>();
-  const add = (figure: Figure, ms: number) => times.set(figure, [...(times.get(figure) ?? []), ms]);
+  const record = (figure: Figure, ms: number) => times.set(figure, [...(times.get(figure) ?? []), ms]);
   try {
     const api = await client(`${service.url}/api`, role);
     const base = '/accounts/1';
     const first = (await api.get(`${base}/reviews`)).body;
-    for (let round = 0; round < ROUNDS; round++) {
+    // The first round warms up (statements prepared, code compiled) and is not counted.
+    for (let round = -1; round < ROUNDS; round++) {
+      const add = round < 0 ? () => {} : record;
       for (const filter of FILTERS) {
         // A write the service must notice: labels change what the label filter selects.
         await api.put(`/reviews/${first.results![0]!.id}/labels`, { labels: round % 2 ? ['Bench'] : [] });
