@@ -55,10 +55,16 @@ async function openFeed(page: Page): Promise<void> {
   });
 }
 
+/** Wraps each recorded pass; the trace tool records a browser trace around it. */
+export type AroundPass = (run: () => Promise<PassFigures>) => Promise<PassFigures>;
+let around: AroundPass = (run) => run();
+
 async function pass(page: Page, run: () => Promise<void>): Promise<PassFigures> {
-  await page.evaluate(startRecording, FEED);
-  await run();
-  return page.evaluate(stopRecording);
+  return around(async () => {
+    await page.evaluate(startRecording, FEED);
+    await run();
+    return page.evaluate(stopRecording);
+  });
 }
 
 async function fling(page: Page, from: number | null): Promise<PassFigures> {
@@ -93,7 +99,9 @@ export async function benchFeedScroll(
   page: Page,
   cdp: CDPSession,
   signIn: () => Promise<void>,
+  options: { aroundPass?: AroundPass; typing?: boolean } = {},
 ): Promise<FeedFigures> {
+  around = options.aroundPass ?? ((run) => run());
   // The service pages by 10; the feed here asks for pages of 100, so loading 10,000 takes 100 requests.
   // Pages after the first wait while the baseline is taken.
   let openPaging = () => {};
@@ -166,6 +174,7 @@ export async function benchFeedScroll(
     const nodes = await page.evaluate(countNodes);
     const heap = await heapAfterGc(cdp);
 
+    if (options.typing === false) return { lines: [], passes: { baseline, ...passes } };
     // Typing with the long feed loaded underneath: the filter's keyword box, then a reply.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.locator(`${FEED} [data-action="filter"]`).click();

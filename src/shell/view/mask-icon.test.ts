@@ -27,6 +27,13 @@ describe('icons as masks', () => {
     for (const text of absent) expect(svg).not.toContain(text);
   });
 
+  it('rewrites each icon once and hands out the same style after that', () => {
+    const first = maskIcon(flag);
+    expect(maskIcon(flag)).toBe(first);
+    expect(maskIcon(createOutline)).not.toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+  });
+
   it('puts nothing in the address that would end the CSS string early', () => {
     for (const icon of [flag, createOutline, chevronDown, storefrontOutline]) {
       const url = maskIcon(icon)['--mask-icon']!;

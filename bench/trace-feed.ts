@@ -1,0 +1,320 @@
+// `npx tsx bench/trace-feed.ts`: the feed part of `npm run bench` alone, with a
+// Chromium trace around every pass, and what each task over 50 ms spent its
+// time on: script by function, style, layout, paint, garbage collection.
+// Set TRACE_DIR to keep the traces (they open in Chrome's Performance panel),
+// TRACE_BUILD=0 to reuse the last build, TRACE_MINIFY=0 for readable names,
+// TRACE_ALLOC=1 for what each pass allocates instead of a trace.
+import { build } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startService, readDemoUsers } from '../service/src/server';
+// @ts-expect-error: a plain ES module without type declarations
+import { serveApp } from '../scripts/serve.mjs';
+import { findChromium, chromiumArgs } from '../e2e/chromium';
+import { benchFeedScroll } from './feed-scroll';
+import { prepare, type PassFigures } from './in-page';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'bench-dist/trace');
+const keep = process.env.TRACE_DIR;
+const LONG_MS = 50;
+
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.gc',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'blink',
+];
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      startTime?: number;
+      cpuProfile?: {
+        nodes?: { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+        samples?: number[];
+      };
+      timeDeltas?: number[];
+      url?: string;
+      functionName?: string;
+    };
+  };
+}
+
+/** Self time of every event inside a task, by name; the task's own top event excluded. */
+function selfTimes(events: TraceEvent[]): Map<string, number> {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const out = new Map<string, number>();
+  const stack: { e: TraceEvent; end: number; child: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack[stack.length - 1]!.end <= until) {
+      const top = stack.pop()!;
+      const self = (top.e.dur ?? 0) - top.child;
+      out.set(top.e.name, (out.get(top.e.name) ?? 0) + self);
+      if (stack.length) stack[stack.length - 1]!.child += top.e.dur ?? 0;
+    }
+  };
+  for (const e of sorted) {
+    close(e.ts);
+    stack.push({ e, end: e.ts + (e.dur ?? 0), child: 0 });
+  }
+  close(Infinity);
+  return out;
+}
+
+/** The CPU profile's samples on one thread: time and the function (with its caller chain) sampled. */
+function samplesOf(events: TraceEvent[], pid: number, tid: number) {
+  const nodes = new Map<number, { parent?: number; fn: string }>();
+  const samples: { ts: number; node: number }[] = [];
+  const profiles = new Map<string, number>();
+  for (const e of events) {
+    if (e.pid !== pid) continue;
+    if (e.name === 'Profile' && e.tid === tid) profiles.set(e.id ?? '', e.args?.data?.startTime ?? e.ts);
+  }
+  const clock = new Map(profiles);
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== pid || !clock.has(e.id ?? '')) continue;
+    const data = e.args?.data;
+    for (const n of data?.cpuProfile?.nodes ?? []) {
+      const f = n.callFrame;
+      const file = f.url ? f.url.replace(/^.*\//, '') : '';
+      nodes.set(n.id, {
+        parent: n.parent,
+        fn: `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}` : ''}`,
+      });
+    }
+    let t = clock.get(e.id ?? '')!;
+    const deltas = data?.timeDeltas ?? [];
+    (data?.cpuProfile?.samples ?? []).forEach((node, i) => {
+      t += deltas[i] ?? 0;
+      samples.push({ ts: t, node });
+    });
+    clock.set(e.id ?? '', t);
+  }
+  return { nodes, samples };
+}
+
+function analyse(label: string, events: TraceEvent[], figures: PassFigures): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
+    events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && (t.dur ?? 0) > 1000));
+  const lines = [
+    `${label}: longest task ${figures.longestTaskMs.toFixed(0)} ms, ${figures.tasksOver50} over 50 ms (long-task observer); ` +
+      `p95 frame ${figures.p95FrameMs.toFixed(1)} ms, ${figures.cardsBuilt} cards built, ${figures.blankFrames} blank frames`,
+  ];
+  if (!main) return [...lines, '  (no renderer main thread in the trace)'];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  // Per frame: how long painting took and how many pictures it painted again.
+  const frames = onMain.filter((e) => e.name === 'WebFrameWidgetImpl::UpdateLifecycle');
+  const within = (name: string, f: TraceEvent) =>
+    onMain.filter((e) => e.name === name && e.ts >= f.ts && e.ts < f.ts + f.dur!);
+  const perFrame = (name: string, f: TraceEvent) => within(name, f).reduce((s, e) => s + e.dur!, 0) / 1000;
+  const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / Math.max(1, values.length);
+  lines.push(
+    `  ${frames.length} frames; per frame on average: lifecycle ${mean(frames.map((f) => f.dur! / 1000)).toFixed(1)} ms, ` +
+      `paint ${mean(frames.map((f) => perFrame('Blink.Paint.UpdateTime', f))).toFixed(1)} ms ` +
+      `(${mean(frames.map((f) => within('PaintImage', f).length)).toFixed(1)} pictures), ` +
+      `style ${mean(frames.map((f) => perFrame('Blink.Style.UpdateTime', f))).toFixed(1)} ms, ` +
+      `layout ${mean(frames.map((f) => perFrame('Blink.Layout.UpdateTime', f))).toFixed(1)} ms, ` +
+      `pre-paint ${mean(frames.map((f) => perFrame('Blink.PrePaint.UpdateTime', f))).toFixed(1)} ms`,
+  );
+  // The trace's own start (the profiler starting) is a long task of the recording, not of the page.
+  const tasks = onMain.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      (e.dur ?? 0) > LONG_MS * 1000 &&
+      !onMain.some((c) => c.name === 'CpuProfiler::StartProfiling' && c.ts >= e.ts && c.ts < e.ts + e.dur!),
+  );
+  const { nodes, samples } = samplesOf(events, main.pid, main.tid);
+  if (process.env.TRACE_FUNCTIONS) {
+    // The whole pass: where the main thread's script time went, by function (self) and with its callers.
+    const byFn = new Map<string, number>();
+    let prev = samples[0]?.ts ?? 0;
+    for (const s of samples) {
+      const dt = s.ts - prev;
+      prev = s.ts;
+      const chain: string[] = [];
+      for (let at: number | undefined = s.node; at !== undefined && chain.length < 3; at = nodes.get(at)?.parent)
+        chain.push(nodes.get(at)?.fn ?? '?');
+      const key = chain.join(' < ');
+      byFn.set(key, (byFn.get(key) ?? 0) + dt);
+    }
+    lines.push(`  whole pass, sampled (ms per frame):`);
+    for (const [fn, us] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      lines.push(`    ${(us / 1000 / Math.max(1, frames.length)).toFixed(2).padStart(6)}  ${fn}`);
+  }
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts < end);
+    const self = [...selfTimes(inside)].sort((a, b) => b[1] - a[1]).slice(0, 10);
+    lines.push(`  task of ${(task.dur! / 1000).toFixed(1)} ms; self time by trace event:`);
+    for (const [name, us] of self) lines.push(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`);
+    const byFn = new Map<string, number>();
+    const byStack = new Map<string, number>();
+    let prev = task.ts;
+    for (const s of samples) {
+      if (s.ts < task.ts || s.ts >= end) continue;
+      const dt = s.ts - prev;
+      prev = s.ts;
+      const n = nodes.get(s.node);
+      if (!n) continue;
+      byFn.set(n.fn, (byFn.get(n.fn) ?? 0) + dt);
+      const chain: string[] = [];
+      for (let at: number | undefined = s.node; at !== undefined && chain.length < 6; at = nodes.get(at)?.parent)
+        chain.push(nodes.get(at)?.fn ?? '?');
+      const key = chain.join(' < ');
+      byStack.set(key, (byStack.get(key) ?? 0) + dt);
+    }
+    lines.push('    sampled functions (self):');
+    for (const [fn, us] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      lines.push(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${fn}`);
+    lines.push('    sampled stacks:');
+    for (const [st, us] of [...byStack].sort((a, b) => b[1] - a[1]).slice(0, 6))
+      lines.push(`    ${(us / 1000).toFixed(1).padStart(7)} ms  ${st}`);
+  }
+  return lines;
+}
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: SamplingNode[];
+}
+
+/** What the page allocated during a pass (garbage included), by function and by the chain of callers. */
+async function allocationsOf(cdp: CDPSession, label: string, run: () => Promise<PassFigures>) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.startSampling', {
+    samplingInterval: 4096,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  const figures = await run();
+  const { profile } = (await cdp.send('HeapProfiler.stopSampling')) as unknown as {
+    profile: { head: SamplingNode };
+  };
+  const byFn = new Map<string, number>();
+  const byChain = new Map<string, number>();
+  let total = 0;
+  const name = (n: SamplingNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber + 1}`;
+  const visit = (n: SamplingNode, chain: string[]) => {
+    const here = [name(n), ...chain];
+    if (n.selfSize > 0) {
+      total += n.selfSize;
+      byFn.set(here[0]!, (byFn.get(here[0]!) ?? 0) + n.selfSize);
+      const key = here.slice(0, 7).join(' < ');
+      byChain.set(key, (byChain.get(key) ?? 0) + n.selfSize);
+    }
+    for (const c of n.children) visit(c, here);
+  };
+  visit(profile.head, []);
+  const kb = (b: number) => `${(b / 1024).toFixed(0).padStart(7)} kB`;
+  console.log(`${label}: ${(total / 1024 / 1024).toFixed(1)} MB allocated; longest task ${figures.longestTaskMs} ms`);
+  for (const [fn, b] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${kb(b)}  ${fn}`);
+  console.log('  by chain:');
+  for (const [c, b] of [...byChain].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${kb(b)}  ${c}`);
+  return figures;
+}
+
+async function tracePass(browser: Browser, page: Page, label: string, run: () => Promise<PassFigures>) {
+  await browser.startTracing(page, { categories: CATEGORIES });
+  const figures = await run();
+  const buffer = await browser.stopTracing();
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `${label.replace(/[^\w]+/g, '-')}.json`), buffer);
+  }
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  for (const line of analyse(label, events, figures)) console.log(line);
+  return figures;
+}
+
+if (process.env.TRACE_BUILD !== '0')
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true, minify: process.env.TRACE_MINIFY !== '0' },
+  });
+
+const dir = mkdtempSync(join(tmpdir(), 'velnor-trace-'));
+let serviceUrl = '';
+const app = (await serveApp({ distDir: dist, serviceUrl: () => serviceUrl })) as {
+  url: string;
+  close(): Promise<void>;
+};
+const service = await startService({
+  port: 0,
+  dbPath: join(dir, 'trace.db'),
+  fresh: true,
+  quiet: true,
+  scale: 200,
+  appOrigins: [app.url],
+  publicUrl: app.url,
+});
+serviceUrl = service.url;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+// The passes in the order the feed bench runs them.
+const labels = [
+  ...[1, 2, 3].map((i) => `100 loaded, from the top #${i}`),
+  ...[1, 2, 3].flatMap((i) =>
+    ['from the top', 'from the middle', 'from 85 % deep', 'mouse wheel, from 30 %'].map((p) => `${p} #${i}`),
+  ),
+];
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    ...(process.env.TRACE_DSF ? { deviceScaleFactor: Number(process.env.TRACE_DSF) } : {}),
+  });
+  const page = await context.newPage();
+  await prepare(page);
+  const cdp = await context.newCDPSession(page);
+  const manager = readDemoUsers().find((u) => u.role === 'M' && u.account === 'main')!;
+  let n = 0;
+  await benchFeedScroll(
+    page,
+    cdp,
+    async () => {
+      await page.goto(app.url);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByPlaceholder('Email').fill(manager.email);
+      await page.getByPlaceholder('Password').fill(manager.password);
+      await page.getByRole('button', { name: 'Log In' }).click();
+    },
+    {
+      typing: false,
+      aroundPass: (run) => {
+        const label = labels[n++] ?? `pass ${n}`;
+        return process.env.TRACE_ALLOC ? allocationsOf(cdp, label, run) : tracePass(browser, page, label, run);
+      },
+    },
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await app.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+}
