@@ -70,37 +70,69 @@ async function client(api: string, role: string): Promise<Client> {
   };
 }
 
-async function measure(scale: number, role: string) {
-  const service = await startService({ port: 0, dbPath: ':memory:', fresh: true, quiet: true, scale });
-  const times = new Map<Figure, number[]>();
-  const record = (figure: Figure, ms: number) => times.set(figure, [...(times.get(figure) ?? []), ms]);
+interface Run {
+  api: Client;
+  first: { count?: number; results?: { id: number }[] };
+  times: Map<Figure, number[]>;
+}
+
+/**
+ * Both scales side by side, in one process: each request goes to one service
+ * and then the same to the other, in turns, so that a slow moment of the
+ * machine (a garbage collection, another process) falls on both alike and the
+ * ratio of their tails shows the work, not the noise.
+ */
+async function measure(role: string): Promise<Run[]> {
+  const services = await Promise.all(
+    SCALES.map((scale) => startService({ port: 0, dbPath: ':memory:', fresh: true, quiet: true, scale })),
+  );
   try {
-    const api = await client(`${service.url}/api`, role);
     const base = '/accounts/1';
-    const first = (await api.get(`${base}/reviews`)).body;
+    const runs: Run[] = [];
+    for (const service of services) {
+      const api = await client(`${service.url}/api`, role);
+      runs.push({ api, first: (await api.get(`${base}/reviews`)).body, times: new Map() });
+    }
+    let counting = false;
+    let flip = false;
+    const both = async (step: (run: Run, add: (figure: Figure, ms: number) => void) => Promise<void>) => {
+      flip = !flip;
+      for (const run of flip ? runs : [...runs].reverse()) {
+        const add = (figure: Figure, ms: number) => {
+          if (counting) run.times.set(figure, [...(run.times.get(figure) ?? []), ms]);
+        };
+        await step(run, add);
+      }
+    };
     // The first round warms up (statements prepared, code compiled) and is not counted.
     for (let round = -1; round < ROUNDS; round++) {
-      const add = round < 0 ? () => {} : record;
+      counting = round >= 0;
       for (const filter of FILTERS) {
-        // A write the service must notice: labels change what the label filter selects.
-        await api.put(`/reviews/${first.results![0]!.id}/labels`, { labels: round % 2 ? ['Bench'] : [] });
-        add('reviews, rating filter, after a write', (await api.get(`${base}/reviews?${filter}`)).ms);
-        add('overview, after a write', (await api.get(`${base}/overview?${filter}`)).ms);
+        await both(async ({ api, first }, add) => {
+          // A write the service must notice: labels change what the label filter selects.
+          await api.put(`/reviews/${first.results![0]!.id}/labels`, { labels: round % 2 ? ['Bench'] : [] });
+          add('reviews, rating filter, after a write', (await api.get(`${base}/reviews?${filter}`)).ms);
+          add('overview, after a write', (await api.get(`${base}/overview?${filter}`)).ms);
+        });
       }
       for (const filter of FILTERS) {
-        const page = await api.get(`${base}/reviews?${filter}`);
-        add('reviews, rating filter', page.ms);
-        add('overview', (await api.get(`${base}/overview?${filter}`)).ms);
-        const pages = Math.ceil(page.body.count! / 10);
-        for (let n = 2; n <= Math.min(5, pages); n++)
-          add('reviews, pages 2-5', (await api.get(`${base}/reviews?${filter}&page=${n}`)).ms);
+        await both(async ({ api }, add) => {
+          const page = await api.get(`${base}/reviews?${filter}`);
+          add('reviews, rating filter', page.ms);
+          add('overview', (await api.get(`${base}/overview?${filter}`)).ms);
+          const pages = Math.ceil(page.body.count! / 10);
+          for (let n = 2; n <= Math.min(5, pages); n++)
+            add('reviews, pages 2-5', (await api.get(`${base}/reviews?${filter}&page=${n}`)).ms);
+        });
       }
       for (const q of KEYWORDS)
-        add('reviews, keyword', (await api.get(`${base}/reviews?q=${encodeURIComponent(q)}`)).ms);
+        await both(async ({ api }, add) =>
+          add('reviews, keyword', (await api.get(`${base}/reviews?q=${encodeURIComponent(q)}`)).ms),
+        );
     }
-    return { times, reviews: first.count! };
+    return runs;
   } finally {
-    await service.close();
+    await Promise.all(services.map((service) => service.close()));
   }
 }
 
@@ -115,11 +147,10 @@ export async function benchServiceQueries(): Promise<{
       `(${ROUNDS} rounds of ${FILTERS.length} filters and ${KEYWORDS.length} keywords; p50 / p99 in ms)`,
   ];
   for (const persona of PERSONAS) {
-    const a = await measure(small, persona.role);
-    const b = await measure(large, persona.role);
+    const [a, b] = (await measure(persona.role)) as [Run, Run];
     lines.push(
-      `  ${persona.name}: ${a.reviews.toLocaleString('en-US')} reviews at scale ${small}, ` +
-        `${b.reviews.toLocaleString('en-US')} at scale ${large}`,
+      `  ${persona.name}: ${a.first.count!.toLocaleString('en-US')} reviews at scale ${small}, ` +
+        `${b.first.count!.toLocaleString('en-US')} at scale ${large}`,
     );
     for (const [figure, at1] of a.times) {
       const s = percentiles(at1);
