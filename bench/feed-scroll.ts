@@ -174,21 +174,24 @@ export async function benchFeedScroll(
     const nodes = await page.evaluate(countNodes);
     const heap = await heapAfterGc(cdp);
 
-    if (options.typing === false) return { lines: [], passes: { baseline, ...passes } };
     // Typing with the long feed loaded underneath: the filter's keyword box, then a reply.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.locator(`${FEED} [data-action="filter"]`).click();
-    await page
-      .locator('[data-page="review-filter"] [data-field="search"] input')
-      .waitFor({ timeout: 30_000 });
-    const keywordKeys = await typeInto(page, '[data-page="review-filter"] [data-field="search"] input');
-    await page.locator('[data-page="review-filter"] [data-action="back"]').click();
-    await page.locator('[data-page="review-filter"]').waitFor({ state: 'detached', timeout: 30_000 });
-    const reply = page.locator(`${CARDS} [data-action="reply"]`).first();
-    await reply.click();
-    await page.locator('[data-page="review-response"] textarea').waitFor({ timeout: 30_000 });
-    const replyKeys = await typeInto(page, '[data-page="review-response"] textarea');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    let keywordKeys: number[] = [];
+    let replyKeys: number[] = [];
+    if (options.typing !== false) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.locator(`${FEED} [data-action="filter"]`).click();
+      await page
+        .locator('[data-page="review-filter"] [data-field="search"] input')
+        .waitFor({ timeout: 30_000 });
+      keywordKeys = await typeInto(page, '[data-page="review-filter"] [data-field="search"] input');
+      await page.locator('[data-page="review-filter"] [data-action="back"]').click();
+      await page.locator('[data-page="review-filter"]').waitFor({ state: 'detached', timeout: 30_000 });
+      const reply = page.locator(`${CARDS} [data-action="reply"]`).first();
+      await reply.click();
+      await page.locator('[data-page="review-response"] textarea').waitFor({ timeout: 30_000 });
+      replyKeys = await typeInto(page, '[data-page="review-response"] textarea');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
 
     const lines = [
       `Review feed of a manager, ${count.toLocaleString('en-US')} reviews loaded (${CPU_SLOWDOWN}x CPU; ` +

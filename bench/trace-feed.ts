@@ -3,7 +3,9 @@
 // time on: script by function, style, layout, paint, garbage collection.
 // Set TRACE_DIR to keep the traces (they open in Chrome's Performance panel),
 // TRACE_BUILD=0 to reuse the last build, TRACE_MINIFY=0 for readable names,
-// TRACE_ALLOC=1 for what each pass allocates instead of a trace.
+// TRACE_ALLOC=1 for what each pass allocates instead of a trace, TRACE_HEAP=1
+// for what the heap holds once the 10,000 reviews are in, TRACE_OFF=1 for the
+// feed figures alone, as `npm run bench` prints them (the typing figures left out).
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -233,6 +235,45 @@ async function allocationsOf(cdp: CDPSession, label: string, run: () => Promise<
   return figures;
 }
 
+/** What the page's heap holds, by constructor: count and own size, the largest first. */
+async function heapSummary(cdp: CDPSession): Promise<string[]> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const types = snapshot.snapshot.meta.node_types[0];
+  const by = new Map<string, { n: number; size: number }>();
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    const name = type === 'object' || type === 'native' ? snapshot.strings[snapshot.nodes[i + nameAt]!]! : `(${type})`;
+    const size = snapshot.nodes[i + sizeAt]!;
+    total += size;
+    const entry = by.get(name) ?? { n: 0, size: 0 };
+    entry.n++;
+    entry.size += size;
+    by.set(name, entry);
+  }
+  return [
+    `heap snapshot: ${(total / 1024 / 1024).toFixed(1)} MB in all`,
+    ...[...by]
+      .sort((a, b) => b[1].size - a[1].size)
+      .slice(0, 30)
+      .map(([name, e]) => `  ${(e.size / 1024).toFixed(0).padStart(8)} kB ${String(e.n).padStart(8)}  ${name.slice(0, 90)}`),
+  ];
+}
+
 async function tracePass(browser: Browser, page: Page, label: string, run: () => Promise<PassFigures>) {
   await browser.startTracing(page, { categories: CATEGORIES });
   const figures = await run();
@@ -293,7 +334,7 @@ try {
   const cdp = await context.newCDPSession(page);
   const manager = readDemoUsers().find((u) => u.role === 'M' && u.account === 'main')!;
   let n = 0;
-  await benchFeedScroll(
+  const feed = await benchFeedScroll(
     page,
     cdp,
     async () => {
@@ -307,10 +348,17 @@ try {
       typing: false,
       aroundPass: (run) => {
         const label = labels[n++] ?? `pass ${n}`;
-        return process.env.TRACE_ALLOC ? allocationsOf(cdp, label, run) : tracePass(browser, page, label, run);
+        if (process.env.TRACE_HEAP && label === 'from the top #1')
+          return heapSummary(cdp).then((lines) => {
+            for (const line of lines) console.log(line);
+            return run();
+          });
+        if (process.env.TRACE_ALLOC) return allocationsOf(cdp, label, run);
+        return process.env.TRACE_OFF ? run() : tracePass(browser, page, label, run);
       },
     },
   );
+  for (const line of feed.lines) console.log(line);
   await context.close();
 } finally {
   await browser.close();

@@ -95,7 +95,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   // are still within twice the band, so a row at the edge is not dropped and
   // built again as the view moves a little back and forth.
   let kept = { start: 0, end: 0, of: null as unknown };
-  const range = computed(() => {
+  const range = computed<{ start: number; end: number }>((previous) => {
     void changes.value;
     const { heights } = layout.value;
     const over = view.height * overscanScreens;
@@ -107,7 +107,9 @@ export function useFeedWindow<T extends { id: unknown }>(
       end = Math.max(end, Math.min(kept.end, wide.end));
     }
     kept = { start, end, of: layout.value };
-    return { start, end };
+    // The same rows as before are the same range: a measurement that moves no
+    // row in or out of the window draws nothing again.
+    return previous?.start === start && previous.end === end ? previous : { start, end };
   });
 
   const shown = computed(() => (rows() ?? []).slice(range.value.start, range.value.end));
@@ -137,7 +139,8 @@ export function useFeedWindow<T extends { id: unknown }>(
   }
 
   function heightOf(row: T): number {
-    void changes.value;
+    // Only rows drawn in full are measured, and a placeholder is not one, so
+    // its height changes with the list only: a measurement does not redraw it.
     const { heights, indexOf } = layout.value;
     const index = indexOf.get(keyOf(row));
     return index === undefined ? estimate : heights.heightOf(index);
@@ -202,6 +205,18 @@ export function useFeedWindow<T extends { id: unknown }>(
 
   function schedule(): void {
     if (!placeholders || frame || typeof requestAnimationFrame === 'undefined') return;
+    frame = requestAnimationFrame(buildSome);
+  }
+
+  /**
+   * A scroll event comes before the frame's callbacks. Ionic reads the scroll
+   * position in one of them; rows drawn in an earlier one would make that read
+   * wait for a layout of the new rows. The rows are drawn after it instead,
+   * with the move (`onScroll`), or in a callback behind Ionic's.
+   */
+  function drawAfterScroll(): void {
+    if (!frame) return;
+    cancelAnimationFrame(frame);
     frame = requestAnimationFrame(buildSome);
   }
 
@@ -285,6 +300,7 @@ export function useFeedWindow<T extends { id: unknown }>(
       // The scroll position is kept by `onScroll` and the observer above; the
       // browser's own anchoring would move it a second time.
       if (scroller) scroller.style.overflowAnchor = 'none';
+      if (scroller && placeholders) scroller.addEventListener('scroll', drawAfterScroll, { passive: true });
     }
     const parent = list.value?.parentElement ?? null;
     if (parent && parent !== block) {
@@ -300,6 +316,11 @@ export function useFeedWindow<T extends { id: unknown }>(
     const top = scrollTop - listTop;
     if (top !== view.top) direction = top > view.top ? 1 : -1;
     view.top = top;
+    // Rows waiting to be drawn are drawn now, in the same update as the move: one render a frame.
+    if (frame) {
+      cancelAnimationFrame(frame);
+      buildSome();
+    }
   }
 
   /** Reads where the view stands over the list (this reads the layout); returns the scrolling element. */
@@ -333,6 +354,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   });
   onUnmounted(() => {
     window.removeEventListener('resize', onResize);
+    scroller?.removeEventListener('scroll', drawAfterScroll);
     if (frame) cancelAnimationFrame(frame);
     sizes?.disconnect();
   });
