@@ -26,7 +26,7 @@ export interface PassFigures {
   /** Cards put into the page during the pass, and how many different reviews they showed. */
   cardsBuilt: number;
   distinctCards: number;
-  /** Frames in which the view showed no card at all (a blank screen). */
+  /** Frames in which the middle of the view showed a placeholder or nothing drawn (a blank screen). */
   blankFrames: number;
 }
 
@@ -57,12 +57,16 @@ export function startRecording(feed: string): void {
   observer.observe(list, { childList: true, subtree: true });
   const box = content.getBoundingClientRect();
   let last = performance.now();
-  // A card at the middle of the view, or the view is blank. Looked at after the
+  // The middle of the view is blank when it shows a row not drawn yet (its
+  // placeholder), the space standing in for rows not built, or nothing of the
+  // feed at all. The 12 px between two drawn cards, or the search box and chart
+  // above the list, are drawn content, not a blank screen. Looked at after the
   // frame is painted, when the layout is clean: a look inside the frame would
   // force a layout of its own and add to the figures it measures.
   const look = () => {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (!hit?.closest('.review-card, .feed-foot, .feed-overview, .feed-location')) state.blank++;
+    const drawn = hit?.closest('.feed-block') && !hit.closest('.feed-row-waiting, .feed-pad');
+    if (!drawn || hit === list) state.blank++;
   };
   const tick = (now: number) => {
     if (!state.running) return;
