@@ -3,7 +3,8 @@
 // time on: script by function, style, layout, paint, garbage collection.
 // Set TRACE_DIR to keep the traces (they open in Chrome's Performance panel),
 // TRACE_BUILD=0 to reuse the last build, TRACE_MINIFY=0 for readable names,
-// TRACE_ALLOC=1 for what each pass allocates instead of a trace, TRACE_HEAP=1
+// TRACE_ALLOC=1 for what each pass allocates instead of a trace, TRACE_PROFILE=1
+// for a CPU profile of each pass by function, TRACE_HEAP=1
 // for what the heap holds once the 10,000 reviews are in, TRACE_OFF=1 for the
 // feed figures alone, as `npm run bench` prints them (the typing figures left out).
 import { build } from 'vite';
@@ -235,6 +236,49 @@ async function allocationsOf(cdp: CDPSession, label: string, run: () => Promise<
   return figures;
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** A CPU profile of the pass: self and total time by function, per frame. */
+async function profileOf(cdp: CDPSession, label: string, run: () => Promise<PassFigures>) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const figures = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) =>
+    `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber + 1}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i + 1] ?? 0;
+    const n = byId.get(id)!;
+    self.set(name(n), (self.get(name(n)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + dt);
+    }
+  });
+  const frames = 120;
+  console.log(`${label}: CPU profile, ms per frame of ${frames} (self | total)`);
+  for (const [fn, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(`  self ${(us / 1000 / frames).toFixed(2).padStart(6)}  ${fn}`);
+  for (const [fn, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  total ${(us / 1000 / frames).toFixed(2).padStart(6)}  ${fn}`);
+  return figures;
+}
+
 /** What the page's heap holds, by constructor: count and own size, the largest first. */
 async function heapSummary(cdp: CDPSession): Promise<string[]> {
   const chunks: string[] = [];
@@ -354,6 +398,7 @@ try {
             return run();
           });
         if (process.env.TRACE_ALLOC) return allocationsOf(cdp, label, run);
+        if (process.env.TRACE_PROFILE) return profileOf(cdp, label, run);
         return process.env.TRACE_OFF ? run() : tracePass(browser, page, label, run);
       },
     },
