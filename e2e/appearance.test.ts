@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, type Harness } from './harness';
-import { screen, shot } from './screens';
+import { onlyScreenShown, screen, shot } from './screens';
 
 const FEED = '[data-page="reviews"]';
 
 /** Every screen the journey visits, checked by axe and saved light and dark. */
 async function look(page: Page, app: Harness, name: string) {
-  // Only once the screen below has been hidden does axe see the one screen a user sees.
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await onlyScreenShown(page);
   await shot(page, app, name);
   await expectAccessible(page);
   await page.emulateMedia({ colorScheme: 'dark' });

@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness';
-import { shot } from './screens';
-
-/** Only once the screen below has been hidden does axe see the one screen a user sees. */
-const onlyScreenShown = (page: Page) =>
-  expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+import { onlyScreenShown, shot } from './screens';
 
 const FORM = '[data-page="engagement"]';
 

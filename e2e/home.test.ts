@@ -29,6 +29,36 @@ test.describe('welcome screen', () => {
 });
 
 test.describe('page stack', () => {
+  test('the first screen, drawn before the nav had loaded, keeps its place and state under the next screen', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.appUrl);
+    const home = page.locator('[data-page="home"]');
+    const dots = home.locator('.page-dot');
+    const track = home.locator('.carousel-track');
+    const box = (await track.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    await expect(dots.nth(1)).toHaveClass(/page-dot-active/);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    const login = page.locator('[data-page="login"]');
+    await expect(login).toBeVisible();
+    // Taken over by the nav, not drawn again: one welcome screen, inside the nav, under the login.
+    await expect(home).toHaveCount(1);
+    await expect(page.locator('ion-nav [data-page="home"]')).toHaveCount(1);
+
+    await page.goBack();
+    await expect(login).toHaveCount(0);
+    await expect(home).toBeVisible();
+    await expect(dots.nth(1)).toHaveClass(/page-dot-active/);
+    expect(await track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+    // The screen still answers taps after the hand-over.
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(login).toBeVisible();
+  });
+
   test('a reset to the main screen leaves none of the replaced screens behind', async ({ page, app }) => {
     await app.signIn(page, 'staff');
     await expect(page.locator('[data-page="velnor-menu"]')).toHaveCount(1);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible, type Harness } from './harness';
-import { screen, shot } from './screens';
+import { onlyScreenShown, screen, shot } from './screens';
 
 const FEED = '[data-page="reviews"]';
 
@@ -26,7 +26,7 @@ async function expectFits(page: Page, what: string) {
 }
 
 async function look(page: Page, app: Harness, name: string) {
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await onlyScreenShown(page);
   await shot(page, app, name);
   await expectFits(page, name);
   await expectAccessible(page);

@@ -4,9 +4,12 @@ import { expect, expectAccessible, MAIN_SCREEN, type Harness } from './harness';
 /** The newest page of that name: the one on top when the stack holds it twice. */
 export const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`).last();
 
-/** How many pages the screen stack holds, as Ionic's nav counts them. */
+/** How many pages the screen stack holds, as Ionic's nav counts them (the first screen alone before the nav came). */
 export const stackLength = (page: Page) =>
-  page.evaluate(() => document.querySelector('ion-nav')!.getLength());
+  page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav');
+    return nav ? nav.getLength() : document.querySelectorAll('.velnor-first-screen > .ion-page').length;
+  });
 
 /** Types into an Ionic entry of the newest page of that name. */
 export async function fill(page: Page, pageName: string, field: string, text: string) {
@@ -18,6 +21,16 @@ export async function fill(page: Page, pageName: string, field: string, text: st
  * screen at rest, and checks it with axe: every screen a journey looks at is
  * held to no accessibility violation.
  */
+/**
+ * The screens on view: those of the nav not hidden under another, and the
+ * first screen while it is still drawn outside the nav (before the first move).
+ */
+export const SHOWN_SCREENS =
+  'ion-nav > .ion-page:not(.ion-page-hidden), .velnor-first-screen:not(.handed):not(.leaving) > .ion-page';
+
+/** Waits until just one screen is on view: axe then sees the one screen a user sees. */
+export const onlyScreenShown = (page: Page) => expect(page.locator(SHOWN_SCREENS)).toHaveCount(1);
+
 export async function shot(page: Page, app: Harness, name: string) {
   // Spinners run forever; only animations that end are waited for.
   await page.waitForFunction(() =>
@@ -26,9 +39,7 @@ export async function shot(page: Page, app: Harness, name: string) {
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   // The screen below a pushed one is hidden once the push has ended: axe then sees one screen.
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length <= 1,
-  );
+  await page.waitForFunction((shown) => document.querySelectorAll(shown).length <= 1, SHOWN_SCREENS);
   await app.screenshot(page, name);
   await expectAccessible(page);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createServices } from './api/services';
 import { recordingFetch } from './api/testing/fetch';
 import { Transport } from './api/transport';
@@ -31,7 +31,8 @@ describe('the device-ready hooks', () => {
       auth: { hasStoredSignIn: async () => false },
       content,
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The approval's code loads when the hook runs.
+    await vi.waitFor(() => expect(wire.requests).toHaveLength(1));
 
     expect(wire.requests.map(({ url, body }) => ({ url, body }))).toEqual([
       {
