@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { heapAfterGc, median, NAME_HELPER, spread } from './in-page';
 
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 // Lighthouse's mobile setting: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
 const MOBILE_NETWORK = {
