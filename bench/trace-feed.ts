@@ -51,7 +51,11 @@ interface TraceEvent {
     data?: {
       startTime?: number;
       cpuProfile?: {
-        nodes?: { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[];
+        nodes?: {
+          id: number;
+          parent?: number;
+          callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+        }[];
         samples?: number[];
       };
       timeDeltas?: number[];
@@ -115,8 +119,12 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number) {
 }
 
 function analyse(label: string, events: TraceEvent[], figures: PassFigures): string[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' &&
-    events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && (t.dur ?? 0) > 1000));
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'RunTask' && (t.dur ?? 0) > 1000),
+  );
   const lines = [
     `${label}: longest task ${figures.longestTaskMs.toFixed(0)} ms, ${figures.tasksOver50} over 50 ms (long-task observer); ` +
       `p95 frame ${figures.p95FrameMs.toFixed(1)} ms, ${figures.cardsBuilt} cards built, ${figures.blankFrames} blank frames`,
@@ -153,7 +161,11 @@ function analyse(label: string, events: TraceEvent[], figures: PassFigures): str
       const dt = s.ts - prev;
       prev = s.ts;
       const chain: string[] = [];
-      for (let at: number | undefined = s.node; at !== undefined && chain.length < 3; at = nodes.get(at)?.parent)
+      for (
+        let at: number | undefined = s.node;
+        at !== undefined && chain.length < 3;
+        at = nodes.get(at)?.parent
+      )
         chain.push(nodes.get(at)?.fn ?? '?');
       const key = chain.join(' < ');
       byFn.set(key, (byFn.get(key) ?? 0) + dt);
@@ -179,7 +191,11 @@ function analyse(label: string, events: TraceEvent[], figures: PassFigures): str
       if (!n) continue;
       byFn.set(n.fn, (byFn.get(n.fn) ?? 0) + dt);
       const chain: string[] = [];
-      for (let at: number | undefined = s.node; at !== undefined && chain.length < 6; at = nodes.get(at)?.parent)
+      for (
+        let at: number | undefined = s.node;
+        at !== undefined && chain.length < 6;
+        at = nodes.get(at)?.parent
+      )
         chain.push(nodes.get(at)?.fn ?? '?');
       const key = chain.join(' < ');
       byStack.set(key, (byStack.get(key) ?? 0) + dt);
@@ -229,7 +245,9 @@ async function allocationsOf(cdp: CDPSession, label: string, run: () => Promise<
   };
   visit(profile.head, []);
   const kb = (b: number) => `${(b / 1024).toFixed(0).padStart(7)} kB`;
-  console.log(`${label}: ${(total / 1024 / 1024).toFixed(1)} MB allocated; longest task ${figures.longestTaskMs} ms`);
+  console.log(
+    `${label}: ${(total / 1024 / 1024).toFixed(1)} MB allocated; longest task ${figures.longestTaskMs} ms`,
+  );
   for (const [fn, b] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${kb(b)}  ${fn}`);
   console.log('  by chain:');
   for (const [c, b] of [...byChain].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${kb(b)}  ${c}`);
@@ -295,13 +313,18 @@ async function heapSummary(cdp: CDPSession): Promise<string[]> {
   };
   const fields = snapshot.snapshot.meta.node_fields;
   const width = fields.length;
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
   const types = snapshot.snapshot.meta.node_types[0];
   const by = new Map<string, { n: number; size: number }>();
   let total = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + typeAt]!]!;
-    const name = type === 'object' || type === 'native' ? snapshot.strings[snapshot.nodes[i + nameAt]!]! : `(${type})`;
+    const name =
+      type === 'object' || type === 'native' ? snapshot.strings[snapshot.nodes[i + nameAt]!]! : `(${type})`;
     const size = snapshot.nodes[i + sizeAt]!;
     total += size;
     const entry = by.get(name) ?? { n: 0, size: 0 };
@@ -314,7 +337,10 @@ async function heapSummary(cdp: CDPSession): Promise<string[]> {
     ...[...by]
       .sort((a, b) => b[1].size - a[1].size)
       .slice(0, 30)
-      .map(([name, e]) => `  ${(e.size / 1024).toFixed(0).padStart(8)} kB ${String(e.n).padStart(8)}  ${name.slice(0, 90)}`),
+      .map(
+        ([name, e]) =>
+          `  ${(e.size / 1024).toFixed(0).padStart(8)} kB ${String(e.n).padStart(8)}  ${name.slice(0, 90)}`,
+      ),
   ];
 }
 
