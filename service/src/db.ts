@@ -6,7 +6,7 @@ export type DB = Database.Database;
 
 // Bumped whenever the tables change shape; an older file is rebuilt from the
 // demo data instead of being served with missing columns.
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -142,6 +142,19 @@ CREATE VIRTUAL TABLE reviews_search USING fts5(
 );
 -- (Their triggers come with markSeeded: filling both in one pass is several
 -- times faster than a trigger per seeded review.)
+
+-- How many reviews each location has per site, rating and reply state: what
+-- the overview and the count of a selection read when it filters on nothing
+-- else (no keyword, label or date), so that neither grows with the reviews.
+-- Filled with the seeding and kept by triggers from then on (see markSeeded).
+CREATE TABLE review_counts (
+  business_id INTEGER NOT NULL,
+  data_source_id INTEGER NOT NULL,
+  rating REAL NOT NULL,
+  answered INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (business_id, data_source_id, rating, answered)
+) WITHOUT ROWID;
 
 -- Counted up by every change to what a review filter or an overview reads, by
 -- any process that opens the file; the service keeps counts and overviews
@@ -323,6 +336,7 @@ const TABLES = [
   'labels',
   'responses',
   'review_changes',
+  'review_counts',
   'reviews_search',
   'reviews_folded',
   'reviews',
@@ -385,7 +399,30 @@ export function resetSchema(db: DB): void {
   if (before !== undefined) db.prepare('UPDATE review_changes SET version = ?').run(before + 1);
 }
 
-// Keep the search index in step with the reviews once it is filled.
+// Keep the counts, and the search index, in step with the reviews once they are filled.
+const COUNT_TRIGGERS = `
+CREATE TRIGGER review_counts_insert AFTER INSERT ON reviews BEGIN
+  INSERT INTO review_counts (business_id, data_source_id, rating, answered, n)
+    VALUES (new.business_id, new.data_source_id, new.rating, new.answered, 1)
+    ON CONFLICT (business_id, data_source_id, rating, answered) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER review_counts_delete AFTER DELETE ON reviews BEGIN
+  UPDATE review_counts SET n = n - 1
+    WHERE business_id = old.business_id AND data_source_id = old.data_source_id
+      AND rating = old.rating AND answered = old.answered;
+END;
+CREATE TRIGGER review_counts_update
+  AFTER UPDATE OF business_id, data_source_id, rating, answered ON reviews
+BEGIN
+  UPDATE review_counts SET n = n - 1
+    WHERE business_id = old.business_id AND data_source_id = old.data_source_id
+      AND rating = old.rating AND answered = old.answered;
+  INSERT INTO review_counts (business_id, data_source_id, rating, answered, n)
+    VALUES (new.business_id, new.data_source_id, new.rating, new.answered, 1)
+    ON CONFLICT (business_id, data_source_id, rating, answered) DO UPDATE SET n = n + 1;
+END;
+`;
+
 const SEARCH_TRIGGERS = `
 CREATE TRIGGER reviews_folded_insert AFTER INSERT ON reviews BEGIN
   INSERT INTO reviews_folded (id, content, reviewer_name)
@@ -414,9 +451,15 @@ END;
 
 /**
  * Written last by the seeding, so a half-seeded file counts as empty. Fills the
- * keyword search from the seeded reviews and from then on keeps it by triggers.
+ * review counts and the keyword search from the seeded reviews and from then on
+ * keeps them by triggers.
  */
 export function markSeeded(db: DB, scale = 1): void {
+  db.exec(`DELETE FROM review_counts;
+    INSERT INTO review_counts (business_id, data_source_id, rating, answered, n)
+      SELECT business_id, data_source_id, rating, answered, COUNT(*) FROM reviews
+      GROUP BY business_id, data_source_id, rating, answered;`);
+  db.exec(COUNT_TRIGGERS);
   db.exec(`DELETE FROM reviews_folded;
     INSERT INTO reviews_folded (id, content, reviewer_name)
       SELECT id, fold(content), fold(reviewer_name) FROM reviews ORDER BY id;

@@ -16,6 +16,11 @@ export interface Selection {
   empty: boolean;
   /** Locations in scope: one location reads its own part of the index, newest first. */
   businesses: number;
+  /**
+   * The condition reads only a review's location, site, rating and reply state:
+   * its count and overview come from the review counts, not from the reviews.
+   */
+  counted: boolean;
 }
 
 // Statements are prepared once per distinct text: the filter combinations and
@@ -56,12 +61,14 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
   const competitors = params.has('competitors') ? asBool(params.get('competitors')) : false;
   if (competitors === undefined) throw badRequest('competitors must be true or false.');
   const scope = competitors ? competitorIdsOf(db, businessIds) : businessIds;
-  if (scope.length === 0) return { where: '0', args: [], empty: true, businesses: 0 };
+  if (scope.length === 0) return { where: '0', args: [], empty: true, businesses: 0, counted: true };
+  let counted = true;
   parts.push(`r.business_id IN (${scope.map(() => '?').join(',')})`);
   args.push(...scope);
 
   const labels = params.getAll('labels').filter((l) => l !== '');
   if (labels.length > 0) {
+    counted = false;
     parts.push(
       `EXISTS (SELECT 1 FROM review_labels rl JOIN labels l ON l.id = rl.label_id
                WHERE rl.review_id = r.id AND l.name IN (${labels.map(() => '?').join(',')}))`,
@@ -107,6 +114,7 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
 
   const q = params.get('q')?.trim();
   if (q) {
+    counted = false;
     if (q.length > 200) throw badRequest('q is too long (at most 200 characters).');
     // The search index holds the folded texts: a piece of three characters or
     // more is looked up by its trigrams; a shorter one is compared with the
@@ -130,6 +138,7 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
     const day = parseQueryDate(raw);
     if (day === undefined)
       throw badRequest(`${key} must be a date written year-month-day, for example 2017-3-5.`);
+    counted = false;
     if (key === 'date_gte') {
       parts.push('r.timestamp >= ?');
       args.push(day);
@@ -146,7 +155,7 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
     args.push(Number(source));
   }
 
-  return { where: parts.join(' AND '), args, empty: false, businesses: scope.length };
+  return { where: parts.join(' AND '), args, empty: false, businesses: scope.length, counted };
 }
 
 /**
@@ -188,7 +197,9 @@ export function countReviews(db: DB, sel: Selection): number {
     : (
         statement(
           db,
-          `SELECT COUNT(*) AS n FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
+          sel.counted
+            ? `SELECT COALESCE(SUM(r.n), 0) AS n FROM review_counts r WHERE ${sel.where}`
+            : `SELECT COUNT(*) AS n FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
         ).get(...sel.args) as { n: number }
       ).n;
   return kept.count;
@@ -218,22 +229,40 @@ export interface Overview {
   response_count: number;
 }
 
+const MICRO = 1_000_000;
+
+/** `part ÷ whole` to two decimals, a half hundredth rounded up, from whole numbers. */
+export function hundredths(part: number, whole: number): number {
+  return Math.round((part * 100) / whole) / 100;
+}
+
 /** Figures for a selection: the average counts rated reviews only (0 means no stars). */
 export function overviewOf(db: DB, sel: Selection): Overview {
   if (sel.empty) return { average_rating: 0, total_reviews: 0, response_rate: 0, response_count: 0 };
   const kept = keptFor(db, sel);
   if (kept.overview) return { ...kept.overview };
+  // Stars are summed as whole millionths: the sum is then exact and the same
+  // in whatever order the reviews are added, so an average that falls exactly
+  // on a half hundredth always rounds up, as it would on paper.
+  const stars = `CAST(ROUND(r.rating * ${MICRO}) AS INTEGER)`;
   const row = statement(
     db,
-    `SELECT COUNT(*) AS total, AVG(CASE WHEN r.rating > 0 THEN r.rating END) AS avg,
-            COALESCE(SUM(r.answered), 0) AS answered
-     FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
-  ).get(...sel.args) as { total: number; avg: number | null; answered: number };
-  const round2 = (n: number) => Math.round(n * 100) / 100;
+    sel.counted
+      ? `SELECT COALESCE(SUM(r.n), 0) AS total,
+                COALESCE(SUM(CASE WHEN r.rating > 0 THEN r.n END), 0) AS rated,
+                COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} * r.n END), 0) AS stars,
+                COALESCE(SUM(r.answered * r.n), 0) AS answered
+         FROM review_counts r WHERE ${sel.where}`
+      : `SELECT COUNT(*) AS total,
+                COUNT(CASE WHEN r.rating > 0 THEN 1 END) AS rated,
+                COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} END), 0) AS stars,
+                COALESCE(SUM(r.answered), 0) AS answered
+         FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
+  ).get(...sel.args) as { total: number; rated: number; stars: number; answered: number };
   kept.overview = {
-    average_rating: row.avg === null ? 0 : round2(row.avg),
+    average_rating: row.rated === 0 ? 0 : hundredths(row.stars, row.rated * MICRO),
     total_reviews: row.total,
-    response_rate: row.total === 0 ? 0 : round2((row.answered / row.total) * 100),
+    response_rate: row.total === 0 ? 0 : hundredths(row.answered * 100, row.total),
     response_count: row.answered,
   };
   return { ...kept.overview };

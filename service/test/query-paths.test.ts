@@ -10,7 +10,14 @@ import { seedDatabase } from '../src/seed';
 import { readDemoUsers } from '../src/demo';
 import { addNewReview } from '../src/live';
 import { competitorIdsOf } from '../src/access';
-import { countReviews, overviewOf, pageOfReviews, selectionFrom, type Overview } from '../src/reviews';
+import {
+  countReviews,
+  hundredths,
+  overviewOf,
+  pageOfReviews,
+  selectionFrom,
+  type Overview,
+} from '../src/reviews';
 import { DAY, parseQueryDate } from '../src/dates';
 import { boot } from './helpers';
 
@@ -62,14 +69,15 @@ function plainly(db: DB, params: URLSearchParams, businessIds: number[]): Row[] 
     .sort((a, b) => b.timestamp - a.timestamp || b.id - a.id);
 }
 
+/** The figures worked out exactly: stars in whole millionths, a half hundredth rounded up. */
 function plainOverview(rows: Row[]): Overview {
   const rated = rows.filter((r) => r.rating > 0);
   const answered = rows.filter((r) => r.answered === 1).length;
-  const round2 = (n: number) => Math.round(n * 100) / 100;
+  const stars = rated.reduce((s, r) => s + Math.round(r.rating * 1e6), 0);
   return {
-    average_rating: rated.length === 0 ? 0 : round2(rated.reduce((s, r) => s + r.rating, 0) / rated.length),
+    average_rating: rated.length === 0 ? 0 : Math.round((stars * 100) / (rated.length * 1e6)) / 100,
     total_reviews: rows.length,
-    response_rate: rows.length === 0 ? 0 : round2((answered / rows.length) * 100),
+    response_rate: rows.length === 0 ? 0 : Math.round((answered * 10000) / rows.length) / 100,
     response_count: answered,
   };
 }
@@ -198,9 +206,28 @@ describe('the indexed paths answer what a plain reading answers', () => {
   });
 });
 
+describe('figures to two decimals', () => {
+  // A sum of floating-point stars lands a little under or over a half
+  // hundredth depending on the order of the reviews; whole numbers do not.
+  it.each([
+    ['an average of exactly 3.695 (2,364.8 stars over 640)', 2_364_800_000, 640_000_000, 3.7],
+    ['an average of exactly 4.125', 4_125, 1_000, 4.13],
+    ['a third', 1, 3, 0.33],
+    ['two thirds', 2, 3, 0.67],
+    ['a response rate of exactly 54.745 % (10,949 of 20,000)', 10_949 * 100, 20_000, 54.75],
+    ['nothing', 0, 7, 0],
+  ])('%s', (_what, part, whole, expected) => {
+    expect(hundredths(part, whole)).toBe(expected);
+  });
+});
+
 describe('kept counts and overviews', () => {
   const query = 'rating_gte=4&responses=False';
-  const check = () => expectSame(db, query, locations);
+  // Filters that the review counts answer, each changed by some of the writes below.
+  const counted = [query, '', 'responses=True', 'rating_range=4&rating_range=4.99', 'rating=5'];
+  const check = () => {
+    for (const q of counted) expectSame(db, q, locations);
+  };
 
   it('follow a new review, a reply, a label, a changed text and a removal', () => {
     check();
@@ -243,6 +270,21 @@ describe('kept counts and overviews', () => {
     check();
     expectSame(db, 'q=another process', [locations[0]!]);
     expect(answered(db, new URLSearchParams('q=another process'), [locations[0]!]).count).toBe(1);
+  });
+
+  it('follow a location removed with its reviews', () => {
+    const competitors = competitorIdsOf(db, locations);
+    expect(competitors.length).toBeGreaterThan(0);
+    const before = answered(db, new URLSearchParams('competitors=true'), locations).count;
+    const gone = competitors[0]!;
+    const itsReviews = (
+      db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE business_id = ?').get(gone) as { n: number }
+    ).n;
+    expect(itsReviews).toBeGreaterThan(0);
+    db.prepare('DELETE FROM businesses WHERE id = ?').run(gone);
+    for (const q of ['competitors=true', 'competitors=true&rating_gte=4', 'competitors=true&responses=False'])
+      expectSame(db, q, locations);
+    expect(answered(db, new URLSearchParams('competitors=true'), locations).count).toBe(before - itsReviews);
   });
 
   it('hand out copies: a caller changing an overview does not change the kept one', () => {
