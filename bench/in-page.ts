@@ -43,18 +43,37 @@ export function startRecording(feed: string): void {
     ids: new Set<string>(),
     blank: 0,
   };
+  // A card drawn is a card element starting to show a review: a new element,
+  // or a kept one given another review. An element moved with its review is not.
+  const showing = new WeakMap<Element, string>();
+  const drawn = (card: Element) => {
+    const id = card.getAttribute('data-review-id') ?? '';
+    if (showing.get(card) === id) return;
+    showing.set(card, id);
+    state.built++;
+    state.ids.add(id);
+  };
+  for (const card of list.querySelectorAll('.review-card'))
+    showing.set(card, card.getAttribute('data-review-id') ?? '');
   const observer = new MutationObserver((records) => {
-    for (const record of records)
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target instanceof Element && record.target.matches('.review-card')) drawn(record.target);
+        continue;
+      }
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
         const cards = node.matches('.review-card') ? [node] : [...node.querySelectorAll('.review-card')];
-        for (const card of cards) {
-          state.built++;
-          state.ids.add(card.getAttribute('data-review-id') ?? '');
-        }
+        cards.forEach(drawn);
       }
+    }
   });
-  observer.observe(list, { childList: true, subtree: true });
+  observer.observe(list, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-review-id'],
+  });
   const box = content.getBoundingClientRect();
   let last = performance.now();
   // The middle of the view is blank when it shows a row not drawn yet (its

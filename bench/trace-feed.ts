@@ -145,6 +145,14 @@ function analyse(label: string, events: TraceEvent[], figures: PassFigures): str
       `layout ${mean(frames.map((f) => perFrame('Blink.Layout.UpdateTime', f))).toFixed(1)} ms, ` +
       `pre-paint ${mean(frames.map((f) => perFrame('Blink.PrePaint.UpdateTime', f))).toFixed(1)} ms`,
   );
+  // Garbage collections on the main thread: the long tasks left are mostly a major one's final pause.
+  const gcs = (name: string) => onMain.filter((e) => e.name === name).map((e) => e.dur! / 1000);
+  const [major, minor] = [gcs('MajorGC'), gcs('MinorGC')];
+  lines.push(
+    `  garbage collection: ${major.length} major (longest ${Math.max(0, ...major).toFixed(1)} ms, ` +
+      `${major.reduce((s, v) => s + v, 0).toFixed(1)} ms in all), ${minor.length} minor ` +
+      `(${minor.reduce((s, v) => s + v, 0).toFixed(1)} ms in all)`,
+  );
   // The trace's own start (the profiler starting) is a long task of the recording, not of the page.
   const tasks = onMain.filter(
     (e) =>

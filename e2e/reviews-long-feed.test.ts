@@ -127,3 +127,55 @@ test.describe('a long review feed', () => {
     await app.screenshot(page, 'feed-long-middle');
   });
 });
+
+test('a card scrolled away shows the review it is given next whole: its name, its text short, its menu shut', async ({
+  page,
+  app,
+}) => {
+  await serveLongFeed(page);
+  await app.signIn(page, 'manager');
+  await openFeed(page);
+  const content = page.locator(`${FEED} ion-content`);
+
+  // The cards drawn first: the top one's menu open, every text opened with "More", each element marked.
+  const first = page.locator(CARDS).first();
+  await first.locator('[data-action="card-menu"]').click();
+  await expect(first.locator('[data-part="card-menu"]')).toBeVisible();
+  const opened = await page
+    .locator(`${CARDS} .short-text-toggle`)
+    .evaluateAll((toggles) => toggles.map((t) => (t as HTMLElement).click()).length);
+  expect(opened).toBeGreaterThan(0);
+  await expect(page.locator(`${CARDS} .short-text-toggle`, { hasText: 'Less' })).toHaveCount(opened);
+  await page
+    .locator(CARDS)
+    .evaluateAll((cards) => cards.forEach((card) => ((card as HTMLElement).dataset.testFirstScreen = 'yes')));
+
+  // Down through some forty cards, a screen at a time, as a reader flicks.
+  for (let i = 0; i < 16; i++)
+    await content.evaluate(async (c) => {
+      await (c as HTMLIonContentElement).scrollByPoint(0, 700, 0);
+      for (let f = 0; f < 4; f++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+  await page.waitForTimeout(300);
+
+  const cards = await page.locator(CARDS).evaluateAll((els) =>
+    els.map((el) => ({
+      id: el.getAttribute('data-review-id'),
+      name: el.querySelector('.card-name')?.textContent?.trim(),
+      shown: (el as HTMLElement).offsetParent !== null,
+      fromFirstScreen: (el as HTMLElement).dataset.testFirstScreen === 'yes',
+      opened: !!el.querySelector('[data-part="card-menu"]') || /Less/.test(el.textContent ?? ''),
+    })),
+  );
+  const shown = cards.filter((c) => c.shown);
+  expect(shown.length).toBeGreaterThan(3);
+  // The elements of the first screen now show reviews further down...
+  expect(shown.some((c) => c.fromFirstScreen)).toBe(true);
+  // ...each with its own name, nothing opened, and no review in two cards.
+  for (const card of shown) {
+    expect(card.name).toBe(`Guest ${card.id}`);
+    expect(Number(card.id)).toBeLessThan(TOTAL - 10);
+    expect(card.opened).toBe(false);
+  }
+  expect(new Set(cards.map((c) => c.id)).size).toBe(cards.length);
+});

@@ -110,6 +110,20 @@ describe('ShortText', () => {
     expect(el.textContent).toBe(`${text(20)}... More`);
   });
 
+  it('starts another text short, though the last one was opened', async () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const shown = ref(text(30));
+    app = createApp({ render: () => h(ShortText, { text: shown.value, limit: 20 }) });
+    app.mount(el);
+    el.querySelector<HTMLElement>('.short-text-toggle')!.click();
+    await nextTick();
+    expect(el.textContent).toBe(`${text(30)} Less`);
+    shown.value = `${text(29)}!`;
+    await nextTick();
+    expect(el.textContent).toBe(`${text(20)}... More`);
+  });
+
   const markup = '<b>Great</b> food & <script>alert(1)</script> <a href="javascript:x">link</a> &amp; more';
 
   it.each<[string, number, boolean]>([

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
-import { useFeedWindow } from './use-feed-window';
+import { useFeedWindow, type UseFeedWindowOptions } from './use-feed-window';
 
 /** Frame callbacks run when the test says, in the order they were asked for. */
 function frames() {
@@ -69,7 +69,11 @@ afterEach(() => {
 });
 
 /** A feed of `count` rows in an 800 px view, rows of 300 px until measured, drawn a few a frame. */
-async function feed(count: number, before?: (scroller: HTMLElement) => void) {
+async function feed(
+  count: number,
+  before?: (scroller: HTMLElement) => void,
+  options: UseFeedWindowOptions<{ id: number }> = {},
+) {
   const scroller = document.createElement('div');
   Object.defineProperty(scroller, 'clientHeight', { value: 800 });
   document.body.append(scroller);
@@ -84,17 +88,27 @@ async function feed(count: number, before?: (scroller: HTMLElement) => void) {
   app = createApp(
     defineComponent({
       setup() {
-        win = useFeedWindow(() => rows.value, content, list, { placeholders: true, defaultRowHeight: 300 });
+        win = useFeedWindow(() => rows.value, content, list, {
+          placeholders: true,
+          defaultRowHeight: 300,
+          ...options,
+        });
+        // As the feed draws it: a card is a button, so that it can hold the focus.
         return () => {
           renders++;
           return h(
             'div',
             { ref: list },
-            win.shown.value.map((r) =>
+            win.drawn.value.map(({ key, row: r, state }) =>
               h(
                 'div',
-                { key: r.id, 'data-id': r.id, ref: (el) => win.track(el, r.id) },
-                win.isBuilt(r) ? 'card' : 'placeholder',
+                {
+                  key,
+                  'data-id': r.id,
+                  'data-state': state,
+                  ref: (el) => win.track(el, state === 'spare' ? null : r.id),
+                },
+                state === 'waiting' ? 'placeholder' : h('button', state),
               ),
             ),
           );
@@ -111,7 +125,13 @@ async function feed(count: number, before?: (scroller: HTMLElement) => void) {
       .filter((el) => el.textContent === 'card')
       .map((el) => Number(el.getAttribute('data-id')));
   const rowEl = (id: number) => scroller.querySelector(`[data-id="${id}"]`)!;
-  return { scroller, win, drawn, rowEl, renders: () => renders };
+  const elements = (state: string) => [...scroller.querySelectorAll(`[data-state="${state}"]`)];
+  /** Runs frames until no row waits to be drawn. */
+  const settle = async () => {
+    await nextTick();
+    while (clock.queue.length) await clock.run();
+  };
+  return { scroller, win, rows, drawn, rowEl, elements, settle, renders: () => renders };
 }
 
 describe('useFeedWindow', () => {
@@ -173,5 +193,108 @@ describe('useFeedWindow', () => {
     await nextTick();
     expect(f.win.heightOf(waiting)).toBe(300);
     expect(f.win.bottomOf(0)).toBe(250);
+  });
+});
+
+describe('useFeedWindow keeping cards', () => {
+  // 100 rows of 300 px in an 800 px view: about 7 rows are built at the top, 11 further down.
+  const far = 12_000;
+  const idOf = (el: Element) => Number(el.getAttribute('data-id'));
+
+  it('draws the rows entering the window in the cards of the rows that left it', async () => {
+    const f = await feed(100, undefined, { spareRows: 30 });
+    await f.settle();
+    f.win.onScroll(6000);
+    await f.settle();
+    const before = f.elements('card');
+    expect(before.map(idOf)).toEqual(Array.from({ length: 11 }, (_, i) => 16 + i));
+
+    f.win.onScroll(far);
+    await f.settle();
+    const after = f.elements('card');
+    expect(after.map(idOf)).toEqual(Array.from({ length: 11 }, (_, i) => 36 + i));
+    expect(after.every((el) => before.includes(el))).toBe(true);
+    expect(f.elements('spare')).toEqual([]);
+  });
+
+  it('gives a row coming back the card it left, not another', async () => {
+    const f = await feed(100, undefined, { spareRows: 30 });
+    await f.settle();
+    f.win.onScroll(far);
+    await f.settle();
+    f.win.onScroll(0);
+    await f.settle();
+    // Seven rows at the top took seven of the eleven cards; the other four wait, hidden.
+    const kept = new Map(f.elements('spare').map((el) => [idOf(el), el]));
+    expect(kept.size).toBe(4);
+
+    f.win.onScroll(far);
+    await f.settle();
+    for (const [id, el] of kept) {
+      expect(f.rowEl(id)).toBe(el);
+      expect(el.getAttribute('data-state')).toBe('card');
+    }
+    // Each row in one element only: a kept card never shows a row drawn elsewhere.
+    const ids = [...f.scroller.querySelectorAll('[data-id]')].map(idOf);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    [0, 0],
+    [2, 2],
+  ])('keeps %i cards hidden at most', async (spareRows, hidden) => {
+    const f = await feed(100, undefined, { spareRows });
+    await f.settle();
+    f.win.onScroll(far);
+    await f.settle();
+    // Eleven rows leave; the first frame draws two of the seven entering in cards they left.
+    f.win.onScroll(0);
+    await nextTick();
+    await clock.run();
+    expect(f.elements('card')).toHaveLength(2);
+    expect(f.elements('spare')).toHaveLength(hidden);
+    await f.settle();
+    expect(f.elements('card')).toHaveLength(7);
+  });
+
+  it('measures a card under the row it shows now', async () => {
+    const f = await feed(100, undefined, { spareRows: 30 });
+    await f.settle();
+    const el = f.rowEl(0);
+    f.win.onScroll(far);
+    await f.settle();
+    const now = idOf(el);
+    expect(now).toBeGreaterThanOrEqual(36);
+    FakeSizes.last!.measure(el, 500);
+    await nextTick();
+    expect(f.win.bottomOf(now) - f.win.bottomOf(now - 1)).toBe(500);
+    expect(f.win.bottomOf(0)).toBe(300);
+  });
+
+  it('lets the hidden cards of rows no longer in the list go', async () => {
+    const f = await feed(100, undefined, { spareRows: 30 });
+    await f.settle();
+    f.win.onScroll(far);
+    await f.settle();
+    f.win.onScroll(0);
+    await f.settle();
+    expect(f.elements('spare').length).toBeGreaterThan(0);
+    f.rows.value = Array.from({ length: 100 }, (_, i) => row(1000 + i));
+    await nextTick();
+    await f.settle();
+    expect(f.elements('spare')).toEqual([]);
+    expect(f.elements('card').map(idOf)).toEqual(Array.from({ length: 7 }, (_, i) => 1000 + i));
+  });
+
+  it('takes the focus from a card that leaves the window, before it shows another row', async () => {
+    const f = await feed(100, undefined, { spareRows: 30 });
+    await f.settle();
+    const button = f.rowEl(0).querySelector('button')!;
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    f.win.onScroll(far);
+    await f.settle();
+    expect(idOf(button.parentElement!)).toBeGreaterThanOrEqual(36);
+    expect(document.activeElement).not.toBe(button);
   });
 });

@@ -36,6 +36,31 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
    * where one row costs more, fewer are drawn a frame (never none). @default 16
    */
   frameBudgetMs?: number;
+  /**
+   * With placeholders: how many drawn rows that left the window are kept,
+   * hidden, for rows entering it. A page that renders `drawn` then patches a
+   * kept card with the entering row instead of building one and throwing
+   * another away: scrolling makes little garbage, and the collector no longer
+   * stops a frame for long. @default 0: only rows leaving and entering in the
+   * same frame swap places
+   */
+  spareRows?: number;
+}
+
+/** One element of the list as the page draws it (`drawn`). */
+export interface DrawnRow<T> {
+  /** The element's key: a kept card's element keeps it across the rows it shows. */
+  key: string;
+  row: T;
+  /** `card`: drawn in full; `waiting`: a placeholder of `heightOf(row)`; `spare`: a kept card, hidden. */
+  state: 'card' | 'waiting' | 'spare';
+}
+
+/** A card element kept by the window and the row it shows (or showed last, when spare). */
+interface Slot<T> {
+  id: number;
+  key: unknown;
+  row: T;
 }
 
 /**
@@ -66,6 +91,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   const rowsPerFrame = options.rowsPerFrame ?? 2;
   const placeholders = options.placeholders ?? false;
   const frameBudgetMs = options.frameBudgetMs ?? 16;
+  const spareRows = options.spareRows ?? 0;
 
   let scroller: HTMLElement | null = null;
   /** Where the list starts inside the scrolled content; read after layout only. */
@@ -131,6 +157,82 @@ export function useFeedWindow<T extends { id: unknown }>(
   /** What drawing one row has cost lately, in milliseconds of script (rendering included). */
   let rowCost = 0;
 
+  // The card elements kept, each under the row it shows. A row leaving the
+  // window gives its card up as a spare (hidden); a row entering takes its own
+  // card back if it is still kept, or else the spare gone longest.
+  const slots: Slot<T>[] = [];
+  const slotOfKey = new Map<unknown, Slot<T>>();
+  const spares: Slot<T>[] = [];
+  let nextSlot = 0;
+  /** The element last tracked for each key: a card leaving the window gives up the focus it holds. */
+  const elementOf = new Map<unknown, Element>();
+
+  function release(key: unknown): void {
+    const slot = slotOfKey.get(key);
+    if (slot) spares.push(slot);
+    // A hidden card keeps no focus: keys pressed next must not act on the row it shows after.
+    const focused = typeof document === 'undefined' ? null : document.activeElement;
+    if (focused instanceof HTMLElement && elementOf.get(key)?.contains(focused)) focused.blur();
+  }
+
+  function place(key: unknown, row: T): void {
+    let slot = slotOfKey.get(key);
+    if (slot) spares.splice(spares.indexOf(slot), 1);
+    else {
+      // Not the card of a row about to come back into the window: that row takes it.
+      const { indexOf } = layout.value;
+      const { start, end } = range.value;
+      const away = spares.findIndex((spare) => {
+        const index = indexOf.get(spare.key);
+        return index === undefined || index < start || index >= end;
+      });
+      slot = spares.splice(away >= 0 ? away : 0, 1)[0];
+      if (slot) slotOfKey.delete(slot.key);
+      else slots.push((slot = { id: nextSlot++, key, row }));
+      slot.key = key;
+      slotOfKey.set(key, slot);
+    }
+    slot.row = row;
+  }
+
+  /** Spares of rows no longer in the list go, then the longest gone beyond the limit; whether any went. */
+  function dropSpares(indexOf: Map<unknown, number>): boolean {
+    const inList = spares.filter((slot) => indexOf.has(slot.key));
+    const dropping = spares.filter(
+      (slot) => !inList.includes(slot) || inList.indexOf(slot) < inList.length - spareRows,
+    );
+    for (const slot of dropping) {
+      spares.splice(spares.indexOf(slot), 1);
+      slots.splice(slots.indexOf(slot), 1);
+      slotOfKey.delete(slot.key);
+      elementOf.delete(slot.key);
+    }
+    return dropping.length > 0;
+  }
+
+  /**
+   * What the page draws, in order: the rows of the window, each as a card
+   * (under its kept element's key) or a placeholder, then the spare cards,
+   * which the page hides.
+   */
+  const drawn = computed<DrawnRow<T>[]>(() => {
+    void builtChanges.value;
+    const out: DrawnRow<T>[] = [];
+    const used = new Set<Slot<T>>();
+    for (const row of shown.value) {
+      const key = keyOf(row);
+      const slot = placeholders && built.has(key) ? slotOfKey.get(key) : undefined;
+      if (!placeholders) out.push({ key: `r${String(key)}`, row, state: 'card' });
+      else if (slot) {
+        used.add(slot);
+        out.push({ key: `c${slot.id}`, row, state: 'card' });
+      } else out.push({ key: `w${String(key)}`, row, state: 'waiting' });
+    }
+    for (const slot of slots)
+      if (!used.has(slot)) out.push({ key: `c${slot.id}`, row: slot.row, state: 'spare' });
+    return out;
+  });
+
   /** Whether the row is drawn in full; otherwise the page shows a placeholder of `heightOf(row)`. */
   function isBuilt(row: T): boolean {
     if (!placeholders) return true;
@@ -171,11 +273,13 @@ export function useFeedWindow<T extends { id: unknown }>(
     frame = 0;
     const { keys, indexOf } = layout.value;
     const { start, end } = range.value;
+    const all = rows() ?? [];
     let changed = false;
     for (const key of built) {
       const index = indexOf.get(key);
       if (index === undefined || index < start || index >= end) {
         built.delete(key);
+        release(key);
         changed = true;
       }
     }
@@ -186,11 +290,15 @@ export function useFeedWindow<T extends { id: unknown }>(
       ? Math.max(rowsPerFrame, inView)
       : Math.max(1, Math.min(rowsPerFrame, affordable));
     const drawing = todo.slice(0, budget);
-    for (const index of drawing) built.add(keys[index]);
+    for (const index of drawing) {
+      built.add(keys[index]);
+      place(keys[index], all[index]!);
+    }
     if (todo.length > 0) {
       changed = true;
       firstDraw = false;
     }
+    if (dropSpares(indexOf)) changed = true;
     if (changed) builtChanges.value++;
     if (drawing.length > 0) {
       // Vue draws the rows before its next tick: time it, to size the next frame's share.
@@ -220,7 +328,8 @@ export function useFeedWindow<T extends { id: unknown }>(
     frame = requestAnimationFrame(buildSome);
   }
 
-  watch(range, schedule);
+  // Another list in the same range of places has rows of its own to draw.
+  watch([range, layout], schedule);
 
   const observed = new WeakMap<Element, unknown>();
   let block: Element | null = null;
@@ -287,10 +396,15 @@ export function useFeedWindow<T extends { id: unknown }>(
     return listTop + layout.value.heights.total();
   }
 
-  /** The `:ref` of a row: its height is measured from now on, under the row's key. */
+  /** The `:ref` of a row: its height is measured from now on, under the row's key (none for a spare). */
   function track(el: unknown, key: unknown): void {
-    if (!(el instanceof Element) || observed.get(el) === key) return;
+    if (!(el instanceof Element) || key == null || observed.get(el) === key) return;
+    const before = observed.get(el);
+    if (elementOf.get(before) === el) elementOf.delete(before);
     observed.set(el, key);
+    elementOf.set(key, el);
+    // A kept card showing another row is measured afresh, even at the same height.
+    if (before !== undefined) sizes?.unobserve(el);
     sizes?.observe(el);
   }
 
@@ -341,6 +455,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   function reset(): void {
     view.top = 0;
     if (scroller) scroller.scrollTop = 0;
+    for (const key of built) release(key);
     built.clear();
     builtChanges.value++;
     firstDraw = true;
@@ -361,6 +476,7 @@ export function useFeedWindow<T extends { id: unknown }>(
 
   return {
     shown,
+    drawn,
     padTop,
     padBottom,
     track,
