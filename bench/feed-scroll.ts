@@ -199,7 +199,16 @@ export async function benchFeedScroll(
     ];
     const row = (name: string, cells: string[]) =>
       `  ${name.padEnd(26)} ${cells.map((c, i) => c.padStart(i === 0 ? 20 : 18)).join(' ')}`;
-    lines.push(row('pass', ['longest task', 'tasks > 50 ms', 'p95 frame', 'cards built', 'blank frames']));
+    lines.push(
+      row('pass', [
+        'longest task',
+        'tasks > 50 ms',
+        'p95 frame',
+        'cards drawn',
+        'new elements',
+        'blank frames',
+      ]),
+    );
     const describe = (name: string, runs: PassFigures[]) =>
       row(name, [
         spread(
@@ -214,11 +223,15 @@ export async function benchFeedScroll(
         ),
         spread(runs.map((r) => r.cardsBuilt)) +
           ` / ${spread(runs.map((r) => r.distinctCards))}`.replace(/ \(.*\)$/, ''),
+        spread(runs.map((r) => r.newCardElements)),
         spread(runs.map((r) => r.blankFrames)),
       ]);
     lines.push(describe('100 loaded, from the top', baseline));
     for (const [name, runs] of Object.entries(passes)) lines.push(describe(name, runs));
-    lines.push('  (cards built / different reviews among them: a card built twice is a remount)');
+    lines.push(
+      '  (cards drawn / different reviews among them: a review drawn twice is a remount; ' +
+        'new elements: card elements made, the other cards drawn were kept ones given another review)',
+    );
     lines.push(
       `  DOM elements ${nodes.all.toLocaleString('en-US')} with shadow DOM (${nodes.light.toLocaleString('en-US')} without); ` +
         `JS heap after GC ${(heap / 1024 / 1024).toFixed(1)} MB; loading ${count - 100} more by scrolling took ${loadSeconds.toFixed(1)} s at 1x`,

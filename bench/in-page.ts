@@ -26,6 +26,8 @@ export interface PassFigures {
   /** Cards put into the page during the pass, and how many different reviews they showed. */
   cardsBuilt: number;
   distinctCards: number;
+  /** Card elements made during the pass; the other cards drawn were kept elements given another review. */
+  newCardElements: number;
   /** Frames in which the middle of the view showed a placeholder or nothing drawn (a blank screen). */
   blankFrames: number;
 }
@@ -40,6 +42,7 @@ export function startRecording(feed: string): void {
     start: performance.now(),
     frames: [] as number[],
     built: 0,
+    created: 0,
     ids: new Set<string>(),
     blank: 0,
   };
@@ -49,6 +52,7 @@ export function startRecording(feed: string): void {
   const drawn = (card: Element) => {
     const id = card.getAttribute('data-review-id') ?? '';
     if (showing.get(card) === id) return;
+    if (!showing.has(card)) state.created++;
     showing.set(card, id);
     state.built++;
     state.ids.add(id);
@@ -106,6 +110,7 @@ export function stopRecording(): PassFigures {
         start: number;
         frames: number[];
         built: number;
+        created: number;
         ids: Set<string>;
         blank: number;
       };
@@ -125,6 +130,7 @@ export function stopRecording(): PassFigures {
     longestFrameMs: frames[frames.length - 1] ?? 0,
     cardsBuilt: state.built,
     distinctCards: state.ids.size,
+    newCardElements: state.created,
     blankFrames: state.blank,
   };
 }

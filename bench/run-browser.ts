@@ -88,6 +88,7 @@ export async function benchBrowser(): Promise<BrowserFigures> {
     const over = all.reduce((n, r) => n + r.tasksOver50, 0);
     const built = all.reduce((n, r) => n + r.cardsBuilt, 0);
     const distinct = all.reduce((n, r) => n + r.distinctCards, 0);
+    const created = all.reduce((n, r) => n + r.newCardElements, 0);
     const pct = (r: { app: number[]; bare: number[] }) =>
       `${(median(r.app) / median(r.bare)).toFixed(2)}x (${spread(r.app, ' ms')} ÷ ${spread(r.bare, ' ms')})`;
     const kbRatio = (r: { app: number[]; bare: number[] }) =>
@@ -106,8 +107,8 @@ export async function benchBrowser(): Promise<BrowserFigures> {
       ],
       ['same with 100 reviews loaded', long(feed.passes.baseline!), 'under 50 ms'],
       [
-        'cards built while scrolling (all passes above)',
-        `${built} for ${distinct} cards entering the window (${(built / Math.max(1, distinct)).toFixed(2)} each)`,
+        'cards drawn while scrolling (all passes above)',
+        `${built} for ${distinct} cards entering the window (${(built / Math.max(1, distinct)).toFixed(2)} each; ${created} new elements)`,
         'one per card entering the window',
       ],
       ['welcome screen shown, 4x, app ÷ bare', pct(first.shown), 'at most 1.2x'],

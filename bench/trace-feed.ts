@@ -127,7 +127,7 @@ function analyse(label: string, events: TraceEvent[], figures: PassFigures): str
   );
   const lines = [
     `${label}: longest task ${figures.longestTaskMs.toFixed(0)} ms, ${figures.tasksOver50} over 50 ms (long-task observer); ` +
-      `p95 frame ${figures.p95FrameMs.toFixed(1)} ms, ${figures.cardsBuilt} cards built, ${figures.blankFrames} blank frames`,
+      `p95 frame ${figures.p95FrameMs.toFixed(1)} ms, ${figures.cardsBuilt} cards drawn (${figures.newCardElements} new elements), ${figures.blankFrames} blank frames`,
   ];
   if (!main) return [...lines, '  (no renderer main thread in the trace)'];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
