@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './harness';
+import { test, expect, type Harness } from './harness';
 
 const FEED = '[data-page="reviews"]';
 const CARDS = `${FEED} .review-card`;
@@ -40,7 +40,10 @@ async function serveLongFeed(page: Page) {
   });
 }
 
-async function openFeed(page: Page) {
+/** Signs a manager in on the long feed and opens it; returns its scrolling content. */
+async function openLongFeed(page: Page, app: Harness) {
+  await serveLongFeed(page);
+  await app.signIn(page, 'manager');
   await page.waitForFunction(
     () =>
       document.querySelector('[data-page="reviews"]') ||
@@ -51,6 +54,7 @@ async function openFeed(page: Page) {
     await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
   }
   await page.locator(CARDS).first().waitFor();
+  return page.locator(`${FEED} ion-content`);
 }
 
 const loaded = async (page: Page) =>
@@ -71,12 +75,9 @@ test.describe('a long review feed', () => {
     page,
     app,
   }) => {
-    await serveLongFeed(page);
-    await app.signIn(page, 'manager');
-    await openFeed(page);
+    const content = await openLongFeed(page, app);
 
     // Page on by scrolling to the end, as a reader does.
-    const content = page.locator(`${FEED} ion-content`);
     while ((await loaded(page)) < 2_000) {
       const before = await loaded(page);
       await content.evaluate(async (c) => {
@@ -132,10 +133,7 @@ test('a card scrolled away shows the review it is given next whole: its name, it
   page,
   app,
 }) => {
-  await serveLongFeed(page);
-  await app.signIn(page, 'manager');
-  await openFeed(page);
-  const content = page.locator(`${FEED} ion-content`);
+  const content = await openLongFeed(page, app);
 
   // The cards drawn first: the top one's menu open, every text opened with "More", each element marked.
   const first = page.locator(CARDS).first();

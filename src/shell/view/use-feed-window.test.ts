@@ -200,6 +200,16 @@ describe('useFeedWindow keeping cards', () => {
   // 100 rows of 300 px in an 800 px view: about 7 rows are built at the top, 11 further down.
   const far = 12_000;
   const idOf = (el: Element) => Number(el.getAttribute('data-id'));
+  /** Down to rows 36–46 and back to the top, each drawn in full: four cards are left over, hidden. */
+  async function thereAndBack() {
+    const f = await feed(100, undefined, { spareRows: 30 });
+    await f.settle();
+    f.win.onScroll(far);
+    await f.settle();
+    f.win.onScroll(0);
+    await f.settle();
+    return f;
+  }
 
   it('draws the rows entering the window in the cards of the rows that left it', async () => {
     const f = await feed(100, undefined, { spareRows: 30 });
@@ -218,12 +228,7 @@ describe('useFeedWindow keeping cards', () => {
   });
 
   it('gives a row coming back the card it left, not another', async () => {
-    const f = await feed(100, undefined, { spareRows: 30 });
-    await f.settle();
-    f.win.onScroll(far);
-    await f.settle();
-    f.win.onScroll(0);
-    await f.settle();
+    const f = await thereAndBack();
     // Seven rows at the top took seven of the eleven cards; the other four wait, hidden.
     const kept = new Map(f.elements('spare').map((el) => [idOf(el), el]));
     expect(kept.size).toBe(4);
@@ -272,12 +277,7 @@ describe('useFeedWindow keeping cards', () => {
   });
 
   it('lets the hidden cards of rows no longer in the list go', async () => {
-    const f = await feed(100, undefined, { spareRows: 30 });
-    await f.settle();
-    f.win.onScroll(far);
-    await f.settle();
-    f.win.onScroll(0);
-    await f.settle();
+    const f = await thereAndBack();
     expect(f.elements('spare').length).toBeGreaterThan(0);
     f.rows.value = Array.from({ length: 100 }, (_, i) => row(1000 + i));
     await nextTick();

@@ -74,6 +74,11 @@ interface Slot<T> {
  * box of `heightOf` the row) gets at most `rowsPerFrame` new rows per frame, so
  * a fast scroll or a jump never builds a screenful of rows in one task.
  *
+ * A page that renders `drawn` instead of `shown` also gets its cards kept:
+ * a card whose row leaves the window stays in the list, hidden, and the next
+ * row entering is drawn in it (`spareRows`), so a long scroll builds a handful
+ * of cards, not one per row.
+ *
  * The view's place comes from the scroll events (`onScroll`), without reading
  * the layout. The browser's scroll anchoring is off for the scroller: when a
  * row above the view gets its real height, the scroll position moves by the
