@@ -40,6 +40,21 @@ function percentiles(times: number[]): { p50: number; p99: number } {
   return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
 }
 
+/**
+ * Sub-millisecond requests in a process that also runs the client and both
+ * services: a collection landing inside a request is noise, and the p99 of
+ * 280 requests turns on whether three of them met one (the ratio came out
+ * anywhere from 0.2x to 4.5x from run to run). Where the bench's Node exposes
+ * the collector, each request starts with the young generation emptied and
+ * each round with the whole heap collected, so what is timed is the request.
+ * The service under load keeps its collections: there they are part of what a
+ * client waits for.
+ */
+const gc = (globalThis as { gc?: (options?: { type: 'minor' | 'major'; execution: 'sync' }) => void }).gc;
+function collect(type: 'minor' | 'major'): void {
+  gc?.({ type, execution: 'sync' });
+}
+
 interface Client {
   get(path: string): Promise<{ ms: number; body: { count?: number; results?: { id: number }[] } }>;
   put(path: string, body: unknown): Promise<void>;
@@ -56,6 +71,7 @@ async function client(api: string, role: string): Promise<Client> {
   const headers = { authorization: `Token ${token}`, 'content-type': 'application/json' };
   return {
     async get(path) {
+      collect('minor');
       const start = performance.now();
       const res = await fetch(`${api}${path}`, { headers });
       const text = await res.text();
@@ -107,6 +123,7 @@ async function measure(role: string): Promise<Run[]> {
     // The first round warms up (statements prepared, code compiled) and is not counted.
     for (let round = -1; round < ROUNDS; round++) {
       counting = round >= 0;
+      collect('major');
       for (const filter of FILTERS) {
         await both(async ({ api, first }, add) => {
           // A write the service must notice: labels change what the label filter selects.

@@ -1,8 +1,10 @@
 // `npm run bench`: prints the figures we watch. Nothing here passes or fails;
 // compare the numbers with the baseline measured in the same run.
 import { build } from 'vite';
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const root = resolve(import.meta.dirname, '..');
@@ -64,6 +66,31 @@ const summary: [string, string, string][] = [
   ],
 ];
 
+/**
+ * Runs a bench in a Node of its own, started with `flags`; its figures come
+ * back on the last line of its output.
+ */
+function inOwnNode(path: string, name: string, flags: string[]): Figures {
+  const code =
+    `const m = await import(${JSON.stringify(pathToFileURL(path).href)});` +
+    `process.stdout.write('\\n' + JSON.stringify(await m[${JSON.stringify(name)}]()));`;
+  const out = execFileSync(
+    process.execPath,
+    [...flags, '--import', 'tsx', '--input-type=module', '-e', code],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+  return JSON.parse(out.trim().split('\n').pop()!) as Figures;
+}
+
+// The service's query figures time each request with the collector's work
+// done before it (see bench/service-queries.ts), which needs it exposed.
+const OWN_NODE: Record<string, string[]> = { 'bench/service-queries.ts': ['--expose-gc'] };
+
 for (const [file, name] of [
   ['bench/merge.ts', 'benchMerge'],
   ['bench/service-queries.ts', 'benchServiceQueries'],
@@ -72,8 +99,10 @@ for (const [file, name] of [
 ] as const) {
   const path = join(root, file);
   if (!existsSync(path)) continue;
-  const mod = (await import(path)) as Record<string, () => Promise<Figures>>;
-  const figures = await mod[name]!();
+  const flags = OWN_NODE[file];
+  const figures = flags
+    ? inOwnNode(path, name, flags)
+    : await ((await import(path)) as Record<string, () => Promise<Figures>>)[name]!();
   const lines = Array.isArray(figures) ? figures : figures.lines;
   if (!Array.isArray(figures)) summary.push(...(figures.summary ?? []));
   console.log('');
