@@ -188,7 +188,7 @@ describe('useFeedWindow', () => {
   it("keeps a placeholder's height when other rows are measured", async () => {
     const f = await feed(100);
     await clock.run();
-    const waiting = f.win.shown.value.find((r) => !f.win.isBuilt(r))!;
+    const waiting = f.win.drawn.value.find((d) => d.state === 'waiting')!.row;
     FakeSizes.last!.measure(f.rowEl(0), 250);
     await nextTick();
     expect(f.win.heightOf(waiting)).toBe(300);
@@ -286,15 +286,17 @@ describe('useFeedWindow keeping cards', () => {
     expect(f.elements('card').map(idOf)).toEqual(Array.from({ length: 7 }, (_, i) => 1000 + i));
   });
 
-  it('takes the focus from a card that leaves the window, before it shows another row', async () => {
+  it('takes the focus from a card it hides, which stays where it was', async () => {
     const f = await feed(100, undefined, { spareRows: 30 });
     await f.settle();
     const button = f.rowEl(0).querySelector('button')!;
     button.focus();
     expect(document.activeElement).toBe(button);
-    f.win.onScroll(far);
-    await f.settle();
-    expect(idOf(button.parentElement!)).toBeGreaterThanOrEqual(36);
+    // A fresh load: every card is kept, hidden in its place, for the new list.
+    f.win.reset();
+    await nextTick();
+    expect(button.parentElement!.getAttribute('data-state')).toBe('spare');
+    expect(button.isConnected).toBe(true);
     expect(document.activeElement).not.toBe(button);
   });
 });

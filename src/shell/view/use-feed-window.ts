@@ -24,8 +24,8 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
   /** What a row's height is kept under; for lists whose ids repeat across kinds. @default the row's `id` */
   keyOf?: (row: T) => unknown;
   /**
-   * The page draws a placeholder of `heightOf(row)` for each row not `isBuilt`
-   * yet; the window then hands out at most `rowsPerFrame` new rows a frame.
+   * The page renders `drawn`, with a placeholder of `heightOf(row)` for each
+   * row `waiting`; the window then hands out at most `rowsPerFrame` new rows a frame.
    * @default false: every row shown is drawn at once
    */
   placeholders?: boolean;
@@ -70,14 +70,12 @@ interface Slot<T> {
  * one screen of them.
  *
  * The list element holds the two pads and the rows; every row registers itself
- * with `track`. A page that draws a placeholder for rows not `isBuilt` yet (a
- * box of `heightOf` the row) gets at most `rowsPerFrame` new rows per frame, so
- * a fast scroll or a jump never builds a screenful of rows in one task.
- *
- * A page that renders `drawn` instead of `shown` also gets its cards kept:
- * a card whose row leaves the window stays in the list, hidden, and the next
- * row entering is drawn in it (`spareRows`), so a long scroll builds a handful
- * of cards, not one per row.
+ * with `track`. With placeholders the page renders `drawn` instead of `shown`:
+ * a row not built yet is `waiting` (a box of `heightOf` the row), and at most
+ * `rowsPerFrame` new rows are built per frame, so a fast scroll or a jump never
+ * builds a screenful of rows in one task. A card whose row leaves the window
+ * stays in the list, hidden (`spare`), and the next row entering is drawn in
+ * it (`spareRows`), so a long scroll builds a handful of cards, not one per row.
  *
  * The view's place comes from the scroll events (`onScroll`), without reading
  * the layout. The browser's scroll anchoring is off for the scroller: when a
@@ -169,15 +167,20 @@ export function useFeedWindow<T extends { id: unknown }>(
   const slotOfKey = new Map<unknown, Slot<T>>();
   const spares: Slot<T>[] = [];
   let nextSlot = 0;
-  /** The element last tracked for each key: a card leaving the window gives up the focus it holds. */
-  const elementOf = new Map<unknown, Element>();
 
   function release(key: unknown): void {
     const slot = slotOfKey.get(key);
     if (slot) spares.push(slot);
     // A hidden card keeps no focus: keys pressed next must not act on the row it shows after.
     const focused = typeof document === 'undefined' ? null : document.activeElement;
-    if (focused instanceof HTMLElement && elementOf.get(key)?.contains(focused)) focused.blur();
+    if (focused instanceof HTMLElement && rowKeyOf(focused) === key) focused.blur();
+  }
+
+  /** The key of the tracked row an element is in, if any. */
+  function rowKeyOf(el: Element): unknown {
+    for (let at: Element | null = el; at; at = at.parentElement)
+      if (observed.has(at)) return observed.get(at);
+    return undefined;
   }
 
   function place(key: unknown, row: T): void {
@@ -203,14 +206,12 @@ export function useFeedWindow<T extends { id: unknown }>(
   /** Spares of rows no longer in the list go, then the longest gone beyond the limit; whether any went. */
   function dropSpares(indexOf: Map<unknown, number>): boolean {
     const inList = spares.filter((slot) => indexOf.has(slot.key));
-    const dropping = spares.filter(
-      (slot) => !inList.includes(slot) || inList.indexOf(slot) < inList.length - spareRows,
-    );
+    const keeping = new Set(inList.slice(Math.max(0, inList.length - spareRows)));
+    const dropping = spares.filter((slot) => !keeping.has(slot));
     for (const slot of dropping) {
       spares.splice(spares.indexOf(slot), 1);
       slots.splice(slots.indexOf(slot), 1);
       slotOfKey.delete(slot.key);
-      elementOf.delete(slot.key);
     }
     return dropping.length > 0;
   }
@@ -237,13 +238,6 @@ export function useFeedWindow<T extends { id: unknown }>(
       if (!used.has(slot)) out.push({ key: `c${slot.id}`, row: slot.row, state: 'spare' });
     return out;
   });
-
-  /** Whether the row is drawn in full; otherwise the page shows a placeholder of `heightOf(row)`. */
-  function isBuilt(row: T): boolean {
-    if (!placeholders) return true;
-    void builtChanges.value;
-    return built.has(keyOf(row));
-  }
 
   function heightOf(row: T): number {
     // Only rows drawn in full are measured, and a placeholder is not one, so
@@ -404,12 +398,9 @@ export function useFeedWindow<T extends { id: unknown }>(
   /** The `:ref` of a row: its height is measured from now on, under the row's key (none for a spare). */
   function track(el: unknown, key: unknown): void {
     if (!(el instanceof Element) || key == null || observed.get(el) === key) return;
-    const before = observed.get(el);
-    if (elementOf.get(before) === el) elementOf.delete(before);
-    observed.set(el, key);
-    elementOf.set(key, el);
     // A kept card showing another row is measured afresh, even at the same height.
-    if (before !== undefined) sizes?.unobserve(el);
+    if (observed.has(el)) sizes?.unobserve(el);
+    observed.set(el, key);
     sizes?.observe(el);
   }
 
@@ -489,7 +480,6 @@ export function useFeedWindow<T extends { id: unknown }>(
     onScroll,
     bottomOf,
     contentHeight,
-    isBuilt,
     heightOf,
     reset,
   };
