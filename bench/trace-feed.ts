@@ -118,6 +118,18 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number) {
   return { nodes, samples };
 }
 
+/** A sampled function and up to `depth - 1` of its callers, as `fn < caller < …`. */
+function callers(nodes: Map<number, { parent?: number; fn: string }>, node: number, depth: number): string {
+  const chain: string[] = [];
+  for (
+    let at: number | undefined = node;
+    at !== undefined && chain.length < depth;
+    at = nodes.get(at)?.parent
+  )
+    chain.push(nodes.get(at)?.fn ?? '?');
+  return chain.join(' < ');
+}
+
 function analyse(label: string, events: TraceEvent[], figures: PassFigures): string[] {
   const main = events.find(
     (e) =>
@@ -168,14 +180,7 @@ function analyse(label: string, events: TraceEvent[], figures: PassFigures): str
     for (const s of samples) {
       const dt = s.ts - prev;
       prev = s.ts;
-      const chain: string[] = [];
-      for (
-        let at: number | undefined = s.node;
-        at !== undefined && chain.length < 3;
-        at = nodes.get(at)?.parent
-      )
-        chain.push(nodes.get(at)?.fn ?? '?');
-      const key = chain.join(' < ');
+      const key = callers(nodes, s.node, 3);
       byFn.set(key, (byFn.get(key) ?? 0) + dt);
     }
     lines.push(`  whole pass, sampled (ms per frame):`);
@@ -198,14 +203,7 @@ function analyse(label: string, events: TraceEvent[], figures: PassFigures): str
       const n = nodes.get(s.node);
       if (!n) continue;
       byFn.set(n.fn, (byFn.get(n.fn) ?? 0) + dt);
-      const chain: string[] = [];
-      for (
-        let at: number | undefined = s.node;
-        at !== undefined && chain.length < 6;
-        at = nodes.get(at)?.parent
-      )
-        chain.push(nodes.get(at)?.fn ?? '?');
-      const key = chain.join(' < ');
+      const key = callers(nodes, s.node, 6);
       byStack.set(key, (byStack.get(key) ?? 0) + dt);
     }
     lines.push('    sampled functions (self):');

@@ -1,3 +1,4 @@
+import { loadOnce } from '../platform/load-once';
 import type { Services } from './services';
 import type { ServiceError } from './transport';
 
@@ -59,12 +60,7 @@ export interface LazyServices extends Services {
  * of its own for it.
  */
 export function lazyServices(load: () => Promise<Services>): LazyServices {
-  let loading: Promise<Services> | undefined;
-  const loaded = () =>
-    (loading ??= load().catch((failure: unknown) => {
-      loading = undefined;
-      throw failure;
-    }));
+  const loaded = loadOnce(load);
 
   const standIn = <K extends keyof Services>(name: K) =>
     Object.fromEntries(
@@ -91,10 +87,6 @@ export function lazyServices(load: () => Promise<Services>): LazyServices {
     reviews: standIn('reviews'),
     competitor: standIn('competitor'),
     suggestion: standIn('suggestion'),
-    prefetch: () =>
-      loaded().then(
-        () => undefined,
-        () => undefined,
-      ),
+    prefetch: loaded.ahead,
   };
 }

@@ -1,3 +1,4 @@
+import { loadOnce } from './load-once';
 import type { FacebookLogin } from './ports';
 
 /**
@@ -11,16 +12,7 @@ export function lazyFacebook(appId: string | undefined): FacebookLogin {
     const refuse = () => Promise.reject(new Error('Facebook log-in is not configured'));
     return { configured: false, prepare: () => {}, login: refuse, request: refuse };
   }
-  let port: Promise<FacebookLogin> | null = null;
-  const load = () =>
-    (port ??= import('./facebook').then(
-      ({ webFacebook }) => webFacebook(appId),
-      (failure: unknown) => {
-        // A later tap may find the network back.
-        port = null;
-        throw failure;
-      },
-    ));
+  const load = loadOnce(() => import('./facebook').then(({ webFacebook }) => webFacebook(appId)));
   return {
     configured: true,
     prepare: () =>

@@ -1,3 +1,4 @@
+import { loadOnce } from '../platform/load-once';
 import type { Network } from '../platform/ports';
 
 /** Plain alerts, questions and short notices, shown over the current screen. */
@@ -57,21 +58,12 @@ export interface LazyDialogs extends Dialogs {
 export function lazyIonicDialogs(
   loader: () => Promise<Dialogs> = () => import('./ionic-dialogs').then((m) => m.ionicDialogs),
 ): LazyDialogs {
-  let loading: Promise<Dialogs> | undefined;
-  const load = () =>
-    (loading ??= loader().catch((failure: unknown) => {
-      loading = undefined;
-      throw failure;
-    }));
+  const load = loadOnce(loader);
   return {
     alert: (message, options) => load().then((d) => d.alert(message, options)),
     confirm: (message, options) => load().then((d) => d.confirm(message, options)),
     toast: (message, options) => load().then((d) => d.toast(message, options)),
-    prefetch: () =>
-      load().then(
-        () => undefined,
-        () => undefined,
-      ),
+    prefetch: load.ahead,
   };
 }
 
