@@ -99,23 +99,25 @@ describe('ShortText', () => {
     expect(el.textContent).toBe('one two... More');
   });
 
-  it('follows a text that changes', async () => {
+  /** A ShortText of limit 20 whose text the test changes. */
+  function mountChanging(first: string) {
     const el = document.createElement('div');
     document.body.append(el);
-    const shown = ref(text(10));
+    const shown = ref(first);
     app = createApp({ render: () => h(ShortText, { text: shown.value, limit: 20 }) });
     app.mount(el);
+    return { el, shown };
+  }
+
+  it('follows a text that changes', async () => {
+    const { el, shown } = mountChanging(text(10));
     shown.value = text(30);
     await nextTick();
     expect(el.textContent).toBe(`${text(20)}... More`);
   });
 
   it('starts another text short, though the last one was opened', async () => {
-    const el = document.createElement('div');
-    document.body.append(el);
-    const shown = ref(text(30));
-    app = createApp({ render: () => h(ShortText, { text: shown.value, limit: 20 }) });
-    app.mount(el);
+    const { el, shown } = mountChanging(text(30));
     el.querySelector<HTMLElement>('.short-text-toggle')!.click();
     await nextTick();
     expect(el.textContent).toBe(`${text(30)} Less`);
