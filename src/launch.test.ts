@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServices } from './api/services';
-import { recordingFetch } from './api/testing/fetch';
+import { recordingFetch } from './testing/fetch';
 import { Transport } from './api/transport';
 import { createFakePlatform } from './platform/fake';
-import { ContentArea } from './shell/content';
+import { ContentArea } from './shell/navigation/content';
 import type { AppContext } from './shell/context';
-import { onDeviceReady } from './shell/startup';
+import { onDeviceReady } from './shell/session/startup';
 import { launchHooks } from './launch';
 
 describe('the device-ready hooks', () => {

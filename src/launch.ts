@@ -31,7 +31,7 @@ export function launchHooks(context: AppContext) {
       });
     },
     setUpPush: async () => {
-      const { setUpPush } = await import('./shell/push');
+      const { setUpPush } = await import('./shell/session/push');
       await setUpPush({
         push: context.platform.push,
         localStore: context.platform.localStore,

@@ -8,25 +8,25 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 
 import App from './App.vue';
-import { startIonic } from './shell/view/ionic-lite';
+import { startIonic } from './shell/ui/ionic-lite';
 import { detectPlatform, isNativeShell } from './platform';
 import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
 import { lazyServices } from './api/lazy-services';
 import { API_BASE_URL, SETTINGS, WEB_PUSH_URL } from './shell/config';
-import { AccountLists } from './shell/account-lists';
+import { AccountLists } from './shell/session/account-lists';
 import { AppState } from './shell/app-state';
-import { PageStack } from './shell/page-stack';
+import { PageStack } from './shell/navigation/page-stack';
 import { AppEvents } from './shell/events';
-import { lazyIonicDialogs, whenIdle } from './shell/dialogs';
-import { ContentArea } from './shell/content';
-import { LiveScreens } from './shell/live-screens';
+import { lazyIonicDialogs, whenIdle } from './shell/ui/dialogs';
+import { ContentArea } from './shell/navigation/content';
+import { LiveScreens } from './shell/navigation/live-screens';
 import { APP_CONTEXT, type AppContext } from './shell/context';
-import { onDeviceReady } from './shell/startup';
-import { noPlaceMemory, sessionPlace } from './shell/place';
+import { onDeviceReady } from './shell/session/startup';
+import { noPlaceMemory, sessionPlace } from './shell/navigation/place';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks } from './launch';
-import { provideReviewsUpdate } from './shell/stale-reviews';
+import { provideReviewsUpdate } from './shell/session/stale-reviews';
 
 async function start() {
   const platform = await detectPlatform({ webPushUrl: WEB_PUSH_URL });
@@ -82,7 +82,7 @@ async function start() {
     void services.prefetch();
   });
   if (!isNativeShell())
-    void import('./shell/web-shell')
+    void import('./shell/navigation/web-shell')
       .then(({ startWebShell }) => startWebShell(context.pages, import.meta.env.PROD))
       .catch((failure: unknown) => platform.log('browser shell not loaded', String(failure)));
 

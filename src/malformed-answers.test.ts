@@ -5,13 +5,13 @@ import type { BusinessRecord } from './api/records';
 import { createServices } from './api/services';
 import { Transport } from './api/transport';
 import { createFakePlatform } from './platform/fake';
-import { AccountLists } from './shell/account-lists';
+import { AccountLists } from './shell/session/account-lists';
 import { AppState } from './shell/app-state';
-import { RecordingDialogs } from './shell/dialogs';
+import { RecordingDialogs } from './shell/ui/dialogs';
 import { AppEvents } from './shell/events';
-import { PageStack } from './shell/page-stack';
+import { PageStack } from './shell/navigation/page-stack';
 import { ReviewsCtrl } from './reviews/reviews-ctrl';
-import { recordingFetch } from './api/testing/fetch';
+import { recordingFetch } from './testing/fetch';
 import {
   capitalizeWords,
   cardActions,

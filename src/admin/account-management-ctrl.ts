@@ -7,12 +7,12 @@ import { errorStatus } from '../api/transport';
 import type { Log } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import type { Dialogs } from '../shell/dialogs';
-import type { LocationDrawer } from '../shell/drawers';
-import type { PageStack } from '../shell/page-stack';
-import { roleFlags } from '../shell/roles';
+import type { Dialogs } from '../shell/ui/dialogs';
+import type { LocationDrawer } from '../shell/navigation/drawers';
+import type { PageStack } from '../shell/navigation/page-stack';
+import { roleFlags } from '../shell/session/roles';
 import { RETRY } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import { withAllLocations } from './team-model';
 
 export const ACCOUNT_TABS = ['users', 'connect-profiles'] as const;

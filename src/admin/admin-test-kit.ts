@@ -4,9 +4,9 @@ import { createServices } from '../api/services';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/dialogs';
+import { RecordingDialogs } from '../shell/ui/dialogs';
 import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/page-stack';
+import { PageStack } from '../shell/navigation/page-stack';
 
 /** One scripted answer of the fake service. */
 export interface Reply {

@@ -6,11 +6,11 @@ import { errorBody, errorStatus, isServiceError, userMessage } from '../api/tran
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import type { Dialogs } from '../shell/dialogs';
+import type { Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
-import type { PageStack } from '../shell/page-stack';
+import type { PageStack } from '../shell/navigation/page-stack';
 import { ScreenSender } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   addPayload,
   editPayload,

@@ -28,7 +28,7 @@ export interface ManageUserOptions {
   user_id?: Id;
 }
 
-declare module '../shell/page-options' {
+declare module '../shell/navigation/page-options' {
   interface PageOptionsMap {
     settings: NoOptions;
     guide: NoOptions;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../api/auth';
 import type { DeviceFamily } from '../platform/ports';
-import { NO_CONNECTION } from '../shell/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { adminKit } from './admin-test-kit';
 import { GUIDE_ORDER, GuideCtrl } from './guide-ctrl';
 import { SettingsCtrl } from './settings-ctrl';

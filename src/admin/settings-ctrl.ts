@@ -3,8 +3,8 @@ import type { Auth } from '../api/auth';
 import type { DeviceFamily, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { AppState } from '../shell/app-state';
-import { checkConnection, type Dialogs } from '../shell/dialogs';
-import type { PageStack } from '../shell/page-stack';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
+import type { PageStack } from '../shell/navigation/page-stack';
 
 export interface SettingsDeps {
   auth: Pick<Auth, 'getToken' | 'logout'>;

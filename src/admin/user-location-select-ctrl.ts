@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Id, Location } from '../api/records';
 import { isAllLocations } from '../api/records';
 import type { AppState } from '../shell/app-state';
-import type { PageStack } from '../shell/page-stack';
+import type { PageStack } from '../shell/navigation/page-stack';
 import { realLocationIds } from './member-form';
 
 export interface UserLocationSelectDeps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../api/records';
 import { allLocations } from '../api/records';
-import { NO_CONNECTION } from '../shell/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { INVALID_TOKEN, ME, adminKit, deferred, place, settle, type Reply } from './admin-test-kit';
 import { INFO } from './team-model';
 import { UserMainCtrl } from './users-ctrl';

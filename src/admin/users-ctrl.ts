@@ -6,10 +6,10 @@ import { errorStatus } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import { checkConnection, type Dialogs } from '../shell/dialogs';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
-import type { PageStack } from '../shell/page-stack';
-import { endSessionIfInvalidToken } from '../shell/session';
+import type { PageStack } from '../shell/navigation/page-stack';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import type { ManageUserOptions } from './screens';
 import { INFO, memberData, teamBanner, withAllLocations } from './team-model';
 

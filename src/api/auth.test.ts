@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import type { DeviceFamily } from '../platform/ports';
 import { Auth, KEYS } from './auth';
-import { recordingFetch, type Script } from './testing/fetch';
+import { recordingFetch, type Script } from '../testing/fetch';
 import { JSON_CONTENT_TYPE, Transport } from './transport';
 
 const BASE = 'https://service.test/api';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { SERVICE_CALLS, lazyServices } from './lazy-services';
-import { recordingFetch } from './testing/fetch';
+import { recordingFetch } from '../testing/fetch';
 import * as classes from './services';
 import { Transport } from './transport';
 

@@ -13,7 +13,7 @@ import {
   readReview,
   readTask,
 } from './read';
-import { review as reviewRecord } from './testing/records';
+import { review as reviewRecord } from '../testing/records';
 
 /** What a broken or hostile service puts where a field should be. */
 const junk = fc.oneof(

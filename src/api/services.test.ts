@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import { Auth, KEYS } from './auth';
-import { recordingFetch, type Script } from './testing/fetch';
+import { recordingFetch, type Script } from '../testing/fetch';
 import type { CompetitorCandidateRecord, CompetitorRecord } from './records';
 import {
   Account,

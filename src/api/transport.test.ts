@@ -9,7 +9,7 @@ import {
   type Query,
   type Request,
 } from './transport';
-import { recordingFetch, type Script } from './testing/fetch';
+import { recordingFetch, type Script } from '../testing/fetch';
 
 const BASE = 'https://service.test/api';
 

@@ -1,4 +1,4 @@
-export { emailEntryValue } from '../shell/email-entry';
+export { emailEntryValue } from '../shell/ui/email-entry';
 
 /**
  * The reset asks for more than the entry does: a "." after the "@", so an

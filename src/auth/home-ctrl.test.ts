@@ -3,8 +3,8 @@ import { KEYS } from '../api/auth';
 import { Auth } from '../api/auth';
 import { Transport } from '../api/transport';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { PageStack } from '../shell/page-stack';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { PageStack } from '../shell/navigation/page-stack';
 import { HomeCtrl } from './home-ctrl';
 
 function authOn(platform: FakePlatform) {

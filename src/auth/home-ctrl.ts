@@ -1,9 +1,9 @@
 import type { Auth } from '../api/auth';
 import type { Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
-import type { PageStack } from '../shell/page-stack';
-import { checkConnection, type Dialogs } from '../shell/dialogs';
-import { MAIN_SCREEN } from '../shell/page-options';
+import type { PageStack } from '../shell/navigation/page-stack';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
+import { MAIN_SCREEN } from '../shell/navigation/page-options';
 
 export interface SignInCheckDeps {
   auth: Pick<Auth, 'hasStoredSignIn'>;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Auth, KEYS } from '../api/auth';
-import { byRoute, recordingFetch, type RouteAnswer } from '../api/testing/fetch';
+import { byRoute, recordingFetch, type RouteAnswer } from '../testing/fetch';
 import { Transport } from '../api/transport';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { AFTER_FAILED_START, type OptionsOf } from '../shell/page-options';
-import { PageStack } from '../shell/page-stack';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { AFTER_FAILED_START, type OptionsOf } from '../shell/navigation/page-options';
+import { PageStack } from '../shell/navigation/page-stack';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR, loginFailureMessage } from './login-ctrl';
 import { PasswordResetCtrl, attemptsLeft, type ResetOptions } from './password-reset-ctrl';
 

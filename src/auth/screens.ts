@@ -13,7 +13,7 @@ export const authScreens: ScreenRegistry = {
   'password-reset-confirmation': () => import('./PasswordResetConfirmationPage.vue'),
 };
 
-declare module '../shell/page-options' {
+declare module '../shell/navigation/page-options' {
   interface PageOptionsMap {
     'send-verification-code': NoOptions;
     'submit-verification-code': { userId?: Id };

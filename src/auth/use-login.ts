@@ -1,6 +1,6 @@
 import { useApp } from '../shell/context';
-import { useReady } from '../shell/view/behaviours';
-import type { OptionsOf } from '../shell/page-options';
+import { useReady } from '../shell/ui/behaviours';
+import type { OptionsOf } from '../shell/navigation/page-options';
 import { LoginCtrl, type SignInScreenDeps } from './login-ctrl';
 import { PasswordResetCtrl, type ResetOptions } from './password-reset-ctrl';
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { errorStatus } from '../api/transport';
 import type { Competitor } from '../api/services';
-import type { ContentArea } from '../shell/content';
-import type { OptionsOf } from '../shell/page-options';
+import type { ContentArea } from '../shell/navigation/content';
+import type { OptionsOf } from '../shell/navigation/page-options';
 import { ScreenSender, type SendDeps } from '../shell/send';
 
 export const FACEBOOK_FIRST = 'Please try adding your Facebook profile first.';

@@ -3,9 +3,9 @@ import type { BusinessRecord, Location } from '../api/records';
 import { allLocations } from '../api/records';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
 import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/page-stack';
+import { PageStack } from '../shell/navigation/page-stack';
 import {
   CompetitorFeedCtrl,
   PAGE_FAILED,

@@ -7,11 +7,11 @@ import { errorStatus, isInvalidToken } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import { NO_CONNECTION, type Dialogs } from '../shell/dialogs';
+import { NO_CONNECTION, type Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
-import type { PageStack } from '../shell/page-stack';
+import type { PageStack } from '../shell/navigation/page-stack';
 import { RETRY } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   lastIndexOfKind,
   mergeFeedPage,

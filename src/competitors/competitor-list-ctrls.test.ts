@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessRecord, CompetitorCandidateRecord, CompetitorRecord } from '../api/records';
 import { createFakePlatform } from '../platform/fake';
-import { ContentArea } from '../shell/content';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { PageStack } from '../shell/page-stack';
+import { ContentArea } from '../shell/navigation/content';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { PageStack } from '../shell/navigation/page-stack';
 import {
   ADD_FAILED,
   CompetitorConfirmationCtrl,

@@ -3,10 +3,10 @@ import type { CompetitorCandidateRecord } from '../api/records';
 import type { Competitor } from '../api/services';
 import { errorStatus } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
-import { checkConnection, type Dialogs } from '../shell/dialogs';
-import type { OptionsOf } from '../shell/page-options';
-import type { PageStack } from '../shell/page-stack';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
+import type { OptionsOf } from '../shell/navigation/page-options';
+import type { PageStack } from '../shell/navigation/page-stack';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import { isOffered, withDisplayTexts } from './display';
 import { pick, startFlow, type CompetitorFlow } from './flow';
 

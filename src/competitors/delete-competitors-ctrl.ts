@@ -2,11 +2,11 @@ import { computed, reactive, toRaw, type ComputedRef } from 'vue';
 import type { CompetitorRecord } from '../api/records';
 import type { Competitor } from '../api/services';
 import { errorStatus } from '../api/transport';
-import type { ContentArea } from '../shell/content';
-import type { OptionsOf } from '../shell/page-options';
+import type { ContentArea } from '../shell/navigation/content';
+import type { OptionsOf } from '../shell/navigation/page-options';
 import { ScreenSender, type SendDeps } from '../shell/send';
-import { checkConnection } from '../shell/dialogs';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { checkConnection } from '../shell/ui/dialogs';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import { FEED_PAGE } from './competitor-confirmation-ctrl';
 import { isListed, withDisplayTexts } from './display';
 

@@ -1,5 +1,5 @@
 import type { CompetitorCandidateRecord, CompetitorRecord, PlaceRecord } from '../api/records';
-import { shortenText } from '../shell/view/shorten';
+import { shortenText } from '../shell/ui/shorten';
 
 /** The display texts of a search result or a tracked competitor. */
 type Listed = CompetitorCandidateRecord | CompetitorRecord;

@@ -1,7 +1,7 @@
 import type { BusinessRecord, CompetitorCandidateRecord } from '../api/records';
 import type { CompetitorFlow } from './flow';
 
-declare module '../shell/page-options' {
+declare module '../shell/navigation/page-options' {
   interface PageOptionsMap {
     /** A flow starts with the location alone; the search screen then holds the flow's picks. */
     'competitor-search': { business: BusinessRecord; flow?: CompetitorFlow };

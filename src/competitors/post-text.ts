@@ -1,5 +1,5 @@
 import type { FeedPost } from './feed';
-import { shortenText } from '../shell/view/shorten';
+import { shortenText } from '../shell/ui/shorten';
 
 /** A run of a post's text, bold or plain. Shown as text, so markup in a post reads as typed. */
 export interface TextPiece {

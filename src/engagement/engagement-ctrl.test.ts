@@ -3,8 +3,8 @@ import type { BusinessRecord, Location } from '../api/records';
 import { allLocations } from '../api/records';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { PageStack } from '../shell/page-stack';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { PageStack } from '../shell/navigation/page-stack';
 import { INVALID_CONTACT, REQUIRED } from './contact';
 import { EngagementCtrl, SEND_FAILED } from './engagement-ctrl';
 

@@ -6,7 +6,7 @@ import { errorStatus, userMessage } from '../api/transport';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
 import { ScreenSender, type SendDeps } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import { checkRequest, countryOfLocation } from './contact';
 
 export const SELECT_LOCATION = 'Please select a specific location';

@@ -6,17 +6,17 @@ import type { Account, Users } from '../api/services';
 import { errorStatus, isInvalidToken, type Answer } from '../api/transport';
 import type { DeviceStore, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
-import type { Place, PlaceMemory } from '../shell/place';
-import type { AccountLists } from '../shell/account-lists';
+import type { Place, PlaceMemory } from '../shell/navigation/place';
+import type { AccountLists } from '../shell/session/account-lists';
 import type { AppState } from '../shell/app-state';
-import type { ContentArea, LoadedContent } from '../shell/content';
+import type { ContentArea, LoadedContent } from '../shell/navigation/content';
 import { loadScreen, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
-import { checkConnection, type Dialogs } from '../shell/dialogs';
-import type { Drawers } from '../shell/drawers';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
+import type { Drawers } from '../shell/navigation/drawers';
 import { RETRY } from '../shell/send';
-import type { PageStack } from '../shell/page-stack';
-import { AFTER_FAILED_START, MAIN_SCREEN } from '../shell/page-options';
+import type { PageStack } from '../shell/navigation/page-stack';
+import { AFTER_FAILED_START, MAIN_SCREEN } from '../shell/navigation/page-options';
 import {
   NO_ROLE,
   accountLogo,

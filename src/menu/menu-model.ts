@@ -8,9 +8,9 @@ import {
   settingsOutline,
   starOutline,
 } from 'ionicons/icons';
-import type { RoleFlags } from '../shell/roles';
+import type { RoleFlags } from '../shell/session/roles';
 
-export { NO_ROLE, roleFlags, type RoleFlags } from '../shell/roles';
+export { NO_ROLE, roleFlags, type RoleFlags } from '../shell/session/roles';
 
 export function isPrivileged(flags: RoleFlags): boolean {
   return flags.isSuperuser || flags.isAdmin || flags.isManager;

@@ -8,8 +8,8 @@ import { isOpenableLink } from '../platform/links';
 import type { FacebookLogin, FacebookPage, Log, Network, Outside } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import type { Dialogs } from '../shell/dialogs';
-import type { PageStack } from '../shell/page-stack';
+import type { Dialogs } from '../shell/ui/dialogs';
+import type { PageStack } from '../shell/navigation/page-stack';
 import { ScreenSender } from '../shell/send';
 import {
   CREDENTIAL_MASK,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { allLocations } from '../api/records';
-import { NO_CONNECTION } from '../shell/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { ConnectProfilesCtrl } from './connect-profiles-ctrl';
 import { business, profile, settle, site, world, type Routes } from './profiles-test-kit';
 

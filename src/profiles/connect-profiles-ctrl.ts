@@ -5,9 +5,9 @@ import type { Account, Business, Users } from '../api/services';
 import type { DeviceEvents, Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import { checkConnection, type Dialogs } from '../shell/dialogs';
-import type { PageStack } from '../shell/page-stack';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
+import type { PageStack } from '../shell/navigation/page-stack';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import { profileOfSite } from './profile-rules';
 
 export interface ConnectProfilesData {

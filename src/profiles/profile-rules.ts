@@ -1,6 +1,6 @@
 import type { CredentialStatusMap, DataSourceRecord, ProfileRecord } from '../api/records';
 import type { FacebookPage } from '../platform/ports';
-import { emailEntryValue } from '../shell/email-entry';
+import { emailEntryValue } from '../shell/ui/email-entry';
 
 /** What the log-in fields show while details are on record: never sent as log-in details. */
 export const CREDENTIAL_MASK = '******';

@@ -4,9 +4,9 @@ import { createServices } from '../api/services';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/dialogs';
-import { PageStack } from '../shell/page-stack';
-import { provideReviewsUpdate } from '../shell/stale-reviews';
+import { RecordingDialogs } from '../shell/ui/dialogs';
+import { PageStack } from '../shell/navigation/page-stack';
+import { provideReviewsUpdate } from '../shell/session/stale-reviews';
 
 export const SERVICE = 'https://service.test/api';
 

@@ -10,7 +10,7 @@ export const profileTabs: ScreenRegistry = {
   'connect-profiles': () => import('./ConnectProfilesPage.vue'),
 };
 
-declare module '../shell/page-options' {
+declare module '../shell/navigation/page-options' {
   interface PageOptionsMap {
     'add-profile': AddProfileOptions;
     'connect-profiles': NoOptions;

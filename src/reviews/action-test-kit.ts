@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import type { OverviewRecord, ReviewRecord } from '../api/records';
 import { Reviews } from '../api/services';
-import { recordingFetch } from '../api/testing/fetch';
-import { overview, review } from '../api/testing/records';
+import { recordingFetch } from '../testing/fetch';
+import { overview, review } from '../testing/records';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import type { DeviceFamily } from '../platform/ports';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/dialogs';
-import type { OptionsOf, PageName } from '../shell/page-options';
-import { PageStack } from '../shell/page-stack';
+import { RecordingDialogs } from '../shell/ui/dialogs';
+import type { OptionsOf, PageName } from '../shell/navigation/page-options';
+import { PageStack } from '../shell/navigation/page-stack';
 
 /** Test support for the review side screens. */
 

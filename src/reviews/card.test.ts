@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessRecord, ResponseRecord, ReviewRecord } from '../api/records';
-import { location, response, review } from '../api/testing/records';
+import { location, response, review } from '../testing/records';
 import { allLocations } from '../api/records';
 import {
   capitalizeWords,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppState, type ReviewFilter } from '../shell/app-state';
 import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/page-stack';
+import { PageStack } from '../shell/navigation/page-stack';
 import { ReviewFilterCtrl } from './filter-ctrl';
 import { defaultFilter } from './filter-query';
 

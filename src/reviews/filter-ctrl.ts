@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { DataSourceRecord, LabelRecord } from '../api/records';
-import type { AccountLists } from '../shell/account-lists';
+import type { AccountLists } from '../shell/session/account-lists';
 import type { AppState, ReviewFilter } from '../shell/app-state';
 import type { AppEvents } from '../shell/events';
-import type { PageStack } from '../shell/page-stack';
+import type { PageStack } from '../shell/navigation/page-stack';
 import {
   CUSTOM_DATE_RANGE,
   DATE_RANGE_CHOICES,

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform } from '../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
-import { PageStack } from '../shell/page-stack';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { PageStack } from '../shell/navigation/page-stack';
 import type { LabelRecord, ReviewRecord } from '../api/records';
-import { AccountLists } from '../shell/account-lists';
+import { AccountLists } from '../shell/session/account-lists';
 import { AppState } from '../shell/app-state';
-import * as records from '../api/testing/records';
+import * as records from '../testing/records';
 import { INVALID_TOKEN, recordingReviews, settle, topOptions } from './action-test-kit';
 import { LABELS_NOT_SAVED, LabelsCtrl } from './labels-ctrl';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Reviews } from '../api/services';
 import type { AppState } from '../shell/app-state';
-import type { OptionsOf } from '../shell/page-options';
+import type { OptionsOf } from '../shell/navigation/page-options';
 import type { ScreenSender } from '../shell/send';
 import { noteAuthor, noteDate } from './note';
 import {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceFamily } from '../platform/ports';
-import { NO_CONNECTION } from '../shell/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { RETRY } from '../shell/send';
 import type { ReviewRecord } from '../api/records';
-import * as records from '../api/testing/records';
-import { overview, site } from '../api/testing/records';
+import * as records from '../testing/records';
+import { overview, site } from '../testing/records';
 import { INVALID_TOKEN, settle, sideScreen, topOptions, type SideScreenSetup } from './action-test-kit';
 import {
   MisuseReportCtrl,

@@ -9,7 +9,7 @@ import {
 } from '../api/records';
 import type { Reviews } from '../api/services';
 import type { DeviceStore } from '../platform/ports';
-import type { OptionsOf } from '../shell/page-options';
+import type { OptionsOf } from '../shell/navigation/page-options';
 import type { ScreenSender } from '../shell/send';
 import {
   FAILED,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResponseRecord, ReviewRecord } from '../api/records';
-import { response, review as reviewRecord } from '../api/testing/records';
+import { response, review as reviewRecord } from '../testing/records';
 import { PRIVATE_RESPONSE, formatReviewResponses, isPrivateResponse } from './responses';
 
 const entry = (rating: number, content = `text ${rating}`): ResponseRecord => response(rating, content);

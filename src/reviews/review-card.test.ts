@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
 import type { ReviewRecord } from '../api/records';
-import { location, response, review, site } from '../api/testing/records';
+import { location, response, review, site } from '../testing/records';
 import ReviewCard from './ReviewCard.vue';
 
 // The feed hands a card that scrolled away the next review to show: nothing

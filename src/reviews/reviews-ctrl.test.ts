@@ -5,14 +5,14 @@ import { allLocations } from '../api/records';
 import { createServices } from '../api/services';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
-import { AccountLists } from '../shell/account-lists';
+import { AccountLists } from '../shell/session/account-lists';
 import { AppState, type ReviewFilter } from '../shell/app-state';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/dialogs';
+import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
 import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/page-stack';
-import { provideReviewsUpdate } from '../shell/stale-reviews';
-import { recordingFetch, type RecordedRequest, type Script } from '../api/testing/fetch';
-import { page, response as responseRecord, review as reviewRecord } from '../api/testing/records';
+import { PageStack } from '../shell/navigation/page-stack';
+import { provideReviewsUpdate } from '../shell/session/stale-reviews';
+import { recordingFetch, type RecordedRequest, type Script } from '../testing/fetch';
+import { page, response as responseRecord, review as reviewRecord } from '../testing/records';
 import {
   PAGE_FAILED,
   PUSH_WINDOW_MS,

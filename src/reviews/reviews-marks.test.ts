@@ -3,13 +3,13 @@ import type { ReviewRecord } from '../api/records';
 import { createServices } from '../api/services';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
-import { AccountLists } from '../shell/account-lists';
+import { AccountLists } from '../shell/session/account-lists';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/dialogs';
+import { RecordingDialogs } from '../shell/ui/dialogs';
 import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/page-stack';
-import { recordingFetch } from '../api/testing/fetch';
-import { page, review as reviewRecord } from '../api/testing/records';
+import { PageStack } from '../shell/navigation/page-stack';
+import { recordingFetch } from '../testing/fetch';
+import { page, review as reviewRecord } from '../testing/records';
 
 const SERVICE = 'https://service.test/api';
 import { ReviewsCtrl } from './reviews-ctrl';

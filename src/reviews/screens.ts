@@ -17,7 +17,7 @@ export const reviewContentPages: ScreenRegistry = {
   reviews: () => import('./ReviewsPage.vue'),
 };
 
-declare module '../shell/page-options' {
+declare module '../shell/navigation/page-options' {
   interface PageOptionsMap {
     'review-response': ResponseOptions;
     'review-note': { review: ActionReview };

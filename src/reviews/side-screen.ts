@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { Auth } from '../api/auth';
 import type { ReviewRecord } from '../api/records';
 import type { DeviceFamily, Log, Network } from '../platform/ports';
-import type { Dialogs } from '../shell/dialogs';
-import type { PageStack } from '../shell/page-stack';
+import type { Dialogs } from '../shell/ui/dialogs';
+import type { PageStack } from '../shell/navigation/page-stack';
 import { ScreenSender } from '../shell/send';
 
 /** The review as the side screens see it: the feed's record, plus a reply kept after a failed send. */

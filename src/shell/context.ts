@@ -2,15 +2,15 @@ import { inject, type Component, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/ports';
 import type { Auth } from '../api/auth';
 import type { Services } from '../api/services';
-import type { AccountLists } from './account-lists';
+import type { AccountLists } from './session/account-lists';
 import type { AppState } from './app-state';
-import type { PageStack } from './page-stack';
+import type { PageStack } from './navigation/page-stack';
 import type { AppEvents } from './events';
-import type { Dialogs } from './dialogs';
-import type { ContentArea } from './content';
-import type { LiveScreens } from './live-screens';
+import type { Dialogs } from './ui/dialogs';
+import type { ContentArea } from './navigation/content';
+import type { LiveScreens } from './navigation/live-screens';
 import type { SETTINGS } from './config';
-import type { PlaceMemory } from './place';
+import type { PlaceMemory } from './navigation/place';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
 

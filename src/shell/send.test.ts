@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from './dialogs';
-import { PageStack } from './page-stack';
+import { NO_CONNECTION, RecordingDialogs } from './ui/dialogs';
+import { PageStack } from './navigation/page-stack';
 import { RETRY, ScreenSender, failureMessage, type SendOptions } from './send';
 
 const invalidToken = { status: 401, statusText: 'Unauthorized', data: { detail: 'Invalid token.' } };

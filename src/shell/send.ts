@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { errorStatus, userMessage } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
-import { checkConnection, type Dialogs } from './dialogs';
-import type { PageStack } from './page-stack';
-import { endSessionIfInvalidToken } from './session';
+import { checkConnection, type Dialogs } from './ui/dialogs';
+import type { PageStack } from './navigation/page-stack';
+import { endSessionIfInvalidToken } from './session/session';
 
 export const RETRY = 'Retry';
 

@@ -3,8 +3,8 @@ import type { ReviewRecord, SuggestedActionRecord } from '../api/records';
 import type { ServiceError } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/dialogs';
-import { PageStack } from '../shell/page-stack';
+import { RecordingDialogs } from '../shell/ui/dialogs';
+import { PageStack } from '../shell/navigation/page-stack';
 import { CarriedOut, FAILED, ManageSuggestionsCtrl, STATUS_TRIES } from './manage-suggestions-ctrl';
 
 /** Lets every pending promise and zero-delay wait run to its end. */

@@ -5,10 +5,10 @@ import { errorStatus, isInvalidToken } from '../api/transport';
 import type { Badge, Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import type { Dialogs } from '../shell/dialogs';
-import type { PageStack } from '../shell/page-stack';
+import type { Dialogs } from '../shell/ui/dialogs';
+import type { PageStack } from '../shell/navigation/page-stack';
 import { ScreenSender } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session';
+import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   SUGGESTED_FLAG,
   TASK_REPLY_RATING,

@@ -1,5 +1,5 @@
 import type { ActionType, BusinessRecord, ReviewRecord, SuggestedActionRecord } from '../api/records';
-import { shortenText } from '../shell/view/shorten';
+import { shortenText } from '../shell/ui/shorten';
 
 /** A task as the deck holds it: the service's record, prepared on load. */
 export type Task = SuggestedActionRecord & {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Auth, KEYS } from '../api/auth';
-import { Transport } from '../api/transport';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { DeviceEventName } from '../platform/ports';
-import { CAROUSEL_SETTLED } from './carousel';
-import { ContentArea } from './content';
+import { Auth, KEYS } from '../../api/auth';
+import { Transport } from '../../api/transport';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import type { DeviceEventName } from '../../platform/ports';
+import { CAROUSEL_SETTLED } from '../ui/carousel';
+import { ContentArea } from '../navigation/content';
 import { TASKS_PAGE, onDeviceReady, onResume, type DeviceReadyDeps } from './startup';
-import { LiveScreens } from './live-screens';
+import { LiveScreens } from '../navigation/live-screens';
 
 /** Lets the DeviceStore reads started by a handler finish. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReviewRecord } from '../api/records';
+import type { ReviewRecord } from '../../api/records';
 import { PageStack } from './page-stack';
 
 const names = (stack: PageStack) => stack.pages.map((p) => p.name);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS } from '../api/auth';
-import { allLocations, type Location } from '../api/records';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from './app-state';
-import { RecordingDialogs } from './dialogs';
-import { AppEvents } from './events';
-import { LiveScreens } from './live-screens';
+import { KEYS } from '../../api/auth';
+import { allLocations, type Location } from '../../api/records';
+import { createFakePlatform } from '../../platform/fake';
+import { AppState } from '../app-state';
+import { RecordingDialogs } from '../ui/dialogs';
+import { AppEvents } from '../events';
+import { LiveScreens } from '../navigation/live-screens';
 import { SEARCH_FAILED, keepStartToken, setUpPush } from './push';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
-import { isInvalidToken } from '../api/transport';
-import type { PageStack } from './page-stack';
+import { isInvalidToken } from '../../api/transport';
+import type { PageStack } from '../navigation/page-stack';
 
 interface TokenOwner {
   deleteToken(): Promise<void> | void;

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { DataSourceRecord, Id, LabelRecord } from '../api/records';
-import type { Account } from '../api/services';
-import { errorStatus } from '../api/transport';
-import type { Log } from '../platform/ports';
-import type { AppState } from './app-state';
+import type { DataSourceRecord, Id, LabelRecord } from '../../api/records';
+import type { Account } from '../../api/services';
+import { errorStatus } from '../../api/transport';
+import type { Log } from '../../platform/ports';
+import type { AppState } from '../app-state';
 
 export interface AccountListsDeps {
   account: Pick<Account, 'getAccountLabels' | 'getAccountDataSources'>;

@@ -1,4 +1,4 @@
-import type { Id } from '../api/records';
+import type { Id } from '../../api/records';
 
 /**
  * The operations a live screen lets the shell call: push messages and the

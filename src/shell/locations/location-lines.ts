@@ -1,4 +1,4 @@
-import { isAllLocations, type Location } from '../api/records';
+import { isAllLocations, type Location } from '../../api/records';
 
 /** The second line of a location in a drawer: the address and the locality, joined only where both are set. */
 export function locationSecondLine(location: Location): string | null {

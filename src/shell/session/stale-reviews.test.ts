@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppState } from './app-state';
-import { PageStack } from './page-stack';
+import { AppState } from '../app-state';
+import { PageStack } from '../navigation/page-stack';
 import { provideReviewsUpdate, reloadWhenShownStale } from './stale-reviews';
 
 function setUp() {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
-import type { DataSourceRecord, LabelRecord } from '../api/records';
+import type { DataSourceRecord, LabelRecord } from '../../api/records';
 import { AccountLists } from './account-lists';
-import { AppState } from './app-state';
+import { AppState } from '../app-state';
 
 type Held<T> = { accountId: number; resolve: (results: T[]) => void; reject: (error: unknown) => void };
 

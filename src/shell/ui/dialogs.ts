@@ -1,5 +1,5 @@
-import { loadOnce } from '../platform/load-once';
-import type { Network } from '../platform/ports';
+import { loadOnce } from '../../platform/load-once';
+import type { Network } from '../../platform/ports';
 
 /** Plain alerts, questions and short notices, shown over the current screen. */
 export interface Dialogs {

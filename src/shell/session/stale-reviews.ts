@@ -1,6 +1,6 @@
 import { watch } from 'vue';
-import type { AppState } from './app-state';
-import type { PageStack } from './page-stack';
+import type { AppState } from '../app-state';
+import type { PageStack } from '../navigation/page-stack';
 
 /** The screen whose content area holds the review feed. */
 const FEED_SCREEN = 'velnor-menu';

@@ -4,7 +4,7 @@ import type {
   OverviewRecord,
   ResponseRecord,
   ReviewRecord,
-} from '../records';
+} from '../api/records';
 
 /**
  * The one factory of records for tests: each record as the service sends it,

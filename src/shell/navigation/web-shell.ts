@@ -1,6 +1,6 @@
 import type { PageStack } from './page-stack';
 import { mirrorIntoHistory, windowHistory } from './history';
-import { closeTopOverlay, followOverlays } from './view/overlays';
+import { closeTopOverlay, followOverlays } from '../ui/overlays';
 import { keepAppForOffline } from './install';
 
 /**

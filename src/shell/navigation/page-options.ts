@@ -2,7 +2,7 @@
  * The options each page is opened with, by page name. Feature folders add
  * their own pages to this map from their `screens.ts`:
  *
- *     declare module '../shell/page-options' {
+ *     declare module '../shell/navigation/page-options' {
  *       interface PageOptionsMap { 'review-note': { review: ActionReview } }
  *     }
  *

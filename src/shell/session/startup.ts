@@ -1,8 +1,8 @@
-import type { Platform } from '../platform/ports';
-import type { Auth } from '../api/auth';
-import type { ContentArea } from './content';
-import type { LiveScreens } from './live-screens';
-import { registerCarouselHandler } from './carousel';
+import type { Platform } from '../../platform/ports';
+import type { Auth } from '../../api/auth';
+import type { ContentArea } from '../navigation/content';
+import type { LiveScreens } from '../navigation/live-screens';
+import { registerCarouselHandler } from '../ui/carousel';
 
 export interface DeviceReadyDeps {
   platform: Platform;

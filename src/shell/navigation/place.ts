@@ -1,4 +1,4 @@
-import type { Id } from '../api/records';
+import type { Id } from '../../api/records';
 
 /** Where the user was in the main screen: the content page and the location shown. */
 export interface Place {

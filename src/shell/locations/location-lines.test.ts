@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allLocations, type BusinessRecord } from '../api/records';
+import { allLocations, type BusinessRecord } from '../../api/records';
 import { locationSecondLine } from './location-lines';
 
 const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ContentArea } from './content';
-import { PageStack } from './page-stack';
+import { ContentArea } from '../navigation/content';
+import { PageStack } from '../navigation/page-stack';
 import { endSessionIfInvalidToken } from './session';
 
 describe('endSessionIfInvalidToken', () => {

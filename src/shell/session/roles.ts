@@ -1,4 +1,4 @@
-import type { PermissionsRecord } from '../api/records';
+import type { PermissionsRecord } from '../../api/records';
 
 export interface RoleFlags {
   isSuperuser: boolean;

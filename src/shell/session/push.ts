@@ -1,10 +1,10 @@
-import { KEYS, type StoredSignIn } from '../api/auth';
-import { isAllLocations } from '../api/records';
-import type { DeviceStore, LocalStore, Log, Push, PushMessage } from '../platform/ports';
-import type { AppState } from './app-state';
-import type { Dialogs } from './dialogs';
-import type { AppEvents } from './events';
-import type { LiveScreens } from './live-screens';
+import { KEYS, type StoredSignIn } from '../../api/auth';
+import { isAllLocations } from '../../api/records';
+import type { DeviceStore, LocalStore, Log, Push, PushMessage } from '../../platform/ports';
+import type { AppState } from '../app-state';
+import type { Dialogs } from '../ui/dialogs';
+import type { AppEvents } from '../events';
+import type { LiveScreens } from '../navigation/live-screens';
 
 export const SEARCH_FAILED = 'Search failed!!';
 
