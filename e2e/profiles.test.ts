@@ -337,3 +337,30 @@ test('a refreshProfiles push message reloads the open list', async ({ page, app 
     .toBeGreaterThan(0);
   await expect(siteItem(page, 25).locator('[data-part="status"]')).toHaveText('In Progress');
 });
+
+test('the list says its sites are loading, then that they could not be loaded, and Retry brings them', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'administrator');
+  let answer: (status: number) => void = () => {};
+  const held = new Promise<number>((resolve) => (answer = resolve));
+  await page.route('**/api/businesses/*/data_sources', async (route) =>
+    route.fulfill({ status: await held, json: { detail: 'Server error.' } }),
+  );
+  const profiles = await openProfiles(page);
+  await expect(profiles.locator('[data-part="loading"] ion-spinner')).toBeVisible();
+  await expect(profiles.locator('[data-part="empty"]')).toHaveCount(0);
+  await expect(profiles.locator('[data-part="count"]')).toHaveCount(0);
+  answer(500);
+  const failed = profiles.locator('[data-part="load-failed"]');
+  await expect(failed).toContainText('The profiles could not be loaded.');
+  await expect(profiles.locator('[data-part="empty"]')).toHaveCount(0);
+  await expect(profiles.locator('[data-part="count"]')).toHaveCount(0);
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'connect-profiles-failed');
+  await page.unroute('**/api/businesses/*/data_sources');
+  await failed.locator('[data-action="retry"]').click();
+  await expect(profiles.locator('[data-part="count"]')).toHaveText('7 business profiles found');
+  await expect(failed).toHaveCount(0);
+});

@@ -247,3 +247,91 @@ describe('ConnectProfilesCtrl', () => {
     expect(s.server.to('GET', '/businesses/11/data_sources')).toHaveLength(2);
   });
 });
+
+describe('ConnectProfilesCtrl: a failed load never reads as an empty location', () => {
+  it.each([
+    ['the sites are on their way', 'loading', { 'GET /businesses/11/data_sources': 'hold' }],
+    ['the sites are refused', 'failed', { 'GET /businesses/11/data_sources': { status: 500 } }],
+    ['the service cannot be reached', 'failed', { 'GET /businesses/11/data_sources': 'unreachable' }],
+    ['the sites arrived', 'list', {}],
+    ['the location has no sites', 'list', { 'GET /businesses/11/data_sources': { json: { results: [] } } }],
+  ] as [string, string, Routes][])('while %s the list area shows %s', async (_what, view, routes) => {
+    const s = screen(routes, (w) => w.state.set('business', downtown));
+    expect(s.ctrl.listView).toBe('loading');
+    s.ctrl.start();
+    await settle();
+    expect(s.ctrl.listView).toBe(view);
+    expect(s.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the user is refused', 'failed', { 'GET /me': { status: 500 } }],
+    ['the user has no account (404)', 'list', { 'GET /users/5/accounts': { status: 404 } }],
+    ['the account has no locations', 'list', { 'GET /accounts/3/businesses': { json: { results: [] } } }],
+  ] as [string, string, Routes][])(
+    'loading the locations itself, when %s the list area shows %s',
+    async (_what, view, routes) => {
+      const s = screen({ ...accountRoutes, ...routes }, (w) => w.state.set('business', allLocations()));
+      s.ctrl.start();
+      await settle();
+      expect(s.ctrl.listView).toBe(view);
+    },
+  );
+
+  it('offers Retry after a failed first load, and Retry brings the list', async () => {
+    let fail = true;
+    const s = screen(
+      {
+        'GET /businesses/11/data_sources': () =>
+          fail ? { status: 503 } : { json: { results: [site(1, 'Google')] } },
+      },
+      (w) => w.state.set('business', downtown),
+    );
+    s.ctrl.start();
+    await settle();
+    expect(s.ctrl.listView).toBe('failed');
+    fail = false;
+    s.ctrl.init();
+    expect(s.ctrl.listView).toBe('loading');
+    await settle();
+    expect(s.ctrl.listView).toBe('list');
+    expect(s.ctrl.state.data.dataSources.map((d) => d.name)).toEqual(['Google']);
+  });
+
+  it('keeps the shown list after a failed reload, and says it could not be brought up to date', async () => {
+    let fail = false;
+    const s = screen(
+      {
+        'GET /businesses/11/data_sources': () =>
+          fail ? { status: 500 } : { json: { results: [site(1, 'Google')] } },
+      },
+      (w) => w.state.set('business', downtown),
+    );
+    s.ctrl.start();
+    await settle();
+    expect(s.ctrl.refreshFailed).toBe(false);
+    fail = true;
+    s.ctrl.init();
+    await settle();
+    expect(s.ctrl.listView).toBe('list');
+    expect(s.ctrl.refreshFailed).toBe(true);
+    fail = false;
+    s.ctrl.init();
+    await settle();
+    expect(s.ctrl.refreshFailed).toBe(false);
+  });
+
+  it('never shows one location’s sites under another’s line when the other fails to load', async () => {
+    const s = screen({ 'GET /businesses/12/data_sources': { status: 500 } }, (w) =>
+      w.state.set('business', downtown),
+    );
+    s.ctrl.start();
+    await settle();
+    s.state.set('business', ballard);
+    await settle();
+    expect(s.ctrl.state.data.selectedBusiness?.id).toBe(12);
+    expect(s.ctrl.state.data.dataSources).toEqual([]);
+    expect(s.ctrl.state.data.credentialStatuses).toEqual({});
+    expect(s.ctrl.listView).toBe('failed');
+  });
+});

@@ -8,6 +8,7 @@ import { Controller } from '../shell/controller';
 import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { PageStack } from '../shell/navigation/page-stack';
 import { endSessionIfInvalidToken } from '../shell/session/session';
+import { errorStatus } from '../api/transport';
 import { profileOfSite } from './profile-rules';
 
 export interface ConnectProfilesData {
@@ -24,7 +25,20 @@ export interface ConnectProfilesState {
   isAdmin: boolean;
   /** The first account's id, when the screen loaded the locations itself. */
   accountId: Id | null;
+  /** A load of the locations or of the sites is on its way. */
+  loading: boolean;
+  /** The last load failed; what is shown, if anything, is from before. */
+  loadFailed: boolean;
+  /** The location the shown sites belong to; null until a list arrived. */
+  listedFor: Id | null;
 }
+
+/**
+ * What the list area shows: the sites (or "Nothing here!" when the location
+ * truly has none), a spinner while the first answer is on its way, or the
+ * failure with Retry. A failed load never reads as an empty location.
+ */
+export type ListView = 'list' | 'loading' | 'failed';
 
 export interface ConnectProfilesDeps {
   users: Pick<Users, 'getUser'>;
@@ -50,6 +64,10 @@ export class ConnectProfilesCtrl extends Controller {
     data: { selectedBusiness: null, businesses: [], dataSources: [], credentialStatuses: {} },
     isAdmin: false,
     accountId: null,
+    // The screen loads as it opens: nothing is known to be empty yet.
+    loading: true,
+    loadFailed: false,
+    listedFor: null,
   }) as ConnectProfilesState;
 
   /** Counts the loads of a location; an answer for a replaced one is dropped. */
@@ -77,6 +95,17 @@ export class ConnectProfilesCtrl extends Controller {
         offResume?.();
       };
     });
+  }
+
+  get listView(): ListView {
+    const { listedFor, loading, loadFailed } = this.state;
+    if (listedFor !== null || (!loading && !loadFailed)) return 'list';
+    return loadFailed ? 'failed' : 'loading';
+  }
+
+  /** A reload failed while an older list of the same location stays on screen. */
+  get refreshFailed(): boolean {
+    return this.state.loadFailed && this.state.listedFor !== null;
   }
 
   /** The screen's refresh: the shown location again, or the locations first when none is known. */
@@ -114,25 +143,38 @@ export class ConnectProfilesCtrl extends Controller {
       this.businessChange();
       return;
     }
-    if (!checkConnection(this.deps)) return;
+    if (!checkConnection(this.deps)) {
+      this.loadEnded(false);
+      return;
+    }
     const generation = ++this.generation;
+    const current = () => generation === this.generation && !this.isDisposed;
+    this.loadStarted();
     try {
       const user = await this.deps.users.getUser();
       const accounts = await this.deps.account.getAccounts(user.id);
       const account = accounts[0];
-      if (!account) return;
+      if (!account) {
+        if (current()) this.loadEnded(true);
+        return;
+      }
       this.state.accountId = account.id;
       const answer = await this.deps.account.getAccountBusinesses(account.id);
-      if (generation !== this.generation || this.isDisposed) return;
+      if (!current()) return;
       const businesses = Array.isArray(answer?.results) ? answer.results : [];
       this.state.data.businesses = businesses;
       const first = businesses.find((b) => !isAllLocations(b));
-      if (!first) return;
+      if (!first) {
+        this.loadEnded(true);
+        return;
+      }
       this.state.data.selectedBusiness = first;
       this.businessChange();
     } catch (error) {
-      if (!endSessionIfInvalidToken(error, this.deps))
-        this.deps.log('connect-profiles: locations not loaded');
+      if (endSessionIfInvalidToken(error, this.deps)) return;
+      this.deps.log('connect-profiles: locations not loaded');
+      // A user without an account, or an account without locations, is answered with 404: nothing to list.
+      if (current()) this.loadEnded(errorStatus(error) === 404);
     }
   }
 
@@ -142,16 +184,37 @@ export class ConnectProfilesCtrl extends Controller {
     if (!business || isAllLocations(business)) return;
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.isDisposed;
+    if (this.state.listedFor !== business.id) {
+      // Another location's sites must not stand under this location's line, even when its load fails.
+      this.state.listedFor = null;
+      this.state.data.dataSources = [];
+      this.state.data.credentialStatuses = {};
+    }
+    this.loadStarted();
     try {
       const sites = await this.deps.business.getBusinessDataSources(business.id);
       if (!current()) return;
       if (Array.isArray(sites?.results)) this.state.data.dataSources = sites.results;
+      this.state.listedFor = business.id;
       const statuses = await this.deps.business.getCredentialStatuses(business.id);
       if (!current()) return;
       if (statuses && typeof statuses === 'object') this.state.data.credentialStatuses = statuses;
+      this.loadEnded(true);
     } catch (error) {
-      if (!endSessionIfInvalidToken(error, this.deps)) this.deps.log('connect-profiles: sites not loaded');
+      if (endSessionIfInvalidToken(error, this.deps)) return;
+      this.deps.log('connect-profiles: sites not loaded');
+      if (current()) this.loadEnded(false);
     }
+  }
+
+  private loadStarted(): void {
+    this.state.loading = true;
+    this.state.loadFailed = false;
+  }
+
+  private loadEnded(ok: boolean): void {
+    this.state.loading = false;
+    this.state.loadFailed = !ok;
   }
 
   /** Opens the editor for the tapped site's profile. */
