@@ -426,7 +426,7 @@ describe('connecting Facebook', () => {
       pages: [page('555', ['BASIC_ADMIN', 'ADMINISTER'])],
     });
     expect(s.ctrl.state.connected).toBe(true);
-    expect(s.dialogs.shown).toEqual([]);
+    expect(s.dialogs.shown).toEqual([{ kind: 'toast', message: TEXT.facebookConnected, options: undefined }]);
     expect(s.ctrl.state.data.statuses).toEqual({ Facebook: 'C' });
     expect(s.profileInit).toHaveBeenCalled();
     expect(s.closed()).toBe(false);
@@ -446,16 +446,44 @@ describe('connecting Facebook', () => {
   });
 
   it.each([
-    ['a refused log-in', { refuse: true }],
-    ['a failed page request', { failPages: true }],
-    ['a user without pages', { pages: [] }],
-  ])('only logs %s', async (_what, script) => {
+    ['a refused log-in', { refuse: true }, { kind: 'toast', message: FAILED.facebookLogin }],
+    ['a failed page request', { failPages: true }, { kind: 'toast', message: FAILED.facebookPages }],
+    ['a user without pages', { pages: [] }, { kind: 'alert', message: TEXT.facebookNoPages }],
+  ] as const)('tells of %s, sends nothing, and stays', async (_what, script, told) => {
     const facebook = createFakeFacebook(script);
     const s = editor(facebookEdit, routes, facebook);
     await s.ctrl.connectFacebook();
     await settle();
     expect(s.server.sent).toEqual([]);
+    expect(s.dialogs.shown).toMatchObject([told]);
+    expect(s.closed()).toBe(false);
+  });
+
+  it('tries the whole connection again from the notice’s Retry', async () => {
+    const facebook = createFakeFacebook({ refuse: true, pages: [page('555', ['ADMINISTER'])] });
+    const s = editor(facebookEdit, routes, facebook);
+    s.dialogs.tapAction = true;
+    const connecting = s.ctrl.connectFacebook();
+    facebook.script.refuse = false;
+    await connecting;
+    await settle();
+    expect(facebook.logins).toHaveLength(2);
+    expect(s.server.to('POST', '/facebookAPI')).toHaveLength(1);
+    expect(s.ctrl.state.connected).toBe(true);
+  });
+
+  it('with status "C", shows no log-in mask, keeps "Update" off until the address changes, and never speaks of log-in details', async () => {
+    const s = editor({ ...facebookEdit, status: { Facebook: 'C' } }, { 'PUT /profiles/31': { json: {} } });
+    expect(s.ctrl.state.creds).toEqual({ username: '', password: '' });
+    expect(s.ctrl.updateDisabled).toBe(true);
+    await s.ctrl.handleSubmission(false);
     expect(s.dialogs.shown).toEqual([]);
+    s.ctrl.state.newProfile.profile_url = 'https://www.facebook.com/harbor-lane-2';
+    expect(s.ctrl.updateDisabled).toBe(false);
+    await s.ctrl.handleSubmission(false);
+    expect(s.dialogs.messages()).toEqual([TEXT.changeUrl]);
+    expect(s.server.calls()).toEqual(['PUT /profiles/31']);
+    expect(s.closed()).toBe(true);
   });
 
   it('starts no log-in when this build has no Facebook app', async () => {
@@ -465,5 +493,107 @@ describe('connecting Facebook', () => {
     expect(s.ctrl.facebookConfigured).toBe(false);
     await s.ctrl.connectFacebook();
     expect(facebook.logins).toEqual([]);
+  });
+});
+
+describe('log-in details are sent whole or the editor says what is missing', () => {
+  const recognised: Routes = {
+    'POST /businesses/11/profiles': { status: 201, json: { id: 9, data_source: { id: 12, name: 'Zomato' } } },
+    'POST /businesses/11/credentials': { status: 201, json: {} },
+  };
+
+  it('adds the profile with a user name that is not an e-mail address: the service takes it', async () => {
+    const s = editor(add, recognised);
+    s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
+    type(s, 'harbor-lane', 'site-secret');
+    await s.ctrl.addProfile();
+    expect(s.server.to('POST', '/businesses/11/credentials').map((r) => r.body)).toEqual([
+      { username: 'harbor-lane', password: 'site-secret', dataSourceId: 12 },
+    ]);
+    expect(s.closed()).toBe(true);
+  });
+
+  it.each([
+    ['only the user name', 'owner@harbor.test', ''],
+    ['only the password', '', 'site-secret'],
+    ['a blank user name', '   ', 'site-secret'],
+  ])('with %s typed, adds nothing, says so and keeps what was typed', async (_what, username, password) => {
+    const s = editor(add, recognised);
+    s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
+    type(s, username, password);
+    expect(s.ctrl.credentialsIncomplete).toBe(true);
+    await s.ctrl.addProfile();
+    expect(s.server.sent).toEqual([]);
+    expect(s.dialogs.messages('alert')).toEqual([TEXT.credentialsIncomplete]);
+    expect(s.closed()).toBe(false);
+    expect(s.ctrl.state.creds).toEqual({ username, password });
+    expect(s.ctrl.state.newProfile.profile_url).toBe('https://www.zomato.com/seattle/downtown');
+  });
+
+  it('with both fields empty, adds the address alone and says nothing', async () => {
+    const s = editor(add, recognised);
+    s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
+    expect(s.ctrl.credentialsIncomplete).toBe(false);
+    await s.ctrl.addProfile();
+    expect(s.server.calls()).toEqual(['POST /businesses/11/profiles']);
+    expect(s.dialogs.shown).toEqual([]);
+  });
+
+  it('sends nothing for a changed address while one field still holds the mask, and says why', async () => {
+    const s = editor(edit({ status: { Yelp: 'C' } }), { 'PUT /profiles/31': { json: {} } });
+    s.ctrl.state.newProfile.profile_url = 'https://www.yelp.com/biz/downtown-2';
+    type(s, MASK, 'new-secret');
+    await s.ctrl.handleSubmission(false);
+    expect(s.server.sent).toEqual([]);
+    expect(s.dialogs.messages()).toEqual([TEXT.credentialsIncomplete]);
+    expect(s.closed()).toBe(false);
+  });
+
+  it('sends details typed with a new address for a failed site after the address, not drops them', async () => {
+    const s = editor(edit({ status: { Yelp: 'F' } }), {
+      'PUT /profiles/31': { json: {} },
+      'POST /businesses/11/credentials': { status: 201, json: {} },
+    });
+    s.ctrl.state.newProfile.profile_url = 'https://www.yelp.com/biz/downtown-2';
+    type(s, 'harbor-lane', 'new-secret');
+    await s.ctrl.handleSubmission(false);
+    expect(s.dialogs.shown[0]).toMatchObject({ kind: 'confirm', message: TEXT.changeUrl });
+    expect(s.server.sent.map((r) => [r.method, r.path, r.body])).toEqual([
+      [
+        'PUT',
+        '/profiles/31',
+        expect.objectContaining({ profile_url: 'https://www.yelp.com/biz/downtown-2' }),
+      ],
+      [
+        'POST',
+        '/businesses/11/credentials',
+        { username: 'harbor-lane', password: 'new-secret', dataSourceId: 2 },
+      ],
+    ]);
+    expect(s.closed()).toBe(true);
+  });
+
+  it('offers Retry for the details alone when the address went in and the details did not', async () => {
+    let credentialCalls = 0;
+    const s = editor(edit(), {
+      'PUT /profiles/31': { json: {} },
+      'POST /businesses/11/credentials': () => ({ status: credentialCalls++ === 0 ? 500 : 201, json: {} }),
+    });
+    s.dialogs.tapAction = true;
+    s.ctrl.state.newProfile.profile_url = 'https://www.yelp.com/biz/downtown-2';
+    type(s, 'owner@harbor.test', 'new-secret');
+    await s.ctrl.handleSubmission(false);
+    expect(s.dialogs.shown.at(-1)).toEqual({
+      kind: 'toast',
+      message: FAILED.credentialsAfterAddress,
+      options: { action: 'Retry' },
+    });
+    await settle();
+    expect(s.server.calls()).toEqual([
+      'PUT /profiles/31',
+      'POST /businesses/11/credentials',
+      'POST /businesses/11/credentials',
+    ]);
+    expect(s.closed()).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { PageStack } from '../shell/navigation/page-stack';
-import { ScreenSender } from '../shell/send';
+import { RETRY, ScreenSender } from '../shell/send';
 import {
   CREDENTIAL_MASK,
   addDisabled,
@@ -67,7 +67,11 @@ export const TEXT = {
   permissionsHeader: 'Facebook',
   permissions:
     'You do not have the required Facebook permissions. Please have a page admin connect this Facebook profile.',
-  alreadyUpdatedHeader: 'Credentials',
+  credentialsHeader: 'Credentials',
+  facebookConnected: 'Your Facebook page is connected.',
+  facebookNoPages:
+    'Your Facebook account manages no pages. Please have a page admin connect this Facebook profile.',
+  credentialsIncomplete: 'Please enter both the email or user name and the password for the review site.',
   alreadyUpdated: (site: string) =>
     `You have already updated credentials for ${site}. Try updating it from the list instead.`,
 } as const;
@@ -76,10 +80,13 @@ export const FAILED = {
   add: 'The profile could not be added.',
   credentials: 'The log-in details could not be saved.',
   credentialsAfterAdd: 'The profile was added, but its log-in details could not be saved.',
+  credentialsAfterAddress: 'The new address was saved, but the log-in details could not be.',
   idk: 'Our team could not be notified. Please try again.',
   address: 'The new address could not be saved.',
   delete: 'The profile could not be deleted.',
   pages: 'Your Facebook pages could not be sent.',
+  facebookLogin: 'The Facebook log-in did not go through, so no page was connected.',
+  facebookPages: 'Your Facebook pages could not be read.',
 } as const;
 
 export const FACEBOOK_PERMISSIONS = { login: ['public_profile'], pages: ['manage_pages', 'publish_pages'] };
@@ -192,17 +199,26 @@ export class AddProfileCtrl extends Controller {
     return !this.isAdd && (status === undefined || status === 'F');
   }
 
+  /** Facebook is connected, not logged in to: its editor has no log-in fields, so only the address counts. */
   get updateDisabled(): boolean {
-    return updateDisabled({
-      profileUrl: this.state.newProfile.profile_url,
-      urlControl: this.state.urlControl,
-      username: this.state.creds.username,
-      password: this.state.creds.password,
-    });
+    return updateDisabled(
+      {
+        profileUrl: this.state.newProfile.profile_url,
+        urlControl: this.state.urlControl,
+        username: this.state.creds.username,
+        password: this.state.creds.password,
+      },
+      { takesCredentials: !this.isFacebook },
+    );
   }
 
   get addDisabled(): boolean {
     return addDisabled(this.state.newProfile.profile_url);
+  }
+
+  /** Half a log-in pair is never sent nor dropped unsaid: the fields say what is missing. */
+  get credentialsIncomplete(): boolean {
+    return credentialEntry(this.state.creds.username, this.state.creds.password) === 'incomplete';
   }
 
   get showsInvalidUrl(): boolean {
@@ -218,7 +234,7 @@ export class AddProfileCtrl extends Controller {
     );
     if (this.isFacebook && this.deps.facebook.configured) this.deps.facebook.prepare();
     const status = this.siteStatus;
-    if (!this.isAdd && status !== undefined && status !== 'F') {
+    if (!this.isAdd && !this.isFacebook && status !== undefined && status !== 'F') {
       this.state.creds.username = CREDENTIAL_MASK;
       this.state.creds.password = CREDENTIAL_MASK;
     }
@@ -249,6 +265,7 @@ export class AddProfileCtrl extends Controller {
 
   async addProfile(): Promise<void> {
     if (this.addDisabled) return;
+    if (this.credentialsIncomplete) return this.tellIncomplete();
     if (this.added) return this.sendCredentialsAfterAdd(this.added);
     const answer = await this.sendAnswer(
       () => this.deps.business.addProfile(this.state.data.businessId, this.profileBody(false)),
@@ -271,19 +288,22 @@ export class AddProfileCtrl extends Controller {
     return this.sendCredentialsAfterAdd(this.added);
   }
 
-  private async sendCredentialsAfterAdd(site: { id: Id; name: string }): Promise<void> {
+  private async sendCredentialsAfterAdd(
+    site: { id: Id; name: string },
+    failure: string = FAILED.credentialsAfterAdd,
+  ): Promise<void> {
     const answer = await this.sendAnswer(
       () => this.deps.business.postCredentials(this.state.data.businessId, this.typedCredentials(site.id)),
       {
         label: 'add-profile credentials',
-        failure: FAILED.credentialsAfterAdd,
+        failure,
         accept: [409],
-        retry: () => this.sendCredentialsAfterAdd(site),
+        retry: () => this.sendCredentialsAfterAdd(site, failure),
       },
     );
     if (!answer) return;
     if (answer.status === 409)
-      await this.deps.dialogs.alert(TEXT.alreadyUpdated(site.name), { header: TEXT.alreadyUpdatedHeader });
+      await this.deps.dialogs.alert(TEXT.alreadyUpdated(site.name), { header: TEXT.credentialsHeader });
     this.finish();
   }
 
@@ -296,7 +316,12 @@ export class AddProfileCtrl extends Controller {
       profileUrl: this.state.newProfile.profile_url,
       urlControl: this.state.urlControl,
     });
-    switch (handleSubmission(idk, changed, this.siteStatus)) {
+    const submission = handleSubmission(idk, changed, this.siteStatus, {
+      takesCredentials: !this.isFacebook,
+    });
+    if (submission !== 'idk-dialog' && submission !== 'idk-and-url-dialog' && this.credentialsIncomplete)
+      return this.tellIncomplete();
+    switch (submission) {
       case 'change-profile-url-dialog':
         if (await this.confirm(TEXT.changeUrl)) await this.updateProfile();
         return;
@@ -335,7 +360,7 @@ export class AddProfileCtrl extends Controller {
     if (!answer) return;
     if (answer.status === 409)
       await this.deps.dialogs.alert(TEXT.alreadyUpdated(this.state.data.dataSourceName ?? ''), {
-        header: TEXT.alreadyUpdatedHeader,
+        header: TEXT.credentialsHeader,
       });
     this.finish();
   }
@@ -349,8 +374,18 @@ export class AddProfileCtrl extends Controller {
     if ((await this.sendIdk()) === 'done') this.finish();
   }
 
+  /**
+   * The new address, and details typed for a site that had none on record (or
+   * whose details failed): the new address clears what the old one had, so
+   * they are the first details of the new one.
+   */
   async updateProfile(): Promise<void> {
-    if ((await this.sendAddress()) === 'done') this.finish();
+    if ((await this.sendAddress()) !== 'done') return;
+    if (credentialEntry(this.state.creds.username, this.state.creds.password) !== 'typed')
+      return this.finish();
+    this.changed();
+    const site = { id: this.siteId(), name: this.state.data.dataSourceName ?? '' };
+    return this.sendCredentialsAfterAdd(site, FAILED.credentialsAfterAddress);
   }
 
   /**
@@ -450,6 +485,7 @@ export class AddProfileCtrl extends Controller {
       userId = (await facebook.login(FACEBOOK_PERMISSIONS.login)).userId;
     } catch (failure) {
       this.deps.log('add-profile: Facebook log-in refused or failed', String(failure));
+      if (!this.isDisposed) this.offerFacebookRetry(FAILED.facebookLogin);
       return;
     }
     let answer: { data?: unknown } | undefined;
@@ -457,12 +493,21 @@ export class AddProfileCtrl extends Controller {
       answer = await facebook.request<{ data?: unknown }>(`${userId}/accounts`, FACEBOOK_PERMISSIONS.pages);
     } catch (failure) {
       this.deps.log('add-profile: Facebook pages request failed', String(failure));
+      if (!this.isDisposed) this.offerFacebookRetry(FAILED.facebookPages);
       return;
     }
     if (this.isDisposed) return;
     const pages = Array.isArray(answer?.data) ? (answer.data as FacebookPage[]) : [];
     this.state.data.pages = pages;
     if (pages.length > 0) this.pagesFound(pages);
+    else void this.deps.dialogs.alert(TEXT.facebookNoPages, { header: TEXT.permissionsHeader });
+  }
+
+  /** The notice's Retry is a tap of its own, so the log-in it starts opens within a user's gesture. */
+  private offerFacebookRetry(message: string): void {
+    void this.deps.dialogs.toast(message, { action: RETRY }).then((tapped) => {
+      if (tapped && !this.isDisposed) void this.connectFacebook();
+    });
   }
 
   /** The pages go to the service whatever the check finds; the check looks at each page's whole role list. */
@@ -484,6 +529,7 @@ export class AddProfileCtrl extends Controller {
     });
     if (!result.ok) return;
     this.changed();
+    if (this.state.connected) void this.deps.dialogs.toast(TEXT.facebookConnected);
     try {
       const statuses = await this.deps.business.getCredentialStatuses(this.state.data.businessId);
       if (statuses && typeof statuses === 'object' && !this.isDisposed) this.state.data.statuses = statuses;
@@ -512,6 +558,10 @@ export class AddProfileCtrl extends Controller {
       { label: options.label, failure: options.failure, retry: options.retry },
     );
     return result.ok ? result.value : null;
+  }
+
+  private tellIncomplete(): Promise<void> {
+    return this.deps.dialogs.alert(TEXT.credentialsIncomplete, { header: TEXT.credentialsHeader });
   }
 
   private async showNotSupported(answer: Answer<unknown>): Promise<void> {
