@@ -415,7 +415,7 @@ test('Facebook connect tells of a refused log-in and of no pages, and a connecte
     ...script,
     refuse: true,
   });
-  const profiles = await openProfiles(page);
+  await openProfiles(page);
   await changeLocation(page, 'Harbor Lane Coffee - Ballard');
   let side = await openEditor(page, () => siteItem(page, 7).click());
   const toast = page.locator('ion-toast');

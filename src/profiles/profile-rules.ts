@@ -25,7 +25,7 @@ export function siteStatus(statuses: CredentialStatusMap | undefined, siteName: 
 }
 
 /** Site ids with an icon of their own; any other gets the generic one. */
-export const SITE_ICON_IDS = { first: 1, last: 51 };
+const SITE_ICON_IDS = { first: 1, last: 51 };
 export const FALLBACK_SITE_ICON = 'images/sicons/site-min.svg';
 
 export function siteIcon(id: unknown): string {

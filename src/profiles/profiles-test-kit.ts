@@ -7,6 +7,10 @@ import { AppState } from '../shell/app-state';
 import { RecordingDialogs } from '../shell/ui/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
 import { provideReviewsUpdate } from '../shell/session/stale-reviews';
+import { vi } from 'vitest';
+import { createFakeFacebook } from '../platform/facebook-fake';
+import { AddProfileCtrl } from './add-profile-ctrl';
+import type { AddProfileOptions, EditModeOptions } from './profile-editor';
 
 export const SERVICE = 'https://service.test/api';
 
@@ -108,3 +112,66 @@ export const profile = (id: number, siteId: number, siteName: string): ProfileRe
   url: `https://reviews.example/${siteId}/${id}`,
   data_source: { id: siteId, name: siteName },
 });
+
+export const YELP_URL = 'https://www.yelp.com/biz/downtown';
+
+/** The editor of the Yelp profile (31) of location 11, as tapping the site opens it. */
+export const editOptions = (over: Partial<EditModeOptions> = {}): EditModeOptions => ({
+  businessId: 11,
+  dataSourceId: 2,
+  profileId: 31,
+  profileUrl: YELP_URL,
+  sourceName: 'Yelp',
+  status: {},
+  remoteId: 'downtown',
+  ...over,
+});
+
+export const addOptions: AddProfileOptions = {
+  add: true,
+  businessId: 11,
+  businessIndex: business(11, { name: 'Downtown' }),
+};
+
+const openEditors: AddProfileCtrl[] = [];
+
+/** Disposes every editor `profileEditor` built; for `afterEach`. */
+export function closeEditors(): void {
+  openEditors.splice(0).forEach((ctrl) => ctrl.dispose());
+}
+
+/** The profile editor of an administrator, started as the screen starts it. */
+export function profileEditor(
+  options: AddProfileOptions,
+  routes: Routes = {},
+  facebook = createFakeFacebook(),
+) {
+  const w = world(routes);
+  w.state.set('isAdmin', true);
+  const profileInit = vi.fn();
+  w.state.set('profileInit', profileInit);
+  w.pages.push('add-profile', options);
+  const ctrl = new AddProfileCtrl({
+    // As the screen gets them: read back from the stack, wrapped for reactivity.
+    options: w.pages.top.options as AddProfileOptions,
+    pageKey: w.pages.top.key,
+    business: w.services.business,
+    profile: w.services.profile,
+    auth: w.auth,
+    state: w.state,
+    pages: w.pages,
+    dialogs: w.dialogs,
+    network: w.platform.network,
+    outside: w.platform.outside,
+    facebook,
+    log: w.platform.log,
+  });
+  openEditors.push(ctrl);
+  ctrl.init();
+  const closed = () => w.pages.top.name !== 'add-profile';
+  const type = (username: string, password: string) => {
+    ctrl.state.creds.username = username;
+    ctrl.state.creds.password = password;
+  };
+  return { ...w, ctrl, profileInit, facebook, closed, type };
+}
