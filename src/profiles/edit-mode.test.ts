@@ -184,6 +184,37 @@ describe('editing a profile', () => {
   });
 });
 
+describe('a retried address is retried with the change it belongs to', () => {
+  it.each([
+    [
+      '"I don\'t know" with a new address',
+      true,
+      {},
+      ['PUT /profiles/31', 'PUT /profiles/31', 'POST /businesses/11/credentials'],
+    ],
+    [
+      'new details with a new address',
+      false,
+      { Yelp: 'C' },
+      ['PUT /profiles/31', 'PUT /profiles/31', 'PUT /businesses/11/credentials'],
+    ],
+  ] as const)('%s', async (_what, idk, status, calls) => {
+    let addressCalls = 0;
+    const s = profileEditor(editOptions({ status }), {
+      'PUT /profiles/31': () => (addressCalls++ === 0 ? { status: 500 } : { json: {} }),
+      'POST /businesses/11/credentials': { status: 201, json: {} },
+      'PUT /businesses/11/credentials': { json: {} },
+    });
+    s.dialogs.tapAction = true;
+    s.ctrl.state.newProfile.profile_url = 'https://www.yelp.com/biz/downtown-2';
+    if (!idk) s.type('new@harbor.test', 'new-secret');
+    await s.ctrl.handleSubmission(idk);
+    await settle();
+    expect(s.server.calls()).toEqual(calls);
+    expect(s.closed()).toBe(true);
+  });
+});
+
 describe('editing log-in details: sent whole, or the editor says what is missing', () => {
   it('sends nothing for a changed address while one field still holds the mask, and says why', async () => {
     const s = profileEditor(editOptions({ status: { Yelp: 'C' } }), { 'PUT /profiles/31': { json: {} } });
