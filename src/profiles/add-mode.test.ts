@@ -1,42 +1,46 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FAILED, TEXT } from './profile-texts';
-import { addOptions, closeEditors, profileEditor, type Routes } from './profiles-test-kit';
+import { addOptions, closeScreens, profileEditor, type Routes } from './profiles-test-kit';
 
-afterEach(closeEditors);
+afterEach(closeScreens);
 
 describe('adding a profile', () => {
   it('adds by address alone with one call, then reloads the list and the feed and closes', async () => {
     const s = profileEditor(addOptions, {
-      'POST /businesses/11/profiles': {
-        status: 201,
-        json: { id: 9, data_source: { id: 12, name: 'Zomato' } },
+      routes: {
+        'POST /businesses/11/profiles': {
+          status: 201,
+          body: { id: 9, data_source: { id: 12, name: 'Zomato' } },
+        },
       },
     });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     await s.ctrl.addProfile();
-    expect(s.server.calls()).toEqual(['POST /businesses/11/profiles']);
-    expect(s.server.sent[0]!.body).toEqual({
+    expect(s.sent()).toEqual(['POST /businesses/11/profiles']);
+    expect(s.wire.requests[0]!.body).toEqual({
       profile_url: 'https://www.zomato.com/seattle/downtown',
       source: '',
       business_id: 11,
     });
     expect(s.profileInit).toHaveBeenCalled();
-    expect(s.state.get('reviewsStale')).toBe(true);
+    expect(s.reviewsUpdate).toHaveBeenCalled();
     expect(s.closed()).toBe(true);
   });
 
   it('sends the log-in under the site the service recognised', async () => {
     const s = profileEditor(addOptions, {
-      'POST /businesses/11/profiles': {
-        status: 201,
-        json: { id: 9, data_source: { id: 12, name: 'Zomato' } },
+      routes: {
+        'POST /businesses/11/profiles': {
+          status: 201,
+          body: { id: 9, data_source: { id: 12, name: 'Zomato' } },
+        },
+        'POST /businesses/11/credentials': { status: 201, body: {} },
       },
-      'POST /businesses/11/credentials': { status: 201, json: {} },
     });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     s.type('owner@harbor.test', 'site-secret');
     await s.ctrl.addProfile();
-    expect(s.server.to('POST', '/businesses/11/credentials')[0]!.body).toEqual({
+    expect(s.wire.to('/businesses/11/credentials', 'POST')[0]!.body).toEqual({
       username: 'owner@harbor.test',
       password: 'site-secret',
       dataSourceId: 12,
@@ -47,9 +51,11 @@ describe('adding a profile', () => {
 
   it('shows "Profile not supported" with the service’s words on 400 and keeps the input', async () => {
     const s = profileEditor(addOptions, {
-      'POST /businesses/11/profiles': {
-        status: 400,
-        json: { userMessage: "Sorry, we don't support example.com yet." },
+      routes: {
+        'POST /businesses/11/profiles': {
+          status: 400,
+          body: { userMessage: "Sorry, we don't support example.com yet." },
+        },
       },
     });
     s.ctrl.state.newProfile.profile_url = 'https://example.com/shop';
@@ -63,18 +69,20 @@ describe('adding a profile', () => {
       },
     ]);
     expect(s.ctrl.state.dialogText.text).toBe("Sorry, we don't support example.com yet.");
-    expect(s.server.calls()).toEqual(['POST /businesses/11/profiles']);
+    expect(s.sent()).toEqual(['POST /businesses/11/profiles']);
     expect(s.closed()).toBe(false);
     expect(s.ctrl.state.creds).toEqual({ username: 'owner@harbor.test', password: 'site-secret' });
   });
 
   it('tells of log-in details already on record (409), then finishes: the profile was added', async () => {
     const s = profileEditor(addOptions, {
-      'POST /businesses/11/profiles': {
-        status: 201,
-        json: { id: 9, data_source: { id: 12, name: 'Zomato' } },
+      routes: {
+        'POST /businesses/11/profiles': {
+          status: 201,
+          body: { id: 9, data_source: { id: 12, name: 'Zomato' } },
+        },
+        'POST /businesses/11/credentials': { status: 409, body: { detail: 'exists' } },
       },
-      'POST /businesses/11/credentials': { status: 409, json: { detail: 'exists' } },
     });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     s.type('owner@harbor.test', 'site-secret');
@@ -86,10 +94,10 @@ describe('adding a profile', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, json: {} }],
-    ['no answer', 'unreachable' as const],
+    ['a 500', { status: 500, body: {} }],
+    ['no answer', { offline: true }],
   ])('keeps the editor open after %s, with a notice and Retry', async (_what, reply) => {
-    const s = profileEditor(addOptions, { 'POST /businesses/11/profiles': reply });
+    const s = profileEditor(addOptions, { routes: { 'POST /businesses/11/profiles': reply } });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     await s.ctrl.addProfile();
     expect(s.closed()).toBe(false);
@@ -99,22 +107,22 @@ describe('adding a profile', () => {
   });
 
   it('sends only the log-in again once the profile is in, when its details failed', async () => {
-    let credentials = 500;
-    const s = profileEditor(addOptions, {
+    const routes: Routes = {
       'POST /businesses/11/profiles': {
         status: 201,
-        json: { id: 9, data_source: { id: 12, name: 'Zomato' } },
+        body: { id: 9, data_source: { id: 12, name: 'Zomato' } },
       },
-      'POST /businesses/11/credentials': () => ({ status: credentials, json: {} }),
-    });
+      'POST /businesses/11/credentials': { status: 500, body: {} },
+    };
+    const s = profileEditor(addOptions, { routes });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     s.type('owner@harbor.test', 'site-secret');
     await s.ctrl.addProfile();
     expect(s.closed()).toBe(false);
     expect(s.dialogs.messages('toast')).toEqual([FAILED.credentialsAfterAdd]);
-    credentials = 201;
+    routes['POST /businesses/11/credentials'] = { status: 201, body: {} };
     await s.ctrl.addProfile();
-    expect(s.server.calls()).toEqual([
+    expect(s.sent()).toEqual([
       'POST /businesses/11/profiles',
       'POST /businesses/11/credentials',
       'POST /businesses/11/credentials',
@@ -129,22 +137,22 @@ describe('adding a profile', () => {
     expect(s.ctrl.add.showsInvalidUrl).toBe(true);
     expect(s.ctrl.add.addDisabled).toBe(true);
     await s.ctrl.addProfile();
-    expect(s.server.sent).toEqual([]);
+    expect(s.wire.requests).toEqual([]);
   });
 });
 
 describe('adding a profile with log-in details: sent whole, or the editor says what is missing', () => {
   const recognised: Routes = {
-    'POST /businesses/11/profiles': { status: 201, json: { id: 9, data_source: { id: 12, name: 'Zomato' } } },
-    'POST /businesses/11/credentials': { status: 201, json: {} },
+    'POST /businesses/11/profiles': { status: 201, body: { id: 9, data_source: { id: 12, name: 'Zomato' } } },
+    'POST /businesses/11/credentials': { status: 201, body: {} },
   };
 
   it('adds the profile with a user name that is not an e-mail address: the service takes it', async () => {
-    const s = profileEditor(addOptions, recognised);
+    const s = profileEditor(addOptions, { routes: recognised });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     s.type('harbor-lane', 'site-secret');
     await s.ctrl.addProfile();
-    expect(s.server.to('POST', '/businesses/11/credentials').map((r) => r.body)).toEqual([
+    expect(s.wire.to('/businesses/11/credentials', 'POST').map((r) => r.body)).toEqual([
       { username: 'harbor-lane', password: 'site-secret', dataSourceId: 12 },
     ]);
     expect(s.closed()).toBe(true);
@@ -155,12 +163,12 @@ describe('adding a profile with log-in details: sent whole, or the editor says w
     ['only the password', '', 'site-secret'],
     ['a blank user name', '   ', 'site-secret'],
   ])('with %s typed, adds nothing, says so and keeps what was typed', async (_what, username, password) => {
-    const s = profileEditor(addOptions, recognised);
+    const s = profileEditor(addOptions, { routes: recognised });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     s.type(username, password);
     expect(s.ctrl.credentialsIncomplete).toBe(true);
     await s.ctrl.addProfile();
-    expect(s.server.sent).toEqual([]);
+    expect(s.wire.requests).toEqual([]);
     expect(s.dialogs.messages('alert')).toEqual([TEXT.credentialsIncomplete]);
     expect(s.closed()).toBe(false);
     expect(s.ctrl.state.creds).toEqual({ username, password });
@@ -168,11 +176,11 @@ describe('adding a profile with log-in details: sent whole, or the editor says w
   });
 
   it('with both fields empty, adds the address alone and says nothing', async () => {
-    const s = profileEditor(addOptions, recognised);
+    const s = profileEditor(addOptions, { routes: recognised });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     expect(s.ctrl.credentialsIncomplete).toBe(false);
     await s.ctrl.addProfile();
-    expect(s.server.calls()).toEqual(['POST /businesses/11/profiles']);
+    expect(s.sent()).toEqual(['POST /businesses/11/profiles']);
     expect(s.dialogs.shown).toEqual([]);
   });
 });

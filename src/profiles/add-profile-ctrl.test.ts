@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CREDENTIAL_MASK as MASK } from './profile-rules';
-import { YELP_URL, closeEditors, editOptions, profileEditor } from './profiles-test-kit';
+import { YELP_URL, closeScreens, editOptions, profileEditor } from './profiles-test-kit';
 
-afterEach(closeEditors);
+afterEach(closeScreens);
 
 describe('AddProfileCtrl', () => {
   it('puts the mask in both fields for a site with details on record, not for a failed one', () => {

@@ -1,5 +1,7 @@
 import { isOpenableLink } from '../platform/links';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
+import type { ScreenProps } from '../shell/navigation/page-options';
 import type { ScreenSender } from '../shell/send';
 import { AddMode } from './add-mode';
 import { EditMode } from './edit-mode';
@@ -16,6 +18,23 @@ import { TEXT } from './profile-texts';
  * change closes the editor; a refusal keeps what the user typed.
  */
 export class AddProfileCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'add-profile'>): AddProfileDeps {
+    return {
+      options: props.options,
+      pageKey: props.pageKey,
+      business: app.services.business,
+      profile: app.services.profile,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      outside: app.platform.outside,
+      facebook: app.platform.facebook,
+      log: app.platform.log,
+    };
+  }
+
   readonly add: AddMode;
   readonly edit: EditMode;
   readonly facebook: FacebookConnect;

@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FacebookPage } from '../platform/ports';
 import { createFakeFacebook, type FacebookScript } from '../platform/facebook-fake';
 import { FAILED, TEXT } from './profile-texts';
-import { closeEditors, editOptions, profileEditor, settle, type Routes } from './profiles-test-kit';
+import { closeScreens, editOptions, profileEditor, type Routes } from './profiles-test-kit';
+import { settle } from '../testing/settle';
 
-afterEach(closeEditors);
+afterEach(closeScreens);
 
 describe('connecting Facebook', () => {
   const facebookEdit = editOptions({ dataSourceId: 7, sourceName: 'Facebook', remoteId: '555', status: {} });
   const routes: Routes = {
-    'POST /facebookAPI': { json: { status: 'Success' } },
-    'GET /businesses/11/credentials': { json: { Facebook: 'C' } },
+    'POST /facebookAPI': { body: { status: 'Success' } },
+    'GET /businesses/11/credentials': { body: { Facebook: 'C' } },
   };
   const page = (id: string, perms: string[]): FacebookPage => ({ id, perms, name: `Page ${id}` });
 
@@ -19,7 +20,7 @@ describe('connecting Facebook', () => {
       userId: 'fb-9',
       pages: [page('555', ['BASIC_ADMIN', 'ADMINISTER'])],
     });
-    const s = profileEditor(facebookEdit, routes, facebook);
+    const s = profileEditor(facebookEdit, { routes, facebook });
     expect(s.ctrl.isFacebook).toBe(true);
     expect(facebook.prepared).toBe(1);
     await s.ctrl.connectFacebook();
@@ -28,7 +29,7 @@ describe('connecting Facebook', () => {
     expect(facebook.requests).toEqual([
       { path: 'fb-9/accounts', permissions: ['manage_pages', 'publish_pages'] },
     ]);
-    expect(s.server.to('POST', '/facebookAPI')[0]!.body).toEqual({
+    expect(s.wire.to('/facebookAPI', 'POST')[0]!.body).toEqual({
       businessId: 11,
       dataSourceId: 7,
       dataSourceName: 'Facebook',
@@ -47,10 +48,10 @@ describe('connecting Facebook', () => {
     const facebook = createFakeFacebook({
       pages: [page('555', ['CREATE_CONTENT']), page('777', ['ADMINISTER'])],
     });
-    const s = profileEditor(facebookEdit, routes, facebook);
+    const s = profileEditor(facebookEdit, { routes, facebook });
     await s.ctrl.connectFacebook();
     await settle();
-    expect(s.server.to('POST', '/facebookAPI')).toHaveLength(1);
+    expect(s.wire.to('/facebookAPI', 'POST')).toHaveLength(1);
     expect(s.ctrl.state.connected).toBe(false);
     expect(s.dialogs.messages('alert')).toEqual([TEXT.permissions]);
     expect(s.closed()).toBe(false);
@@ -64,10 +65,10 @@ describe('connecting Facebook', () => {
     'tells of %s, sends nothing, and stays',
     async (_what, script, told) => {
       const facebook = createFakeFacebook(script);
-      const s = profileEditor(facebookEdit, routes, facebook);
+      const s = profileEditor(facebookEdit, { routes, facebook });
       await s.ctrl.connectFacebook();
       await settle();
-      expect(s.server.sent).toEqual([]);
+      expect(s.wire.requests).toEqual([]);
       expect(s.dialogs.shown).toMatchObject([told]);
       expect(s.closed()).toBe(false);
     },
@@ -75,21 +76,21 @@ describe('connecting Facebook', () => {
 
   it('tries the whole connection again from the notice’s Retry', async () => {
     const facebook = createFakeFacebook({ refuse: true, pages: [page('555', ['ADMINISTER'])] });
-    const s = profileEditor(facebookEdit, routes, facebook);
+    const s = profileEditor(facebookEdit, { routes, facebook });
     s.dialogs.tapAction = true;
     const connecting = s.ctrl.connectFacebook();
     facebook.script.refuse = false;
     await connecting;
     await settle();
     expect(facebook.logins).toHaveLength(2);
-    expect(s.server.to('POST', '/facebookAPI')).toHaveLength(1);
+    expect(s.wire.to('/facebookAPI', 'POST')).toHaveLength(1);
     expect(s.ctrl.state.connected).toBe(true);
   });
 
   it('with status "C", shows no log-in mask, keeps "Update" off until the address changes, and never speaks of log-in details', async () => {
     const s = profileEditor(
       { ...facebookEdit, status: { Facebook: 'C' } },
-      { 'PUT /profiles/31': { json: {} } },
+      { routes: { 'PUT /profiles/31': { body: {} } } },
     );
     expect(s.ctrl.state.creds).toEqual({ username: '', password: '' });
     expect(s.ctrl.edit.updateDisabled).toBe(true);
@@ -99,14 +100,14 @@ describe('connecting Facebook', () => {
     expect(s.ctrl.edit.updateDisabled).toBe(false);
     await s.ctrl.handleSubmission(false);
     expect(s.dialogs.messages()).toEqual([TEXT.changeUrl]);
-    expect(s.server.calls()).toEqual(['PUT /profiles/31']);
+    expect(s.sent()).toEqual(['PUT /profiles/31']);
     expect(s.closed()).toBe(true);
   });
 
   it('starts no log-in when this build has no Facebook app', async () => {
     const facebook = createFakeFacebook();
     facebook.configured = false;
-    const s = profileEditor(facebookEdit, routes, facebook);
+    const s = profileEditor(facebookEdit, { routes, facebook });
     expect(s.ctrl.facebook.configured).toBe(false);
     await s.ctrl.connectFacebook();
     expect(facebook.logins).toEqual([]);

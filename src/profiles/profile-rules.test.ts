@@ -7,7 +7,6 @@ import {
   credentialEntry,
   handleSubmission,
   isWebAddress,
-  locationText,
   profileOfSite,
   siteIcon,
   siteStatus,
@@ -161,17 +160,6 @@ describe('the list', () => {
     [undefined, FALLBACK_SITE_ICON],
   ])('site %s shows %s', (id, icon) => {
     expect(siteIcon(id)).toBe(icon);
-  });
-
-  it.each([
-    [
-      { name: 'Downtown', address: '112 Pike St', locality: 'Seattle', province: 'WA' },
-      'Downtown 112 Pike St, Seattle, WA',
-    ],
-    [{ name: 'Ballard', address: '', locality: 'Seattle', province: 'WA' }, 'Ballard, Seattle, WA'],
-    [{ name: 'Airport', address: '', locality: '', province: '' }, 'Airport'],
-  ])('location line of %o', (b, text) => {
-    expect(locationText(b)).toBe(text);
   });
 });
 

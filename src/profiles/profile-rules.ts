@@ -153,12 +153,3 @@ export function administersPage(
       String(page?.id) === String(remoteId) && Array.isArray(page.perms) && page.perms.includes('ADMINISTER'),
   );
 }
-
-/** The location line: name, then address, locality and province where set. */
-export function locationText(b: { name: string; address?: string; locality?: string; province?: string }) {
-  let text = b.name;
-  if (b.address) text += ` ${b.address}`;
-  if (b.locality) text += `, ${b.locality}`;
-  if (b.province) text += `, ${b.province}`;
-  return text;
-}
