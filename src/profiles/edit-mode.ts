@@ -1,6 +1,6 @@
 import type { Credentials } from '../api/services';
 import { addressChanged, handleSubmission, updateDisabled } from './profile-rules';
-import type { ProfileEditor, Step } from './profile-editor';
+import type { ProfileEditor, StepOutcome } from './profile-editor';
 import { FAILED, TEXT } from './profile-texts';
 
 /**
@@ -136,7 +136,7 @@ export class EditMode {
     if (result.ok) editor.finish();
   }
 
-  private async replaceCredentials(): Promise<Step> {
+  private async replaceCredentials(): Promise<StepOutcome> {
     const editor = this.editor;
     const entry = editor.credentials;
     if (entry === 'masked') return 'done';
@@ -154,7 +154,7 @@ export class EditMode {
   }
 
   /** Tells the service its team must help with the log-in; details on record are replaced by the "U". */
-  private async sendIdk(): Promise<Step> {
+  private async sendIdk(): Promise<StepOutcome> {
     const editor = this.editor;
     const body: Credentials = { dataSourceId: editor.siteId(), status: 'U' };
     const businessId = editor.state.data.businessId;
@@ -175,7 +175,7 @@ export class EditMode {
   }
 
   /** `retry` is the whole change the address belongs to, so a retried address is never sent alone. */
-  private async sendAddress(retry: () => unknown): Promise<Step> {
+  private async sendAddress(retry: () => unknown): Promise<StepOutcome> {
     const editor = this.editor;
     editor.state.newProfile.data_source = { id: editor.siteId() };
     const answer = await editor.sendAnswer(

@@ -72,7 +72,7 @@ export interface AddProfileDeps {
 }
 
 /** How a step of a change ended: accepted, or stopped with the editor kept open. */
-export type Step = 'done' | 'stopped';
+export type StepOutcome = 'done' | 'stopped';
 
 /** A plain copy of JSON data, also through reactive proxies (which `structuredClone` refuses). */
 export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -171,7 +171,7 @@ export class ProfileEditor {
   async postTypedCredentials(
     site: { id: Id; name: string },
     options: { failure: string; retry: () => unknown },
-  ): Promise<Step> {
+  ): Promise<StepOutcome> {
     const answer = await this.sendAnswer(
       () => this.deps.business.postCredentials(this.state.data.businessId, this.typedCredentials(site.id)),
       { label: 'add-profile credentials', accept: [409], ...options },
