@@ -1,23 +1,21 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { withPagePolicy, type PolicySettings } from './scripts/content-policy';
 
 /**
- * The page's policy lets it call only its own origin; a build for a service
- * elsewhere (VITE_API_BASE_URL) may call, and show pictures from, that origin too.
+ * The page's policy lets it reach only its own origin; the build's settings
+ * widen it where the app must reach further: a service elsewhere
+ * (VITE_API_BASE_URL), Facebook's SDK for a Facebook app (VITE_FACEBOOK_APP_ID).
  */
-function serviceInPolicy(): Plugin {
-  let origin = '';
+function policyFromSettings(): Plugin {
+  let settings: PolicySettings = {};
   return {
-    name: 'velnor-service-in-policy',
+    name: 'velnor-policy-from-settings',
     configResolved(config) {
-      const configured = (config.env.VITE_API_BASE_URL as string | undefined)?.trim();
-      origin = configured && /^https?:\/\//.test(configured) ? new URL(configured).origin : '';
+      settings = config.env as PolicySettings;
     },
     transformIndexHtml(html) {
-      if (!origin) return html;
-      return html
-        .replace("connect-src 'self'", `connect-src 'self' ${origin}`)
-        .replace("img-src 'self'", `img-src 'self' ${origin}`);
+      return withPagePolicy(html, settings);
     },
   };
 }
@@ -27,7 +25,7 @@ function serviceInPolicy(): Plugin {
 const ionicComponentModule = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [vue(), serviceInPolicy()],
+  plugins: [vue(), policyFromSettings()],
   build: {
     target: 'es2022',
     // Ionic's Vue package is one module with every component wrapper the screens use; it
