@@ -1,6 +1,8 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { withPagePolicy, type PolicySettings } from './scripts/content-policy';
+import { listBuildInWorker } from './scripts/offline-files';
 
 /**
  * The page's policy lets it reach only its own origin; the build's settings
@@ -20,12 +22,27 @@ function policyFromSettings(): Plugin {
   };
 }
 
+/** Writes the build's files into its service worker, once every file is in place. */
+function offlineFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velnor-offline-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      listBuildInWorker(outDir);
+    },
+  };
+}
+
 // @ionic/core and ionicons do not mark their component modules as side-effect
 // free, so without this every Ionic component ends up in the first bundle.
 const ionicComponentModule = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [vue(), policyFromSettings()],
+  plugins: [vue(), policyFromSettings(), offlineFiles()],
   build: {
     target: 'es2022',
     // Ionic's Vue package is one module with every component wrapper the screens use; it
