@@ -25,7 +25,7 @@ import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/startup';
 import { noPlaceMemory, sessionPlace } from './shell/place';
 import { accountTabs, contentPages, screens } from './screens';
-import { launchHooks } from './launch';
+import { launchHooks, pushAtSignIn } from './launch';
 import { provideReviewsUpdate } from './shell/stale-reviews';
 
 async function start() {
@@ -47,6 +47,7 @@ async function start() {
       accountLists.clear();
       place.forget();
     },
+    beforeLogin: pushAtSignIn(platform),
   });
 
   const services = lazyServices(() =>
