@@ -127,7 +127,8 @@ describe('competitor-search', () => {
     w.search.calls[0]!.resolve({ data: [a, b, c] });
     await pending;
     expect(ctrl.offered.value.map((x) => x.name)).toEqual(['A', 'C']);
-    expect(ctrl.offered.value[0]).toMatchObject({ categoryText: 'Coffee Shop', locationInfo: 'Seattle, WA' });
+    expect(ctrl.offered.value[0]).toMatchObject({ categories: 'Coffee Shop', locationInfo: 'Seattle, WA' });
+    expect(ctrl.offered.value[0]).not.toHaveProperty('categoryText');
     expect(ctrl.hasResults).toBe(true);
   });
 

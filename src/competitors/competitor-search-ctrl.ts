@@ -7,7 +7,7 @@ import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { OptionsOf } from '../shell/navigation/page-options';
 import type { PageStack } from '../shell/navigation/page-stack';
 import { endSessionIfInvalidToken } from '../shell/session/session';
-import { isOffered, withDisplayTexts } from './display';
+import { isOffered, withCandidateTexts } from './display';
 import { pick, startFlow, type CompetitorFlow } from './flow';
 
 export const NO_TERM = 'Please provide a search term.';
@@ -61,7 +61,7 @@ export class CompetitorSearchCtrl {
       const answer = await this.deps.competitor.searchForCompetitors(term);
       if (!this.isCurrent(generation)) return;
       const found = Array.isArray(answer?.data) ? answer.data : [];
-      this.flow.results = found.filter((c) => c && typeof c === 'object').map(withDisplayTexts);
+      this.flow.results = found.filter((c) => c && typeof c === 'object').map(withCandidateTexts);
     } catch (error) {
       if (endSessionIfInvalidToken(error, this.deps) || !this.isCurrent(generation)) return;
       this.deps.log('competitor search failed', errorStatus(error));
