@@ -96,3 +96,29 @@ export async function dialogCodeLoaded(page: Page) {
     await import(/* @vite-ignore */ url);
   }, source);
 }
+
+/** Saves the screen in light and in dark (`{name}-dark`), axe checking each, and leaves it light. */
+export async function shotBoth(page: Page, app: Harness, name: string) {
+  await shot(page, app, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, app, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The main screen's menu: a drawer on a phone, a pane always shown from 992 px wide. */
+export const mainMenu = (page: Page) => screen(page, 'velnor-menu').locator('ion-menu[data-drawer="menu"]');
+
+/** Whether the menu is the pane beside the content rather than a drawer. */
+export const menuIsPane = (page: Page) =>
+  mainMenu(page).evaluate((m) => m.classList.contains('menu-pane-visible'));
+
+/** Taps an entry of the main screen's menu, opening the drawer first where it is one. */
+export async function menuEntry(page: Page, name: string) {
+  const menu = mainMenu(page);
+  await page.locator(MAIN_SCREEN).waitFor();
+  if (!(await menuIsPane(page))) {
+    await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
+    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  }
+  await menu.locator('[data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).click();
+}
