@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AppStateField } from '../shell/app-state';
 import { ADD_FAILED, FACEBOOK_FIRST, NO_FACEBOOK_STATUS } from './competitor-confirmation-ctrl';
 import { candidate, world } from './competitor-list-test-kit';
 
@@ -71,6 +72,31 @@ describe('the add flow', () => {
     expect(w.dialogs.shown).toEqual([]);
     expect(w.search.flow.picks).toEqual([w.found[0]]);
     expect(w.names()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
+  });
+
+  it.each<[string, AppStateField | null, boolean]>([
+    ['an administrator', 'isAdmin', true],
+    ['a manager', 'isManager', true],
+    ['a superuser', 'isSuperuser', true],
+    ['staff', null, false],
+  ])('after that refusal, %s is offered the profiles: %s', async (_, role, offered) => {
+    const w = await searched();
+    if (role) w.state.set(role, true);
+    w.search.selectCompetitor(w.found[0]!);
+    const confirm = w.confirmation();
+    const done = confirm.sendCompetitorList();
+    w.send.calls[0]!.reject({ status: NO_FACEBOOK_STATUS, data: { userMessage: FACEBOOK_FIRST } });
+    await done;
+    expect(confirm.canOpenProfiles).toBe(offered);
+    confirm.openProfiles();
+    if (offered) {
+      // The frame takes the whole stack, opened on its "Profiles" tab.
+      expect(w.pages.pages.map(({ name, options }) => ({ name, options }))).toEqual([
+        { name: 'account-management-side-menu', options: { tab: 'connect-profiles' } },
+      ]);
+    } else {
+      expect(w.names()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
+    }
   });
 
   it.each<[string, unknown, string]>([

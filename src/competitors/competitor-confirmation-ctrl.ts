@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { errorStatus } from '../api/transport';
 import type { Competitor } from '../api/services';
+import type { AppState } from '../shell/app-state';
 import type { ContentArea } from '../shell/navigation/content';
 import type { OptionsOf } from '../shell/navigation/page-options';
 import { ScreenSender, type SendDeps } from '../shell/send';
@@ -15,6 +16,7 @@ export const FEED_PAGE = 'competitor-feed';
 export interface CompetitorConfirmationDeps extends SendDeps {
   competitor: Pick<Competitor, 'sendCompetitorList'>;
   content: ContentArea;
+  state: AppState;
 }
 
 /**
@@ -53,6 +55,28 @@ export class CompetitorConfirmationCtrl {
 
   goBack(): void {
     this.keepAndReturnToSearch();
+  }
+
+  /**
+   * Administrators and managers can add the location's Facebook page
+   * themselves, so the refusal offers them the way to the profiles; staff
+   * cannot reach those screens.
+   */
+  get canOpenProfiles(): boolean {
+    const { state } = this.deps;
+    return (
+      state.get('isAdmin') === true || state.get('isManager') === true || state.get('isSuperuser') === true
+    );
+  }
+
+  /**
+   * Opens the account-management frame on its "Profiles" tab, where the
+   * location chosen for the flow stays chosen. The picks are dropped: nothing
+   * can be sent until the location has its Facebook page.
+   */
+  openProfiles(): void {
+    if (!this.canOpenProfiles) return;
+    this.deps.pages.reset('account-management-side-menu', { tab: 'connect-profiles' });
   }
 
   /**

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { BusinessRecord, CompetitorCandidateRecord, CompetitorRecord } from '../api/records';
 import { createFakePlatform } from '../platform/fake';
+import { AppState } from '../shell/app-state';
 import { ContentArea } from '../shell/navigation/content';
 import { RecordingDialogs } from '../shell/ui/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
@@ -36,6 +37,8 @@ export function world() {
   const dialogs = new RecordingDialogs();
   dialogs.tapAction = false;
   const pages = new PageStack('velnor-menu');
+  const state = new AppState();
+  state.set('business', downtown);
   const content = new ContentArea();
   const reloads: string[] = [];
   content.set({ name: 'competitor-feed', reload: () => void reloads.push('competitor-feed') });
@@ -72,7 +75,7 @@ export function world() {
     const entry = pages.top;
     expect(entry.name).toBe('competitor-confirmation');
     return new CompetitorConfirmationCtrl(
-      { ...base, competitor, content },
+      { ...base, competitor, content, state },
       entry.options as never,
       entry.key,
     );
@@ -82,6 +85,7 @@ export function world() {
     platform,
     dialogs,
     pages,
+    state,
     content,
     reloads,
     deleted,

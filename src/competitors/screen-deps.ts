@@ -5,6 +5,7 @@ export function competitorScreenDeps(app: AppContext) {
   return {
     competitor: app.services.competitor,
     content: app.content,
+    state: app.state,
     network: app.platform.network,
     dialogs: app.dialogs,
     auth: app.auth,
