@@ -1,30 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import type { AppStateField } from '../shell/app-state';
 import { ADD_FAILED, FACEBOOK_FIRST, NO_FACEBOOK_STATUS } from './competitor-confirmation-ctrl';
-import { candidate, world } from './competitor-list-test-kit';
+import { ADD, SEARCH, candidate, competitorWorld } from './competitor-list-test-kit';
 
 describe('the add flow', () => {
   async function searched() {
-    const w = world();
+    const w = competitorWorld();
     const search = w.openSearch();
     search.flow.searchTerm = 'coffee';
     const pending = search.searchForCompetitors();
-    const found = [candidate({ name: 'A' }), candidate({ name: 'B' }), candidate({ name: 'C' })];
-    w.search.calls[0]!.resolve({ data: found });
+    w.answer(SEARCH, 200, {
+      data: [candidate({ name: 'A' }), candidate({ name: 'B' }), candidate({ name: 'C' })],
+    });
     await pending;
-    return { ...w, search, found };
+    /** The results as the search screen holds them, the entries a tap picks. */
+    const found = search.flow.results;
+    /** What "Done" sent: the picks, each as the search returned it with the screen's texts. */
+    const sent = (at = 0) => w.body(ADD, at);
+    return { ...w, search, found, sent };
   }
 
   it('each pick opens one confirmation above the one search screen, however many picks', async () => {
     const w = await searched();
     w.search.selectCompetitor(w.found[0]!);
-    expect(w.names()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
+    expect(w.stack()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
     w.confirmation().keepAndReturnToSearch();
-    expect(w.names()).toEqual(['velnor-menu', 'competitor-search']);
+    expect(w.stack()).toEqual(['velnor-menu', 'competitor-search']);
     w.search.selectCompetitor(w.found[1]!);
     w.confirmation().goBack();
     w.search.selectCompetitor(w.found[2]!);
-    expect(w.names()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
+    expect(w.stack()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
     expect(w.search.flow.picks.map((c) => c.name)).toEqual(['A', 'B', 'C']);
     expect(w.search.offered.value).toHaveLength(3);
   });
@@ -35,30 +40,32 @@ describe('the add flow', () => {
     w.confirmation().keepAndReturnToSearch();
     w.search.selectCompetitor(w.found[0]!);
     void w.confirmation().sendCompetitorList();
-    expect(w.send.calls[0]!.args).toEqual([7, [w.found[0]]]);
+    expect(w.sent()).toEqual({ competitors: [w.found[0]] });
   });
 
   it('"Undo" on the only pick, then "Done" on a later pick sends only the later one', async () => {
     const w = await searched();
     w.search.selectCompetitor(w.found[0]!);
     w.confirmation().undo();
-    expect(w.names()).toEqual(['velnor-menu', 'competitor-search']);
+    expect(w.stack()).toEqual(['velnor-menu', 'competitor-search']);
     w.search.selectCompetitor(w.found[1]!);
     void w.confirmation().sendCompetitorList();
-    expect(w.send.calls[0]!.args).toEqual([7, [w.found[1]]]);
+    expect(w.sent()).toEqual({ competitors: [w.found[1]] });
   });
 
-  it('"Done" sends the picks in order, closes the flow and loads the feed afresh', async () => {
+  it('"Done" sends the picks in order, closes the flow and tells the competitor feed', async () => {
     const w = await searched();
+    const heard = w.hear('competitorsChanged');
     w.search.selectCompetitor(w.found[1]!);
     w.confirmation().keepAndReturnToSearch();
     w.search.selectCompetitor(w.found[0]!);
     const done = w.confirmation().sendCompetitorList();
-    w.send.calls[0]!.resolve({ results: [] });
+    expect(heard).toEqual([]);
+    w.answer(ADD, 200, { results: [] });
     await done;
-    expect(w.send.calls[0]!.args).toEqual([7, [w.found[1], w.found[0]]]);
-    expect(w.names()).toEqual(['velnor-menu']);
-    expect(w.reloads).toEqual(['competitor-feed']);
+    expect(w.sent()).toEqual({ competitors: [w.found[1], w.found[0]] });
+    expect(w.stack()).toEqual(['velnor-menu']);
+    expect(heard).toEqual([{ name: 'competitorsChanged', payload: undefined }]);
   });
 
   it('the refusal for a missing Facebook page shows its bar; the picks stay', async () => {
@@ -66,12 +73,14 @@ describe('the add flow', () => {
     w.search.selectCompetitor(w.found[0]!);
     const confirm = w.confirmation();
     const done = confirm.sendCompetitorList();
-    w.send.calls[0]!.reject({ status: NO_FACEBOOK_STATUS, data: { userMessage: FACEBOOK_FIRST } });
+    const heard = w.hear('competitorsChanged');
+    w.answer(ADD, NO_FACEBOOK_STATUS, { detail: 'No Facebook profile.', userMessage: FACEBOOK_FIRST });
     await done;
     expect(confirm.state.facebookError).toBe(true);
     expect(w.dialogs.shown).toEqual([]);
     expect(w.search.flow.picks).toEqual([w.found[0]]);
-    expect(w.names()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
+    expect(w.stack()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
+    expect(heard).toEqual([]);
   });
 
   it.each<[string, AppStateField | null, boolean]>([
@@ -85,7 +94,7 @@ describe('the add flow', () => {
     w.search.selectCompetitor(w.found[0]!);
     const confirm = w.confirmation();
     const done = confirm.sendCompetitorList();
-    w.send.calls[0]!.reject({ status: NO_FACEBOOK_STATUS, data: { userMessage: FACEBOOK_FIRST } });
+    w.answer(ADD, NO_FACEBOOK_STATUS, { detail: 'No Facebook profile.', userMessage: FACEBOOK_FIRST });
     await done;
     expect(confirm.canOpenProfiles).toBe(offered);
     confirm.openProfiles();
@@ -95,23 +104,24 @@ describe('the add flow', () => {
         { name: 'account-management-side-menu', options: { tab: 'connect-profiles' } },
       ]);
     } else {
-      expect(w.names()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
+      expect(w.stack()).toEqual(['velnor-menu', 'competitor-search', 'competitor-confirmation']);
     }
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, number, unknown, string]>([
     [
       "the service's own words",
-      { status: 400, data: { userMessage: 'At most 20 competitors at a time.' } },
+      400,
+      { detail: 'Too many.', userMessage: 'At most 20 competitors at a time.' },
       'At most 20 competitors at a time.',
     ],
-    ['the generic message', { status: 500 }, ADD_FAILED],
-  ])('any other refusal says %s, with Retry, and no Facebook bar', async (_, error, message) => {
+    ['the generic message', 500, { detail: 'Server error.' }, ADD_FAILED],
+  ])('any other refusal says %s, with Retry, and no Facebook bar', async (_, status, body, message) => {
     const w = await searched();
     w.search.selectCompetitor(w.found[0]!);
     const confirm = w.confirmation();
     const done = confirm.sendCompetitorList();
-    w.send.calls[0]!.reject(error);
+    w.answer(ADD, status, body);
     await done;
     expect(confirm.state.facebookError).toBe(false);
     expect(w.dialogs.shown).toEqual([{ kind: 'toast', message, options: { action: 'Retry' } }]);
@@ -123,6 +133,6 @@ describe('the add flow', () => {
     const confirm = w.confirmation();
     void confirm.sendCompetitorList();
     void confirm.sendCompetitorList();
-    expect(w.send.calls).toHaveLength(1);
+    expect(w.requests(ADD)).toHaveLength(1);
   });
 });

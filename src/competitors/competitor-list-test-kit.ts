@@ -1,17 +1,24 @@
-import { expect } from 'vitest';
 import type { BusinessRecord, CompetitorCandidateRecord, CompetitorRecord } from '../api/records';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
-import { ContentArea } from '../shell/navigation/content';
-import { RecordingDialogs } from '../shell/ui/dialogs';
-import { PageStack } from '../shell/navigation/page-stack';
+import type { OptionsOf } from '../shell/navigation/page-options';
+import { createWorld } from '../testing/world';
 import { CompetitorConfirmationCtrl } from './competitor-confirmation-ctrl';
 import { CompetitorSearchCtrl } from './competitor-search-ctrl';
-import { heldCalls } from './held';
+import { DeleteCompetitorsCtrl } from './delete-competitors-ctrl';
+import './page-options';
 
-/** Test support for the competitor search, confirmation and delete screens. */
+/**
+ * A preset of the test world for the competitor search, confirmation and
+ * delete screens: the main screen with Downtown selected, and every request
+ * held until the test answers it, so answers can arrive in any order.
+ */
 
 export const downtown: BusinessRecord = { id: 7, name: 'Downtown' };
+
+/** The paths of the competitor calls for Downtown. */
+export const SEARCH = 'POST /businesses/competitor_search';
+export const ADD = 'POST /businesses/7/competitors';
+export const LIST = 'GET /businesses/7/competitors';
+export const REMOVE = 'DELETE /businesses/7/competitors';
 
 let nextId = 1;
 export const candidate = (fields: Partial<CompetitorCandidateRecord> = {}): CompetitorCandidateRecord => ({
@@ -32,71 +39,47 @@ export const tracked = (fields: Partial<CompetitorRecord> = {}): CompetitorRecor
   ...fields,
 });
 
-export function world() {
-  const platform = createFakePlatform();
-  const dialogs = new RecordingDialogs();
-  dialogs.tapAction = false;
-  const pages = new PageStack('velnor-menu');
-  const state = new AppState();
-  state.set('business', downtown);
-  const content = new ContentArea();
-  const reloads: string[] = [];
-  content.set({ name: 'competitor-feed', reload: () => void reloads.push('competitor-feed') });
-  const deleted: string[] = [];
-  const base = {
-    network: platform.network,
-    dialogs,
-    pages,
-    log: platform.log,
-    auth: { deleteToken: () => void deleted.push('token') },
+export function competitorWorld() {
+  const world = createWorld({ script: () => 'hold', firstPage: 'velnor-menu' });
+  world.state.set('business', downtown);
+
+  /** The held requests to `route` ("METHOD /path"), oldest first. */
+  const requests = (route: string) => {
+    const [method, path] = route.split(' ');
+    return world.wire.to(path!, method);
   };
-  const search = heldCalls<{ data: CompetitorCandidateRecord[] }>();
-  const send = heldCalls();
-  const list = heldCalls<CompetitorRecord[]>();
-  const remove = heldCalls();
-  const competitor = {
-    searchForCompetitors: search.fn,
-    sendCompetitorList: send.fn,
-    getCompetitors: list.fn,
-    deleteCompetitors: remove.fn,
+  /** Answers the oldest request to `route` still waiting. */
+  const answer = (route: string, status: number, body?: unknown) => {
+    const waiting = requests(route).find((request) => !request.answered);
+    if (!waiting) throw new Error(`no ${route} is waiting`);
+    waiting.answer(status, body);
   };
-  /** Opens the search screen as the feed does, with the location alone. */
-  const openSearch = () => {
-    pages.push('competitor-search', { business: downtown });
-    const entry = pages.top;
-    return new CompetitorSearchCtrl(
-      { ...base, competitor },
-      entry.options as { business: BusinessRecord },
-      entry.key,
-    );
-  };
-  /** Builds the controller of the screen on top, as the stack would. */
-  const confirmation = () => {
-    const entry = pages.top;
-    expect(entry.name).toBe('competitor-confirmation');
-    return new CompetitorConfirmationCtrl(
-      { ...base, competitor, content, state },
-      entry.options as never,
-      entry.key,
-    );
-  };
-  const names = () => pages.pages.map((p) => p.name);
+  /** The body of the `at`-th request to `route`. */
+  const body = (route: string, at = 0) => requests(route)[at]?.body as Record<string, unknown> | undefined;
+
+  /** The controller of the screen on top, built as its screen builds it. */
+  function top<N extends 'competitor-search' | 'competitor-confirmation' | 'delete-competitors'>(name: N) {
+    const entry = world.pages.top;
+    if (entry.name !== name) throw new Error(`${name} is not on top, ${entry.name} is`);
+    return { options: entry.options as OptionsOf<N>, pageKey: entry.key };
+  }
+
   return {
-    platform,
-    dialogs,
-    pages,
-    state,
-    content,
-    reloads,
-    deleted,
-    base,
-    search,
-    send,
-    list,
-    remove,
-    competitor,
-    openSearch,
-    confirmation,
-    names,
+    ...world,
+    requests,
+    answer,
+    body,
+    /** Opens the search screen as the feed does, with the location alone. */
+    openSearch() {
+      world.pages.push('competitor-search', { business: downtown });
+      return world.build(CompetitorSearchCtrl, top('competitor-search'));
+    },
+    confirmation: () => world.build(CompetitorConfirmationCtrl, top('competitor-confirmation')),
+    openDelete(getCompetitorsForDelete = true) {
+      world.pages.push('delete-competitors', { business: downtown, getCompetitorsForDelete });
+      const ctrl = world.build(DeleteCompetitorsCtrl, top('delete-competitors'));
+      ctrl.init();
+      return ctrl;
+    },
   };
 }
