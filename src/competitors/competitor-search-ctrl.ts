@@ -44,8 +44,7 @@ export class CompetitorSearchCtrl extends Controller {
   constructor(private readonly deps: CompetitorSearchDeps) {
     super();
     this.search = this.own(new ScreenLoader(deps));
-    this.flow = deps.options.flow ?? startFlow(deps.options.business, deps.pageKey);
-    this.flow.searchPageKey ??= deps.pageKey;
+    this.flow = startFlow(deps.options.business, deps.pageKey);
     this.offered = computed(() => this.flow.results.filter(isOffered));
   }
 
