@@ -200,3 +200,54 @@ test('the pick and the removal go out exactly as the service is to receive them'
     ],
   });
 });
+
+test('a manager told to add the Facebook profile first is offered the way to the profiles', async ({
+  page,
+  app,
+}) => {
+  await app.resetData();
+  await app.signIn(page, 'manager');
+  await openFromMenu(page, 'Competitors');
+  await page.locator(FEED).waitFor();
+  await chooseLocation(page, FEED, 'Capitol Hill');
+  await page.locator(`${FEED} [data-action="add-competitor"]`).click();
+  const search = screen(page, 'competitor-search');
+  await search.locator('[data-field="search"] input').fill('Victrola');
+  await search.locator('[data-field="search"] input').press('Enter');
+  await search.locator('[data-part="result"]').first().click();
+
+  // The location has no Facebook page on record: the service refuses the picks in its own words.
+  await page.route('**/api/businesses/*/competitors', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 409,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            detail: 'The location has no Facebook profile.',
+            userMessage: 'Please try adding your Facebook profile first.',
+          }),
+        })
+      : route.continue(),
+  );
+  const confirmation = screen(page, 'competitor-confirmation');
+  await confirmation.locator('[data-action="done"]').click();
+  const bar = confirmation.locator('[data-part="facebook"]');
+  await expect(bar).toContainText('Please try adding your Facebook profile first.');
+  await expect(bar.locator('[data-action="go-back"]')).toBeVisible();
+  await onlyScreenShown(page);
+  await expectAccessible(page);
+  await shot(page, app, 'competitor-confirmation-facebook-first');
+
+  // The way offered: the account-management frame, on its "Profiles" tab, for the same location.
+  await bar.locator('[data-action="open-profiles"]').click();
+  const frame = screen(page, 'account-management-side-menu');
+  await expect(frame.locator('[data-tab-button="connect-profiles"]')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const profiles = frame.locator('[data-page="connect-profiles"]');
+  await expect(profiles.locator('[data-part="location-line"]')).toContainText('Capitol Hill');
+  await expect(profiles.locator('ion-item[data-site="7"]')).toContainText('Facebook');
+  await expect(page.locator('[data-page^="competitor-"]')).toHaveCount(0);
+  await onlyScreenShown(page);
+});
