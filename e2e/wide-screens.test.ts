@@ -67,6 +67,23 @@ for (const { name, viewport } of sizes) {
       await expectCentredColumn(feed(page).locator('article.review-card').first(), contentArea(page));
       await shotBoth(page, app, `wide-${name}-feed`);
 
+      // The trend's axis labels keep the size they have on a phone.
+      const axis = feed(page).locator('.trend-axis text').first();
+      const labelHeight = async () => (await box(axis)).height;
+      const wide = await labelHeight();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(labelHeight).toBeCloseTo(wide, 0);
+      await page.setViewportSize(viewport);
+
+      // Share and Reply side by side, in both modes.
+      const shareable = feed(page)
+        .locator('article.review-card')
+        .filter({ has: page.locator('[data-action="share"]') })
+        .filter({ has: page.locator('[data-action="reply"]') })
+        .first();
+      await shareable.scrollIntoViewIfNeeded();
+      await shotBoth(page, app, `wide-${name}-card`);
+
       // A side screen opened from the feed is a centred column, and Back leaves it.
       await feed(page).locator('.review-card [data-action="reply"]').first().click();
       const reply = screen(page, 'review-response');
