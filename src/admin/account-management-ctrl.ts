@@ -1,7 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { Auth } from '../api/auth';
 import type { Id, Location, PermissionsRecord } from '../api/records';
-import { isAllLocations } from '../api/records';
 import type { Account, Users } from '../api/services';
 import { errorStatus } from '../api/transport';
 import type { Log } from '../platform/ports';
@@ -127,10 +126,6 @@ export class AccountManagementCtrl extends Controller {
     const { selected: _selected, ...location } = toRaw(business);
     this.deps.state.set('business', location as Location);
     if (options.close !== false) this.deps.drawer.closeLocations();
-  }
-
-  isAll(location: Location): boolean {
-    return isAllLocations(location);
   }
 
   showTab(tab: AccountTab): void {

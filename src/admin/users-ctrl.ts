@@ -191,7 +191,9 @@ export class UserMainCtrl extends Controller {
 
   /** A tapped person of a section. */
   edit(type: MemberType, id: Id): Promise<void> {
-    return this.goToEdit(type, id);
+    if (type === 'admin') return this.goToEditAdmin(id);
+    if (type === 'manager') return this.goToEditManager(id);
+    return this.goToEditStaff(id);
   }
 
   showInfo(type: MemberType): Promise<void> {
