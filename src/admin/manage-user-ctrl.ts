@@ -9,7 +9,7 @@ import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
 import type { PageStack } from '../shell/navigation/page-stack';
-import { ScreenSender } from '../shell/send';
+import { ScreenSender, failureMessage } from '../shell/send';
 import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   addPayload,
@@ -19,6 +19,7 @@ import {
   mayChange,
   mayDelete,
   memberType,
+  sendsLocations,
   validationMessage,
   type MemberControls,
   type MemberData,
@@ -53,6 +54,15 @@ export const DELETE_DIALOG = {
   ok: 'Continue',
 };
 export const CANNOT_DELETE_SELF = "Sorry, but you can't delete yourself!";
+
+/**
+ * The service refused what was sent (a 4xx answer, the refused token aside):
+ * sending the same again would be refused again, so its notice has no Retry.
+ */
+export function isRefusalOfInput(error: unknown): boolean {
+  const status = errorStatus(error);
+  return status !== undefined && status >= 400 && status < 500;
+}
 
 /** The service's refusal of an e-mail address that another person already signs in with. */
 export function isExistingEmail(error: unknown): boolean {
@@ -138,6 +148,15 @@ export class ManageUserCtrl extends Controller {
     );
   }
 
+  /**
+   * Whether a new choice of locations would be sent. A manager editing
+   * themself may change their own names but not hand themself locations: the
+   * edit carries none, so the choice is shown read-only rather than offered.
+   */
+  get canChangeLocations(): boolean {
+    return this.canChange && (!this.editing || sendsLocations(this.type, this.state));
+  }
+
   get showsUpdates(): boolean {
     return this.type !== 'admin';
   }
@@ -181,6 +200,7 @@ export class ManageUserCtrl extends Controller {
   }
 
   goToUserLocationSelect(): void {
+    if (!this.canChangeLocations) return;
     this.deps.pages.push('manage-user-location-select', { businesses: this.state.businesses });
   }
 
@@ -203,20 +223,19 @@ export class ManageUserCtrl extends Controller {
       this.state.businesses,
       this.state.selectedLocations,
     );
-    const result = await this.sender.send(() => this.deps.account.createUser(this.accountId, member), {
-      label: 'manage-user',
-      failure: 'The member could not be added.',
-      close: 'on-success',
-      shownByScreen: (error) => {
-        if (!isExistingEmail(error)) return false;
-        void this.deps.dialogs.alert(USER_EXISTS_DIALOG.message, {
-          header: USER_EXISTS_DIALOG.header,
-          button: 'OK',
-        });
-        return true;
-      },
+    await this.save(
+      () => this.deps.account.createUser(this.accountId, member),
+      'The member could not be added.',
+      (error) => isExistingEmail(error) && this.showUserExists(),
+    );
+  }
+
+  private showUserExists(): true {
+    void this.deps.dialogs.alert(USER_EXISTS_DIALOG.message, {
+      header: USER_EXISTS_DIALOG.header,
+      button: 'OK',
     });
-    if (result.ok) this.deps.events.emit('usersMainInit', true);
+    return true;
   }
 
   private async editUser(): Promise<void> {
@@ -228,12 +247,10 @@ export class ManageUserCtrl extends Controller {
       this.state,
       this.state.selectedLocations,
     );
-    const result = await this.sender.send(() => this.deps.account.editUser(this.accountId, changes), {
-      label: 'manage-user',
-      failure: 'The changes could not be saved.',
-      close: 'on-success',
-    });
-    if (result.ok) this.deps.events.emit('usersMainInit', true);
+    await this.save(
+      () => this.deps.account.editUser(this.accountId, changes),
+      'The changes could not be saved.',
+    );
   }
 
   /** "Delete": asks first; dismissing the question by tapping beside it counts as "Cancel". */
@@ -253,15 +270,37 @@ export class ManageUserCtrl extends Controller {
       });
       if (!confirmed) return;
       const id = this.state.userData.id!;
-      const result = await this.sender.send(() => this.deps.account.deleteUser(this.accountId, { id }), {
-        label: 'manage-user',
-        failure: 'The member could not be removed.',
-        close: 'on-success',
-      });
-      if (result.ok) this.deps.events.emit('usersMainInit', true);
+      await this.save(
+        () => this.deps.account.deleteUser(this.accountId, { id }),
+        'The member could not be removed.',
+      );
     } finally {
       this.state.deleteSpinner = false;
     }
+  }
+
+  /**
+   * Sends one change of the team and, once saved, has the team list reload.
+   * A refusal of what was sent is told in the service's words without a Retry
+   * that could only fail again; no answer, or a fault of the service, offers Retry.
+   */
+  private async save(
+    request: () => Promise<unknown>,
+    failure: string,
+    toldByScreen?: (error: unknown) => boolean,
+  ): Promise<void> {
+    const result = await this.sender.send(request, {
+      label: 'manage-user',
+      failure,
+      close: 'on-success',
+      shownByScreen: (error) => {
+        if (toldByScreen?.(error)) return true;
+        if (!isRefusalOfInput(error)) return false;
+        void this.deps.dialogs.toast(failureMessage(error, failure));
+        return true;
+      },
+    });
+    if (result.ok) this.deps.events.emit('usersMainInit', true);
   }
 
   back(): void {
