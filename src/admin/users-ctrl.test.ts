@@ -160,15 +160,65 @@ describe('UserMainCtrl: loading', () => {
     expect(t.ctrl.state.data.usersList).toBe(4);
   });
 
-  it('a failed member list keeps the previous lists and shows nothing', async () => {
+  it('a failed member list keeps the previous lists and says they could not be loaded, with Retry', async () => {
     const t = setUp();
     t.ctrl.start();
     await settle();
     t.routes['GET /accounts/3/users'] = { status: 500 };
     await t.ctrl.init();
     expect(t.ctrl.state.data.usersList).toBe(4);
-    expect(t.ctrl.state.failed).toBe(false);
+    expect(t.ctrl.sections.map((s) => s.members.length)).toEqual([1, 1, 2]);
+    expect(t.ctrl.state.failed).toBe(true);
     expect(t.dialogs.shown).toEqual([]);
+
+    // Retry is the list's init.
+    t.routes['GET /accounts/3/users'] = lists([7], [], [30]);
+    await t.ctrl.init();
+    expect(t.ctrl.state.failed).toBe(false);
+    expect(t.ctrl.state.data.usersList).toBe(2);
+  });
+
+  it.each<[string, Reply]>([
+    ['a fault of the service', { status: 500 }],
+    ['no answer', { offline: true }],
+    ['a refusal', { status: 403, body: { detail: 'You do not have access to this location.' } }],
+  ])('a first member list lost to %s shows no empty sections, only the failure', async (_case, reply) => {
+    const t = setUp({ routes: { 'GET /accounts/3/users': reply } });
+    t.ctrl.start();
+    await settle();
+    expect(t.ctrl.state.failed).toBe(true);
+    expect(t.ctrl.sections).toEqual([]);
+    expect(t.ctrl.banner).toBeNull();
+    expect(t.ctrl.showsLoading).toBe(false);
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+  });
+
+  it('shows a spinner and no sections while the first lists are on their way', async () => {
+    const held = deferred();
+    const t = setUp({ routes: { 'GET /accounts/3/users': { ...lists([7], [20], []), gate: held.gate } } });
+    expect(t.ctrl.showsLoading).toBe(false);
+    t.ctrl.start();
+    await settle();
+    expect(t.ctrl.showsLoading).toBe(true);
+    expect(t.ctrl.sections).toEqual([]);
+    held.open();
+    await settle();
+    expect(t.ctrl.showsLoading).toBe(false);
+    expect(t.sections()).toEqual([
+      ['Admins', 'Add Admin'],
+      ['Managers', 'Add Manager'],
+      ['Staff', 'Add Staff'],
+    ]);
+
+    // A later reload keeps the lists on view instead of the spinner.
+    const again = deferred();
+    t.routes['GET /accounts/3/users'] = { ...lists([7], [], []), gate: again.gate };
+    const reloading = t.ctrl.init();
+    await settle();
+    expect(t.ctrl.showsLoading).toBe(false);
+    expect(t.ctrl.sections).toHaveLength(3);
+    again.open();
+    await reloading;
   });
 
   it('a failed account load offers a retry here instead of the login screen', async () => {

@@ -36,7 +36,9 @@ export interface UserMainState {
   };
   isAdmin: boolean;
   isManager: boolean;
-  /** The account or its locations could not be loaded: the list offers a retry instead of a loop. */
+  /** A load is on its way. */
+  loading: boolean;
+  /** The last load failed: the list says so and offers Retry, rather than passing for an empty team. */
   failed: boolean;
   /** A member's settings are on their way, so a second tap opens no second editor. */
   opening: Id | null;
@@ -60,6 +62,7 @@ export class UserMainCtrl extends Controller {
     data: {},
     isAdmin: false,
     isManager: false,
+    loading: false,
     failed: false,
     opening: null,
   }) as UserMainState;
@@ -96,7 +99,15 @@ export class UserMainCtrl extends Controller {
     const current = () => load === this.load && !this.isDisposed;
     const locationId = this.deps.state.get('business')?.id;
     this.state.failed = false;
+    this.state.loading = true;
+    try {
+      await this.loadLists(locationId, current);
+    } finally {
+      if (current()) this.state.loading = false;
+    }
+  }
 
+  private async loadLists(locationId: Location['id'] | undefined, current: () => boolean): Promise<void> {
     let accountId: Id;
     try {
       const me = await this.deps.users.getUser();
@@ -125,9 +136,8 @@ export class UserMainCtrl extends Controller {
         };
       },
       (error) => {
-        // The lists keep what they showed; only a refused sign-in changes anything.
-        if (current() && !endSessionIfInvalidToken(error, this.deps))
-          this.deps.log('team members not loaded', errorStatus(error));
+        // The lists keep what they showed, under the notice that they could not be brought up to date.
+        if (current()) this.failedLoad(error);
       },
     );
     const locations = this.deps.account.getAccountBusinesses(accountId).then(
@@ -142,14 +152,24 @@ export class UserMainCtrl extends Controller {
   }
 
   /**
-   * The account or its locations could not be loaded. A refused token signs
-   * out; anything else is shown with a retry here, never a trip to the login
-   * screen that the kept token would bring straight back.
+   * A load failed. A refused token signs out; anything else is shown with
+   * Retry here, never a trip to the login screen that the kept token would
+   * bring straight back.
    */
   private failedLoad(error: unknown): void {
     if (endSessionIfInvalidToken(error, this.deps)) return;
     this.deps.log('team not loaded', errorStatus(error));
     this.state.failed = true;
+  }
+
+  /** The member lists have arrived at least once. */
+  get loaded(): boolean {
+    return this.state.data.usersList !== undefined;
+  }
+
+  /** Until the first lists arrive a spinner stands in for them: empty sections would read as an empty team. */
+  get showsLoading(): boolean {
+    return this.state.loading && !this.loaded;
   }
 
   get banner() {
@@ -159,11 +179,12 @@ export class UserMainCtrl extends Controller {
   /**
    * The sections a user of this role sees, in order: administrators see
    * everyone and add anyone, managers see managers and staff and add staff,
-   * everyone else sees the staff only.
+   * everyone else sees the staff only. None before the first lists arrive.
    */
   get sections(): TeamSection[] {
     const { isAdmin, isManager, data } = this.state;
     const sections: TeamSection[] = [];
+    if (!this.loaded) return sections;
     if (isAdmin)
       sections.push({ type: 'admin', title: 'Admins', members: data.admins ?? [], add: 'Add Admin' });
     if (isAdmin || isManager)
