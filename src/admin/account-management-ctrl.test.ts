@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { allLocations } from '../api/records';
 import { RETRY } from '../shell/send';
+import type { ScreenRegistry } from '../shell/context';
 import { AccountManagementCtrl, LOCATIONS_NOT_LOADED } from './account-management-ctrl';
 import { INVALID_TOKEN, ME, adminKit, place, settle, type Reply } from './admin-test-kit';
 
-function setUp(options: { routes?: Record<string, Reply>; known?: boolean } = {}) {
+const UsersTab = { name: 'UsersTab' };
+const ProfilesTab = { name: 'ProfilesTab' };
+
+function setUp(
+  options: { routes?: Record<string, Reply>; known?: boolean; accountTabs?: ScreenRegistry } = {},
+) {
   const kit = adminKit({ routes: options.routes });
   kit.pages.reset('account-management-side-menu');
   if (options.known ?? true) {
@@ -19,6 +25,10 @@ function setUp(options: { routes?: Record<string, Reply>; known?: boolean } = {}
     drawer: {
       openLocations: () => drawerCalls.push('open'),
       closeLocations: () => drawerCalls.push('close'),
+    },
+    accountTabs: options.accountTabs ?? {
+      users: async () => UsersTab,
+      'connect-profiles': async () => ({ default: ProfilesTab }),
     },
   });
   return { ...kit, ctrl, drawerCalls };
@@ -118,5 +128,72 @@ describe('AccountManagementCtrl', () => {
     await loading;
     expect(t.ctrl.state.businesses).toEqual([]);
     expect(t.state.get('business')).toBeNull();
+  });
+});
+
+describe('AccountManagementCtrl: the tabs', () => {
+  /** A tab whose code fails to arrive the first `failures` times it is fetched. */
+  function flaky(failures: number) {
+    let fetches = 0;
+    const load = async () => {
+      fetches++;
+      if (fetches <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: ProfilesTab };
+    };
+    return { load, fetches: () => fetches };
+  }
+
+  it('fetches a tab the first time it is shown and keeps it', async () => {
+    const profiles = flaky(0);
+    const t = setUp({ accountTabs: { users: async () => UsersTab, 'connect-profiles': profiles.load } });
+    t.ctrl.showTab('users');
+    expect(t.ctrl.state.tabs).toEqual({ users: 'loading' });
+    await settle();
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    t.ctrl.showTab('users');
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(t.ctrl.state.tabs).toEqual({ users: 'ready', 'connect-profiles': 'ready' });
+    expect(t.ctrl.tabPages).toEqual({ users: UsersTab, 'connect-profiles': ProfilesTab });
+    expect(profiles.fetches()).toBe(1);
+  });
+
+  it('says a tab whose code failed to arrive failed, and Retry fetches it again', async () => {
+    const profiles = flaky(2);
+    const t = setUp({ accountTabs: { 'connect-profiles': profiles.load } });
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(t.ctrl.state.tabs['connect-profiles']).toBe('failed');
+    expect(t.ctrl.tabPages['connect-profiles']).toBeUndefined();
+    expect(t.platform.logged.map((parts) => parts[0])).toContain(
+      'account tab connect-profiles failed to load',
+    );
+
+    await t.ctrl.loadTab('connect-profiles');
+    expect(t.ctrl.state.tabs['connect-profiles']).toBe('failed');
+    // Coming back to the tab tries again too.
+    t.ctrl.showTab('users');
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(t.ctrl.state.tabs['connect-profiles']).toBe('ready');
+    expect(t.ctrl.tabPages['connect-profiles']).toBe(ProfilesTab);
+    expect(profiles.fetches()).toBe(3);
+  });
+
+  it('a second tap while a tab is on its way fetches it once', async () => {
+    const profiles = flaky(0);
+    const t = setUp({ accountTabs: { 'connect-profiles': profiles.load } });
+    t.ctrl.showTab('connect-profiles');
+    void t.ctrl.loadTab('connect-profiles');
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(profiles.fetches()).toBe(1);
+  });
+
+  it('a tab the app has no page for counts as failed', async () => {
+    const t = setUp({ accountTabs: {} });
+    await t.ctrl.loadTab('users');
+    expect(t.ctrl.state.tabs.users).toBe('failed');
   });
 });

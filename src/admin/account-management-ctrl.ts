@@ -1,10 +1,11 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import type { Auth } from '../api/auth';
 import type { Id, Location, PermissionsRecord } from '../api/records';
 import type { Account, Users } from '../api/services';
 import { errorStatus } from '../api/transport';
 import type { Log } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import { loadScreen, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { LocationDrawer } from '../shell/navigation/drawers';
@@ -17,6 +18,9 @@ import { withAllLocations } from './team-model';
 export const ACCOUNT_TABS = ['users', 'connect-profiles'] as const;
 export type AccountTab = (typeof ACCOUNT_TABS)[number];
 
+/** Where a tab's code is: on its way, arrived, or lost to a failed fetch that Retry tries again. */
+export type TabLoad = 'loading' | 'ready' | 'failed';
+
 export interface AccountManagementDeps {
   users: Pick<Users, 'getUser' | 'getUserPermissions'>;
   account: Pick<Account, 'getAccounts' | 'getAccountBusinesses'>;
@@ -26,6 +30,8 @@ export interface AccountManagementDeps {
   dialogs: Dialogs;
   log: Log;
   drawer: LocationDrawer;
+  /** The tabs' pages by page name, fetched when a tab is first shown. */
+  accountTabs: ScreenRegistry;
 }
 
 export const ADD_LOCATION_NOTE = 'To add a location, please email us from Settings.';
@@ -42,7 +48,11 @@ export class AccountManagementCtrl extends Controller {
     businesses: [] as Location[],
     tab: 'users' as AccountTab,
     loading: false,
+    tabs: {} as Partial<Record<AccountTab, TabLoad>>,
   });
+
+  /** Each tab's page once its code has arrived, kept while the frame lives. */
+  readonly tabPages = shallowReactive<Partial<Record<AccountTab, Component>>>({});
 
   private run = 0;
 
@@ -128,8 +138,30 @@ export class AccountManagementCtrl extends Controller {
     if (options.close !== false) this.deps.drawer.closeLocations();
   }
 
+  /** Shows a tab, fetching its code the first time, or again when the last fetch failed. */
   showTab(tab: AccountTab): void {
     this.state.tab = tab;
+    void this.loadTab(tab);
+  }
+
+  /**
+   * Fetches a tab's code. A failure is told on the tab with Retry, so a lost
+   * connection never leaves a blank tab behind; each try fetches afresh.
+   */
+  async loadTab(tab: AccountTab): Promise<void> {
+    const now = this.state.tabs[tab];
+    if (now === 'loading' || now === 'ready' || this.isDisposed) return;
+    this.state.tabs[tab] = 'loading';
+    try {
+      const page = await loadScreen(this.deps.accountTabs, tab);
+      if (!page) throw new Error('no such tab');
+      if (this.isDisposed) return;
+      this.tabPages[tab] = markRaw(page);
+      this.state.tabs[tab] = 'ready';
+    } catch (failure) {
+      this.deps.log(`account tab ${tab} failed to load`, String(failure));
+      if (!this.isDisposed) this.state.tabs[tab] = 'failed';
+    }
   }
 
   /** Locations are added with the Velnor team, not in the app: the button says how. */

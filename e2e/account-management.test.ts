@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { test, expect, MAIN_SCREEN } from './harness';
+import { screen, shot } from './screens';
+
+const frame = (page: Page) => screen(page, 'account-management-side-menu');
+
+/** Signs in and opens the account-management frame through Settings → "Team & Profiles". */
+async function openFrame(page: Page, app: Parameters<Parameters<typeof test>[2]>[0]['app']) {
+  await app.signIn(page, 'administrator');
+  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
+  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
+  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
+  await expect(frame(page).locator('[data-page="users"]')).toBeVisible();
+}
+
+test.beforeEach(async ({ app }) => {
+  await app.resetData();
+});
+
+test('a tab whose code could not be fetched says so, and Retry brings it', async ({ page, app, context }) => {
+  await openFrame(page, app);
+  // The connection drops before the profiles tab's code was ever fetched.
+  await context.setOffline(true);
+  await frame(page).locator('[data-tab-button="connect-profiles"]').click();
+  const tab = frame(page).locator('[data-tab="connect-profiles"]');
+  const failed = tab.locator('[data-part="tab-failed"]');
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText('This page could not be loaded.');
+  await expect(tab).not.toContainText('Coming soon');
+  await shot(page, app, 'account-tab-failed');
+
+  await context.setOffline(false);
+  await failed.locator('[data-action="retry-tab"]').click();
+  await expect(tab.locator('[data-page="connect-profiles"]')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
+test("the browser's Back on the frame goes back to the main screen, inside the app", async ({
+  page,
+  app,
+}) => {
+  await openFrame(page, app);
+  await page.goBack();
+  await expect(page.locator(MAIN_SCREEN)).toBeVisible();
+  await expect(frame(page)).toHaveCount(0);
+  expect(new URL(page.url()).origin).toBe(new URL(app.appUrl).origin);
+});
