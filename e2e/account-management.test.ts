@@ -37,11 +37,19 @@ test('a tab whose code could not be fetched says so, and Retry brings it', async
   await expect(failed).toHaveCount(0);
 });
 
-test("the browser's Back on the frame goes back to the main screen, inside the app", async ({
+test("the browser's Back on the frame closes its drawer, then goes back to the main screen, inside the app", async ({
   page,
   app,
 }) => {
   await openFrame(page, app);
+  const drawer = frame(page).locator('ion-menu[data-drawer="locations"]');
+  const drawerOpen = () => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+  await frame(page).locator('[data-page="users"] [data-part="location-line"]').click();
+  await expect.poll(drawerOpen).toBe(true);
+  await page.goBack();
+  await expect.poll(drawerOpen).toBe(false);
+  await expect(frame(page)).toBeVisible();
+
   await page.goBack();
   await expect(page.locator(MAIN_SCREEN)).toBeVisible();
   await expect(frame(page)).toHaveCount(0);
