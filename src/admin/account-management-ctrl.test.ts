@@ -3,7 +3,11 @@ import { allLocations } from '../api/records';
 import { RETRY } from '../shell/send';
 import type { ScreenRegistry } from '../shell/context';
 import { AccountManagementCtrl, LOCATIONS_NOT_LOADED } from './account-management-ctrl';
-import { INVALID_TOKEN, ME, adminKit, place, settle, type Reply } from './admin-test-kit';
+import type { RouteAnswer as Reply } from '../testing/fetch';
+import * as records from '../testing/records';
+import { settle } from '../testing/settle';
+import { INVALID_TOKEN } from '../testing/world';
+import { adminWorld, place } from './admin-test-kit';
 
 const UsersTab = { name: 'UsersTab' };
 const ProfilesTab = { name: 'ProfilesTab' };
@@ -11,27 +15,26 @@ const ProfilesTab = { name: 'ProfilesTab' };
 function setUp(
   options: { routes?: Record<string, Reply>; known?: boolean; accountTabs?: ScreenRegistry } = {},
 ) {
-  const kit = adminKit({ routes: options.routes });
-  kit.pages.reset('account-management-side-menu');
-  if (options.known ?? true) {
-    kit.state.set('me', ME);
-    kit.state.set('accountId', 3);
-  }
-  const drawerCalls: string[] = [];
-  const ctrl = new AccountManagementCtrl({
-    ...kit.common,
-    users: kit.services.users,
-    account: kit.services.account,
-    drawer: {
-      openLocations: () => drawerCalls.push('open'),
-      closeLocations: () => drawerCalls.push('close'),
-    },
+  const world = adminWorld({
+    routes: options.routes,
     accountTabs: options.accountTabs ?? {
       users: async () => UsersTab,
       'connect-profiles': async () => ({ default: ProfilesTab }),
     },
   });
-  return { ...kit, ctrl, drawerCalls };
+  world.pages.reset('account-management-side-menu');
+  if (options.known ?? true) {
+    world.state.set('me', records.user());
+    world.state.set('accountId', 3);
+  }
+  const drawerCalls: string[] = [];
+  const ctrl = world.build(AccountManagementCtrl, {
+    drawer: {
+      openLocations: () => drawerCalls.push('open'),
+      closeLocations: () => drawerCalls.push('close'),
+    },
+  });
+  return { ...world, ctrl, drawerCalls };
 }
 
 describe('AccountManagementCtrl', () => {
@@ -92,7 +95,11 @@ describe('AccountManagementCtrl', () => {
 
   it('offers to try again when the locations cannot be loaded, without leaving', async () => {
     const t = setUp({ routes: { 'GET /accounts/3/businesses': { status: 500 } } });
-    t.dialogs.tapAction = true;
+    // The notice waits for the user, who taps Retry once the service is back.
+    let tap!: (tapped: boolean) => void;
+    const notice = t.dialogs.toast.bind(t.dialogs);
+    t.dialogs.toast = (message, options) =>
+      notice(message, options).then(() => new Promise<boolean>((resolve) => (tap = resolve)));
     await t.ctrl.init();
     expect(t.dialogs.shown[0]).toEqual({
       kind: 'toast',
@@ -100,13 +107,15 @@ describe('AccountManagementCtrl', () => {
       options: { action: RETRY },
     });
     expect(t.stack()).toEqual(['account-management-side-menu']);
-    // Retry was tapped: the service answers this time.
-    t.dialogs.tapAction = false;
     t.routes['GET /accounts/3/businesses'] = { body: { results: [place({ id: 8 })] } };
-    await settle();
+    t.routes['GET /me/permissions'] = { body: { results: records.permissions({ role: 'M' }) } };
+    tap(true);
     await settle();
     expect(t.keys().filter((k) => k === 'GET /accounts/3/businesses')).toHaveLength(2);
     expect(t.ctrl.state.businesses.map((b) => b.id)).toEqual([8]);
+    // Retry opens the frame again, the permissions with it.
+    expect(t.keys().filter((k) => k === 'GET /me/permissions')).toHaveLength(2);
+    expect(t.state.get('isManager')).toBe(true);
   });
 
   it('a refused token signs out', async () => {

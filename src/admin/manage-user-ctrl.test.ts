@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Location } from '../api/records';
 import { allLocations } from '../api/records';
 import { RETRY } from '../shell/send';
-import { adminKit, deferred, place, settle, type Reply } from './admin-test-kit';
+import type { RouteAnswer as Reply } from '../testing/fetch';
+import { deferred, settle } from '../testing/settle';
+import { adminWorld, place } from './admin-test-kit';
 import { VALIDATION, type MemberData } from './member-form';
 import {
   CANNOT_DELETE_SELF,
@@ -32,7 +34,7 @@ function setUp(
   } = {},
 ) {
   const { viewer = 'admin', routes, locations, ...given } = options;
-  const kit = adminKit({
+  const world = adminWorld({
     routes: {
       'POST /accounts/3/users': { status: 201, body: { results: {} } },
       'PUT /accounts/3/users': { body: { results: {} } },
@@ -41,9 +43,9 @@ function setUp(
     },
     locations,
   });
-  kit.pages.reset('account-management-side-menu');
-  kit.state.set('isAdmin', viewer === 'admin');
-  kit.state.set('isManager', viewer === 'manager');
+  world.pages.reset('account-management-side-menu');
+  world.state.set('isAdmin', viewer === 'admin');
+  world.state.set('isManager', viewer === 'manager');
   const opts: ManageUserOptions = {
     account_id: 3,
     admin: false,
@@ -52,12 +54,10 @@ function setUp(
     user_data: {},
     ...given,
   };
-  kit.pages.push('manage-user', opts);
-  const ctrl = new ManageUserCtrl({ ...kit.common, account: kit.services.account }, opts, kit.pages.top.key);
-  let reloads = 0;
-  kit.events.on('usersMainInit', () => reloads++);
-  const writes = () => kit.sent.filter((s) => !s.key.startsWith('GET'));
-  return { ...kit, ctrl, writes, reloads: () => reloads };
+  world.pages.push('manage-user', opts);
+  const ctrl = world.build(ManageUserCtrl, { options: opts, pageKey: world.pages.top.key });
+  const saved = world.hear('usersMainInit');
+  return { ...world, ctrl, reloads: () => saved.length };
 }
 
 const editStaff = (viewer: 'admin' | 'manager' | 'staff' = 'admin', member = staffMember) =>

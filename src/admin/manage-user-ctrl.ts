@@ -5,12 +5,14 @@ import type { Account, MemberType } from '../api/services';
 import { errorBody, errorStatus, isServiceError, userMessage } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
+import { ScreenLoader } from '../shell/load';
 import type { PageStack } from '../shell/navigation/page-stack';
+import type { ScreenProps } from '../shell/navigation/page-options';
 import { ScreenSender, failureMessage } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   addPayload,
   editPayload,
@@ -35,6 +37,9 @@ export interface ManageUserDeps {
   dialogs: Dialogs;
   network: Network;
   log: Log;
+  /** What the team list opened the editor with. */
+  options: ManageUserOptions;
+  pageKey?: number;
 }
 
 export const USER_EXISTS = 'An account with that email already exists.';
@@ -79,6 +84,21 @@ const controlsOf = (member: MemberData): MemberControls => ({
 
 /** The member editor: adds a member of one role, or changes or removes one. */
 export class ManageUserCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'manage-user'>): ManageUserDeps {
+    return {
+      account: app.services.account,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      events: app.events,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      log: app.platform.log,
+      options: props.options,
+      pageKey: props.pageKey,
+    };
+  }
+
   readonly state = reactive({
     userData: {} as MemberData,
     businesses: [] as Location[],
@@ -90,6 +110,7 @@ export class ManageUserCtrl extends Controller {
   });
 
   readonly sender: ScreenSender;
+  private readonly locations: ScreenLoader;
   readonly type: MemberType;
   readonly accountId: Id;
   readonly accessingUserId: Id | undefined;
@@ -97,13 +118,11 @@ export class ManageUserCtrl extends Controller {
   /** Edit mode gets the offered locations from the list; adding loads them. */
   private readonly offeredByList: boolean;
 
-  constructor(
-    private readonly deps: ManageUserDeps,
-    options: ManageUserOptions,
-    private readonly pageKey?: number,
-  ) {
+  constructor(private readonly deps: ManageUserDeps) {
     super();
-    this.sender = new ScreenSender(deps, pageKey);
+    const { options } = deps;
+    this.sender = new ScreenSender(deps, deps.pageKey);
+    this.locations = this.own(new ScreenLoader(deps));
     this.type = memberType(options);
     this.accountId = options.account_id;
     // The options stay as the list handed them over; the fields edit a copy.
@@ -189,14 +208,13 @@ export class ManageUserCtrl extends Controller {
     if (!this.offeredByList) await this.loadLocations();
   }
 
+  /** Adding offers the account's locations as the service lists them; a failure leaves no choice to make. */
   private async loadLocations(): Promise<void> {
-    try {
-      const listed = await this.deps.account.getAccountBusinesses(this.accountId);
-      if (!this.isDisposed) this.state.businesses = listed.results;
-    } catch (error) {
-      if (!endSessionIfInvalidToken(error, this.deps))
-        this.deps.log('locations not loaded', errorStatus(error));
-    }
+    const loaded = await this.locations.load(
+      (step) => step(this.deps.account.getAccountBusinesses(this.accountId)),
+      { label: 'locations' },
+    );
+    if (loaded.ok) this.state.businesses = loaded.value.results;
   }
 
   goToUserLocationSelect(): void {
@@ -304,6 +322,6 @@ export class ManageUserCtrl extends Controller {
   }
 
   back(): void {
-    this.deps.pages.close(this.pageKey);
+    this.deps.pages.close(this.deps.pageKey);
   }
 }

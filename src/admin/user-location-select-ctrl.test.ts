@@ -1,25 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import type { Location } from '../api/records';
 import { allLocations } from '../api/records';
-import { adminKit, place } from './admin-test-kit';
+import { adminWorld, place } from './admin-test-kit';
 import { UserLocationSelectCtrl } from './user-location-select-ctrl';
 
 const LOCATIONS: Location[] = [allLocations(), place({ id: 8 }), place({ id: 9 }), place({ id: 10 })];
 
 describe('UserLocationSelectCtrl', () => {
   function choice(chosen: number[]) {
-    const kit = adminKit();
-    kit.pages.reset('manage-user', {
+    const world = adminWorld();
+    world.pages.reset('manage-user', {
       account_id: 3,
       admin: false,
       manager: false,
       staff: true,
       user_data: {},
     });
-    kit.pages.push('manage-user-location-select', { businesses: LOCATIONS });
-    kit.state.set('selectedLocations', chosen);
-    const make = () => new UserLocationSelectCtrl(kit, LOCATIONS, kit.pages.top.key);
-    return { ...kit, make };
+    world.pages.push('manage-user-location-select', { businesses: LOCATIONS });
+    world.state.set('selectedLocations', chosen);
+    const make = () => {
+      const ctrl = world.build(UserLocationSelectCtrl, {
+        options: { businesses: LOCATIONS },
+        pageKey: world.pages.top.key,
+      });
+      ctrl.init();
+      return ctrl;
+    };
+    return { ...world, make };
   }
   const ticks = (ctrl: UserLocationSelectCtrl) => LOCATIONS.map((l) => ctrl.isTicked(l));
 
