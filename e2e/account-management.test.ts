@@ -1,18 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, MAIN_SCREEN } from './harness';
-import { screen, shot } from './screens';
+import { test, expect, MAIN_SCREEN, type Harness } from './harness';
+import { openAccountManagement, screen, shot } from './screens';
 
 const frame = (page: Page) => screen(page, 'account-management-side-menu');
 
-/** Signs in and opens the account-management frame through Settings → "Team & Profiles". */
-async function openFrame(page: Page, app: Parameters<Parameters<typeof test>[2]>[0]['app']) {
+/** Signs in as an administrator and opens the account-management frame. */
+async function openFrame(page: Page, app: Harness) {
   await app.signIn(page, 'administrator');
-  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
-  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
-  await expect(frame(page).locator('[data-page="users"]')).toBeVisible();
+  await openAccountManagement(page);
 }
 
 test.beforeEach(async ({ app }) => {

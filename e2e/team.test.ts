@@ -1,19 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type Harness, type Role } from './harness';
-import { screen, shot } from './screens';
+import { openAccountManagement, screen, shot } from './screens';
 
 const users = (page: Page) => screen(page, 'account-management-side-menu').locator('[data-page="users"]');
 const editor = (page: Page) => screen(page, 'manage-user');
 
-/** Signs in and opens the team list through Settings → "Team & Profiles", without waiting for its lists. */
+/** Signs in and opens the team list, without waiting for its lists. */
 async function openTeam(page: Page, app: Harness, role: Role) {
   await app.signIn(page, role);
-  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
-  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
-  await expect(users(page)).toBeVisible();
+  await openAccountManagement(page);
 }
 
 /** The team's member lists, `GET /accounts/{id}/users`, with or without a location. */
