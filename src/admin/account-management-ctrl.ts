@@ -71,17 +71,17 @@ export class AccountManagementCtrl extends Controller {
   /** Each tab's page once its code has arrived, kept while the frame lives. */
   readonly tabPages = shallowReactive<Partial<Record<AccountTab, Component>>>({});
 
-  /** The drawer's locations; its failure is told with Retry. */
-  readonly locations: ScreenLoader;
+  /** The drawer's locations; their failure is told with Retry. */
+  private readonly locations: ScreenLoader;
   /** The role flags, read once the locations are in. */
-  private readonly permissions: ScreenLoader;
+  private readonly roles: ScreenLoader;
   /** Each tab's code, fetched the first time the tab is shown. */
   private readonly tabCode: Record<AccountTab, ScreenLoader>;
 
   constructor(private readonly deps: AccountManagementDeps) {
     super();
     this.locations = this.own(new ScreenLoader(deps));
-    this.permissions = this.own(new ScreenLoader(deps));
+    this.roles = this.own(new ScreenLoader(deps));
     this.tabCode = {
       users: this.own(new ScreenLoader(deps)),
       'connect-profiles': this.own(new ScreenLoader(deps)),
@@ -95,7 +95,10 @@ export class AccountManagementCtrl extends Controller {
     // Its failure is read now, so it is never left unhandled while the locations load.
     permissions.catch(() => undefined);
     const listed = await this.locations.load(
-      async (step) => (await step(account.getAccountBusinesses(await this.accountId(step)))).results,
+      async (step) => {
+        const accountId = await this.accountId(step);
+        return (await step(account.getAccountBusinesses(accountId))).results;
+      },
       // Retry opens the frame's loads again, the permissions with them.
       { label: 'account locations', failure: LOCATIONS_NOT_LOADED, retry: () => this.init() },
     );
@@ -104,7 +107,7 @@ export class AccountManagementCtrl extends Controller {
     this.state.businesses = withAllLocations(listed.value);
     this.keepSelection();
 
-    const answer = await this.permissions.load((step) => step(permissions), { label: 'permissions' });
+    const answer = await this.roles.load((step) => step(permissions), { label: 'permissions' });
     if (!answer.ok) return;
     const flags = roleFlags(answer.value.data?.results);
     state.set('isSuperuser', flags.isSuperuser);

@@ -114,7 +114,8 @@ export class ManageUserCtrl extends Controller {
   readonly type: MemberType;
   readonly accountId: Id;
   readonly accessingUserId: Id | undefined;
-  private readonly controls: MemberControls;
+  /** The four compared fields as the editor opened with them: the edit sends only what differs. */
+  private readonly userDataControls: MemberControls;
   /** Edit mode gets the offered locations from the list; adding loads them. */
   private readonly offeredByList: boolean;
 
@@ -127,7 +128,7 @@ export class ManageUserCtrl extends Controller {
     this.accountId = options.account_id;
     // The options stay as the list handed them over; the fields edit a copy.
     this.state.userData = { ...options.user_data };
-    this.controls = controlsOf(this.state.userData);
+    this.userDataControls = controlsOf(this.state.userData);
     this.accessingUserId = options.user_id ?? deps.state.get('me')?.id;
     if (options.businesses) this.state.businesses = options.businesses;
     this.offeredByList = options.businesses !== undefined;
@@ -261,7 +262,7 @@ export class ManageUserCtrl extends Controller {
       this.type,
       this.state.userData.id!,
       this.state.userData,
-      this.controls,
+      this.userDataControls,
       this.state,
       this.state.selectedLocations,
     );

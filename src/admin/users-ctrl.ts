@@ -83,9 +83,10 @@ export class UserMainCtrl extends Controller {
   private readonly settings: ScreenLoader;
 
   /**
-   * Follows the role flags at once, and from the first load on the selected
-   * location and the editor's saves: `init` runs once the page is ready, so
-   * the location's first reaction, at once, would only load the lists twice.
+   * Follows the role flags at once, and reloads on the editor's saves and on
+   * every change of the selected location. The location's first reaction, at
+   * once, is left out: `init` runs once the page is ready, and loading here
+   * as well would only load the lists twice.
    */
   constructor(private readonly deps: UserMainDeps) {
     super();
