@@ -122,3 +122,10 @@ export async function menuEntry(page: Page, name: string) {
   }
   await menu.locator('[data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).click();
 }
+
+/** From the main screen, Settings → "Team & Profiles": the account-management frame with its "Staff" tab. */
+export async function openAccountManagement(page: Page) {
+  await menuEntry(page, 'Settings');
+  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
+  await expect(screen(page, 'account-management-side-menu').locator('[data-page="users"]')).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, MAIN_SCREEN } from './harness';
-import { feed, mainMenu, menuEntry, menuIsPane, screen, shotBoth } from './screens';
+import { feed, mainMenu, menuEntry, menuIsPane, openAccountManagement, screen, shotBoth } from './screens';
 
 /** The widest a column of cards or a form grows (--velnor-reading-width). */
 const READING_WIDTH = 760;
@@ -97,9 +97,7 @@ for (const { name, viewport } of sizes) {
 
     test('the team list and the member editor read in a column', async ({ page, app }) => {
       await app.signIn(page, 'administrator');
-      await menuEntry(page, 'Settings');
-      await expect(screen(page, 'settings')).toBeVisible();
-      await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
+      await openAccountManagement(page);
       const users = screen(page, 'account-management-side-menu').locator('[data-page="users"]');
       await expect(users.locator('[data-section="staff"] [data-member]').first()).toBeVisible();
       await shotBoth(page, app, `wide-${name}-team`);
