@@ -110,3 +110,28 @@ for (const { name, viewport } of sizes) {
     });
   });
 }
+
+test.describe('at 390×844, a phone', () => {
+  test('the menu stays a drawer, and the same screens read well light and dark', async ({ page, app }) => {
+    await app.signIn(page, 'manager');
+    await expect(page.locator(`${DECK} [data-task-id]`)).toBeVisible();
+    expect(await menuIsPane(page)).toBe(false);
+    await expect(page.locator(`${DECK} [data-action="menu"]`)).toBeVisible();
+    await expect(mainMenu(page)).toBeHidden();
+    await shotBoth(page, app, 'phone-deck');
+
+    await menuEntry(page, 'Reviews');
+    await expect(feed(page).locator('article.review-card').first()).toBeVisible();
+    await expect.poll(() => mainMenu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    await shotBoth(page, app, 'phone-feed');
+
+    await feed(page).locator('.review-card [data-action="reply"]').first().click();
+    await expect(screen(page, 'review-response')).toBeVisible();
+    await shotBoth(page, app, 'phone-reply');
+    await page.goBack();
+    await expect(screen(page, 'review-response')).toHaveCount(0);
+
+    await openAccountManagement(page);
+    await shotBoth(page, app, 'phone-team');
+  });
+});
