@@ -370,6 +370,29 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     expect(t.service.calls.find((c) => c.op === 'status')!.body).toMatchObject({ status: 'D' });
   });
 
+  it.each<[string, 'S' | 'I']>([
+    ['share', 'S'],
+    ['note', 'I'],
+  ])(
+    'a %s task offers no edit: the reply screen stays shut and no text is thrown away as an ignore',
+    async (_kind, type) => {
+      const shown = task(type);
+      const t = setUp([shown, task('R')]);
+      await t.ctrl.init();
+      await t.ctrl.submitAction('edit');
+      await settle();
+      expect(t.pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
+      // Whatever marks its review as sent, the task is not recorded as ignored.
+      t.ctrl.state.suggestion.review.originalContent = 'Typed for nothing';
+      t.ctrl.state.suggestion.review.sendApproval = true;
+      await settle();
+      expect(t.service.ops()).toEqual([]);
+      expect(t.shown()).toBe(shown.id);
+      expect(t.ctrl.state.suggestion.review.sendApproval).toBe(false);
+      expect(t.counter()).toBe('1/2');
+    },
+  );
+
   it('a failed first call releases the buttons, sends no status, and tells the user with Retry', async () => {
     const t = setUp([task('R'), task('I')]);
     await t.ctrl.init();

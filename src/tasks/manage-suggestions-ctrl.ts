@@ -12,8 +12,10 @@ import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   SUGGESTED_FLAG,
   TASK_REPLY_RATING,
+  decisionAfterEdit,
   firstCall,
   flagComment,
+  offersEdit,
   pictureAddress,
   placeholderTask,
   prepareTask,
@@ -241,6 +243,8 @@ export class ManageSuggestionsCtrl extends Controller {
   }
 
   private edit(task: Task): void {
+    // A share or a note has nowhere to send an edited text: it would only be thrown away.
+    if (!offersEdit(task.action_type)) return;
     task.index = this.state.suggestionIndex;
     this.deps.pages.push('review-response', {
       accountId: this.deps.state.get('accountId'),
@@ -249,17 +253,22 @@ export class ManageSuggestionsCtrl extends Controller {
     });
   }
 
-  /** The reply screen handed back an edited text: a reply is approved with it, anything else ignored. */
+  /** The reply screen handed back an edited text: a reply is approved with it, a flag ignored. */
   private async finishEdit(): Promise<void> {
     const task = this.state.suggestion;
     const review = task.review;
     if (!task.id || !review?.sendApproval) return;
+    const decision = decisionAfterEdit(task.action_type);
+    if (!decision) {
+      review.sendApproval = false;
+      return;
+    }
     if (typeof review.originalContent === 'string') {
       task.original_content = review.originalContent;
       if (task.action_type === 'R' && review.response) review.response.content = review.originalContent;
     }
     if (typeof task.index === 'number') this.state.suggestionIndex = task.index;
-    await this.decide(task, task.action_type === 'R' ? 'A' : 'D');
+    await this.decide(task, decision);
   }
 
   private async decide(task: Task, decision: Decision): Promise<void> {
