@@ -1,5 +1,5 @@
 import { reactive, toRaw, watch } from 'vue';
-import type { Id } from '../api/records';
+import type { Id, SuggestionsPage } from '../api/records';
 import type { Account, Reviews, Suggestion } from '../api/services';
 import { errorStatus, isInvalidToken } from '../api/transport';
 import type { Badge, Log, Network } from '../platform/ports';
@@ -114,7 +114,11 @@ export class ManageSuggestionsCtrl extends Controller {
 
   /** Counts loads: the answer of a load replaced by another (a reload on coming back) is dropped. */
   private loads = 0;
-  private failedPage: string | null = null;
+  private retryLoad: () => Promise<void> = () => this.getSuggestions();
+  /** The tasks shown since the deck last started at its first page. */
+  private readonly shownThisPass = new Set<Id>();
+  /** A decision was recorded since `nextPage` arrived, so the service's pages have moved under it. */
+  private decidedSincePage = false;
   private readonly now: () => Date;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly carriedOut: CarriedOut;
@@ -161,51 +165,110 @@ export class ManageSuggestionsCtrl extends Controller {
 
   /** Loads the first page, or the page at `next`. */
   async getSuggestions(next?: string | null): Promise<void> {
-    const load = ++this.loads;
+    const load = this.startLoad(() => this.getSuggestions(next));
+    let page: SuggestionsPage;
+    try {
+      page = await this.fetchPage(next);
+    } catch (error) {
+      if (load !== this.loads || this.isDisposed) return;
+      // Decisions shorten the list: a further page past its new end no longer exists.
+      if (next && errorStatus(error) === 404) return this.walkToUnseen();
+      return this.loadFailed(error);
+    }
+    if (load !== this.loads || this.isDisposed) return;
+
+    const results = tasksOf(page);
+    // Tasks decided since the first page shifted the service's pages: a further
+    // page can come back empty although tasks are left before it.
+    if (next && results.length === 0) return this.walkToUnseen();
+    if (next) this.receivePage(page, results, 0, this.state.suggestionsIndex);
+    else this.startPass(page, results);
+  }
+
+  /**
+   * After a decision the service's pages no longer start where they did: the
+   * `next` address taken before it would pass over the tasks that moved up.
+   * So the deck walks the pages from the first, by the addresses the service
+   * gives now, to the first task this pass has not shown; when every pending
+   * task has been shown, the pass starts again at the first page.
+   */
+  private async walkToUnseen(): Promise<void> {
+    const load = this.startLoad(() => this.walkToUnseen());
+    let first: { page: SuggestionsPage; results: Task[] } | null = null;
+    let address: string | null = null;
+    const walked = new Set<string>();
+    let before = 0;
+    for (;;) {
+      let page: SuggestionsPage;
+      try {
+        page = await this.fetchPage(address);
+      } catch (error) {
+        if (load !== this.loads || this.isDisposed) return;
+        return this.loadFailed(error);
+      }
+      if (load !== this.loads || this.isDisposed) return;
+      const results = tasksOf(page);
+      first ??= { page, results };
+      const at = results.findIndex((task) => !this.shownThisPass.has(task.id));
+      if (at >= 0) return this.receivePage(page, results, at, before + at + 1);
+      before += results.length;
+      const next = page.next ?? null;
+      // The end of the list, or a service that sends an address twice: every task is seen.
+      if (!next || walked.has(next)) return this.startPass(first.page, first.results);
+      walked.add(next);
+      address = next;
+    }
+  }
+
+  /** Marks a load as the latest, and what its Retry does should it fail. */
+  private startLoad(again: () => Promise<void>): number {
     const s = this.state;
     s.today = todayText(this.now());
     s.approveProcessing = false;
     s.denyProcessing = false;
     s.loadingSuggestions = true;
     s.loadFailed = false;
+    this.retryLoad = again;
+    return ++this.loads;
+  }
+
+  private fetchPage(next: string | null | undefined): Promise<SuggestionsPage> {
     const accountId = this.deps.state.get('accountId');
-    let page;
-    try {
-      if (!accountId) throw new Error('no account chosen yet');
-      page = await this.deps.account.getSuggestions(accountId, next ?? undefined);
-    } catch (error) {
-      if (load !== this.loads || this.isDisposed) return;
-      if (endSessionIfInvalidToken(error, this.deps)) return;
-      // Decisions shorten the list: a further page past its new end no longer exists.
-      if (next && errorStatus(error) === 404) return this.getSuggestions();
-      this.deps.log('tasks not loaded', errorStatus(error) ?? String(error));
-      this.failedPage = next ?? null;
-      s.loadingSuggestions = false;
-      s.loadFailed = true;
-      return;
-    }
-    if (load !== this.loads || this.isDisposed) return;
+    if (!accountId) return Promise.reject(new Error('no account chosen yet'));
+    return this.deps.account.getSuggestions(accountId, next ?? undefined);
+  }
 
-    const results = Array.isArray(page?.results) ? page.results : [];
-    // Tasks decided since the first page shifted the service's pages: a further
-    // page can come back empty although tasks are left; the first page has them.
-    if (next && results.length === 0) return this.getSuggestions();
+  private loadFailed(error: unknown): void {
+    if (endSessionIfInvalidToken(error, this.deps)) return;
+    this.deps.log('tasks not loaded', errorStatus(error) ?? String(error));
+    this.state.loadingSuggestions = false;
+    this.state.loadFailed = true;
+  }
 
+  /** The first page, starting a pass through the deck: every task counts as not shown yet. */
+  private startPass(page: SuggestionsPage, results: Task[]): void {
+    this.shownThisPass.clear();
+    this.receivePage(page, results, 0, 1);
+  }
+
+  /** Shows the task at `at` of a page that has arrived, counted as the `position`-th pending task. */
+  private receivePage(page: SuggestionsPage, results: Task[], at: number, position: number): void {
+    const s = this.state;
     s.nextPage = page.next ?? null;
+    this.decidedSincePage = false;
     const total = Number(page.total_count);
     s.suggestionsCount = Number.isFinite(total) && total >= 0 ? total : results.length;
     this.setBadge();
-    if (!next) s.suggestionsIndex = 1;
-    s.data.suggestions = results.map(prepareTask);
-    s.suggestionIndex = 0;
-    const first = s.data.suggestions[0];
-    this.show(first ?? null);
+    s.suggestionsIndex = position;
+    s.data.suggestions = results;
+    s.suggestionIndex = at;
+    this.show(results[at] ?? null);
     s.loadingSuggestions = false;
   }
 
-  /** The retry of a failed load: the same page again. */
+  /** The retry of a failed load: the same load again. */
   retry(): Promise<void> {
-    return this.getSuggestions(this.failedPage);
+    return this.retryLoad();
   }
 
   /** "Next": one task on; after the last one of the last page, back to the first page. */
@@ -229,6 +292,8 @@ export class ManageSuggestionsCtrl extends Controller {
       s.denyProcessing = false;
       s.loadingSuggestions = false;
       this.setBadge();
+    } else if (s.nextPage && this.decidedSincePage) {
+      await this.walkToUnseen();
     } else {
       await this.getSuggestions(s.nextPage);
     }
@@ -375,6 +440,7 @@ export class ManageSuggestionsCtrl extends Controller {
 
   private leaveDeck(task: Task): void {
     const s = this.state;
+    this.decidedSincePage = true;
     const step = s.suggestionsCount === s.suggestionsIndex ? -1 : 0;
     void this.incrementSuggestions(step);
     s.suggestionsCount = Math.max(0, s.suggestionsCount - 1);
@@ -385,6 +451,7 @@ export class ManageSuggestionsCtrl extends Controller {
   private show(task: Task | null): void {
     const s = this.state;
     s.suggestion = task ?? placeholderTask();
+    if (task) this.shownThisPass.add(task.id);
     s.picture = task ? pictureAddress(task.image_url, task.id) : null;
     s.hasSuggestions = Boolean(task && task.id !== 0);
   }
@@ -394,6 +461,11 @@ export class ManageSuggestionsCtrl extends Controller {
       .set(this.state.suggestionsCount)
       .catch((failure) => this.deps.log('badge not set', String(failure)));
   }
+}
+
+/** The tasks of a page, each readied for the deck. */
+function tasksOf(page: SuggestionsPage): Task[] {
+  return (Array.isArray(page?.results) ? page.results : []).map(prepareTask);
 }
 
 function alreadyDecided(error: unknown): unknown {
