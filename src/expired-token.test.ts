@@ -6,7 +6,7 @@ import { Transport } from './api/transport';
 import { createFakePlatform } from './platform/fake';
 import { AccountLists } from './shell/session/account-lists';
 import { AppState } from './shell/app-state';
-import { RecordingDialogs } from './shell/ui/dialogs';
+import { RecordingDialogs } from './testing/dialogs';
 import { AppEvents } from './shell/events';
 import { PageStack } from './shell/navigation/page-stack';
 import { ReviewsCtrl } from './reviews/reviews-ctrl';

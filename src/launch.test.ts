@@ -3,7 +3,7 @@ import { createServices } from './api/services';
 import { recordingFetch } from './testing/fetch';
 import { Transport } from './api/transport';
 import { createFakePlatform } from './platform/fake';
-import { ContentArea } from './shell/navigation/content';
+import { AppEvents } from './shell/events';
 import type { AppContext } from './shell/context';
 import { onDeviceReady } from './shell/session/startup';
 import { launchHooks } from './launch';
@@ -23,13 +23,12 @@ describe('the device-ready hooks', () => {
       platform,
       services: createServices(transport, platform.localStore),
     } as unknown as AppContext;
-    const content = new ContentArea();
 
     onDeviceReady({
       ...launchHooks(context),
       platform,
       auth: { hasStoredSignIn: async () => false },
-      content,
+      events: new AppEvents(),
     });
     // The approval's code loads when the hook runs.
     await vi.waitFor(() => expect(wire.requests).toHaveLength(1));

@@ -3,7 +3,7 @@ import { KEYS } from '../api/auth';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { AFTER_FAILED_START } from '../shell/navigation/page-options';
 import { UNEXPECTED_LOGIN_ERROR, loginFailureMessage } from './login-ctrl';
-import { signInWorld as setUp, stackNames, type Reply } from './sign-in-world';
+import { signInWorld as setUp, stackNames, type Reply } from './sign-in-test-kit';
 
 describe('LoginCtrl login', () => {
   it('stores the sign-in and resets the stack to the main screen', async () => {

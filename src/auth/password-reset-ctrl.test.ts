@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Auth } from '../api/auth';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
 import { PasswordResetCtrl, attemptsLeft } from './password-reset-ctrl';
-import { signInWorld as setUp, stackNames, type Reply } from './sign-in-world';
+import { signInWorld as setUp, stackNames, type Reply } from './sign-in-test-kit';
 
 describe('PasswordResetCtrl, step 1: sendCode', () => {
   it('pushes the code screen with the user id of the answer', async () => {

@@ -3,7 +3,8 @@ import type { BusinessRecord, Location } from '../api/records';
 import { allLocations } from '../api/records';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { AppEvents } from '../shell/events';
 import { PageStack } from '../shell/navigation/page-stack';
 import {

@@ -8,7 +8,6 @@ import type { PageStack } from './navigation/page-stack';
 import type { AppEvents } from './events';
 import type { Dialogs } from './ui/dialogs';
 import type { ContentArea } from './navigation/content';
-import type { LiveScreens } from './navigation/live-screens';
 import type { SETTINGS } from './config';
 import type { PlaceMemory } from './navigation/place';
 
@@ -31,8 +30,6 @@ export interface AppContext {
   events: AppEvents;
   dialogs: Dialogs;
   content: ContentArea;
-  /** The open screens a push message or a trip to the background may reload. */
-  live: LiveScreens;
   settings: typeof SETTINGS;
   /** Full screens pushed onto the page stack. */
   screens: ScreenRegistry;

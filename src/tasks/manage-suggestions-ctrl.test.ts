@@ -4,7 +4,7 @@ import { createServices } from '../api/services';
 import { Transport, type ServiceError } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
 import { recordingFetch, type RecordedRequest, type ScriptedAnswer } from '../testing/fetch';
 import { CarriedOut, FAILED, ManageSuggestionsCtrl, STATUS_TRIES } from './manage-suggestions-ctrl';

@@ -1,7 +1,7 @@
 import { Auth } from '../api/auth';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
-import { RecordingDialogs } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import type { OptionsOf } from '../shell/navigation/page-options';
 import { PageStack } from '../shell/navigation/page-stack';
 import { byRoute, recordingFetch, type RouteAnswer } from '../testing/fetch';
