@@ -1,54 +1,32 @@
-import { Auth } from '../api/auth';
-import { Transport } from '../api/transport';
-import { createFakePlatform } from '../platform/fake';
-import { RecordingDialogs } from '../testing/dialogs';
 import type { OptionsOf } from '../shell/navigation/page-options';
-import { PageStack } from '../shell/navigation/page-stack';
-import { byRoute, recordingFetch, type RouteAnswer } from '../testing/fetch';
+import type { RouteAnswer } from '../testing/fetch';
+import { createWorld } from '../testing/world';
 import { LoginCtrl } from './login-ctrl';
 import { PasswordResetCtrl, type ResetOptions } from './password-reset-ctrl';
 
 export type Reply = RouteAnswer;
 
+export const SUPPORT_CHAT = 'https://m.me/velnor.support';
+
 /**
- * The signed-out screens over the recording fetch: the service answers each
- * "METHOD /path" from the table, and every request is kept in `service.sent`.
+ * The signed-out screens in a world without a sign-in: the service answers
+ * each "METHOD /path" from the table, every request is kept in `service.sent`,
+ * and each screen's controller is built as the screen on top builds it.
  */
 export function signInWorld(routes: Record<string, Reply> = {}) {
-  const platform = createFakePlatform();
-  const wire = recordingFetch(byRoute(routes));
-  const service = { sent: wire.requests };
-  const transport = new Transport({
-    baseUrl: 'https://velnor.test/api',
-    tokenHeader: () => auth.getTokenHeader(),
-    log: platform.log,
-    fetch: wire.fetch,
-  });
-  const auth: Auth = new Auth({
-    transport,
-    localStore: platform.localStore,
-    deviceStore: platform.deviceStore,
-    family: platform.family,
-    log: platform.log,
-  });
-  const pages = new PageStack('home');
-  const dialogs = new RecordingDialogs();
-  const deps = {
-    auth,
-    network: platform.network,
-    pages,
-    dialogs,
-    outside: platform.outside,
-    settings: { supportChatUrl: 'https://m.me/velnor.support' },
-    log: platform.log,
+  const world = createWorld({ routes, signedIn: false });
+  const settings = { ...world.app.settings, supportChatUrl: SUPPORT_CHAT };
+  const props = <O>(options?: O) => ({ options, pageKey: world.pages.top.key });
+  return {
+    ...world,
+    service: { sent: world.wire.requests },
+    /** The login screen's controller. */
+    screen: (options?: OptionsOf<'login'>) =>
+      new LoginCtrl({ ...LoginCtrl.deps(world.app, props(options)), settings }),
+    /** A reset step's controller. */
+    reset: (options?: ResetOptions) =>
+      new PasswordResetCtrl({ ...PasswordResetCtrl.deps(world.app, props(options)), settings }),
   };
-  /** The login screen's controller, as the screen on top builds it. */
-  const screen = (options?: OptionsOf<'login'>) =>
-    new LoginCtrl({ ...deps, options, pageKey: pages.top.key });
-  /** A reset step's controller. */
-  const reset = (options?: ResetOptions) =>
-    new PasswordResetCtrl({ ...deps, options, pageKey: pages.top.key });
-  return { platform, service, auth, pages, dialogs, screen, reset };
 }
 
-export const stackNames = (pages: PageStack) => pages.pages.map((p) => p.name);
+export const stackNames = (pages: { pages: { name: string }[] }) => pages.pages.map((p) => p.name);
