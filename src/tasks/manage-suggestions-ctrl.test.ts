@@ -1,30 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { ReviewRecord, SuggestedActionRecord } from '../api/records';
-import { createServices } from '../api/services';
-import { Transport, type ServiceError } from '../api/transport';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../testing/dialogs';
-import { PageStack } from '../shell/navigation/page-stack';
-import { recordingFetch, type RecordedRequest, type ScriptedAnswer } from '../testing/fetch';
+import type { ServiceError } from '../api/transport';
+import type { RecordedRequest, RecordingFetch, Script, ScriptedAnswer } from '../testing/fetch';
+import * as records from '../testing/records';
+import { settle as turns } from '../testing/settle';
+import { SERVICE, createWorld } from '../testing/world';
 import { CarriedOut, FAILED, ManageSuggestionsCtrl, STATUS_TRIES } from './manage-suggestions-ctrl';
 
-/** Lets every pending promise and zero-delay wait run to its end. */
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+/** A move, a decision and the loads they lead to each take a few turns of the event loop. */
+const settle = () => turns(20);
 
-const review = (id: number, fields: Partial<ReviewRecord> = {}): ReviewRecord => ({
-  id,
-  timestamp: id,
-  date: 'Mar 3, 2026',
-  rating: '4',
-  reviewer_name: `Reviewer ${id}`,
-  content: `Review ${id}`,
-  data_source: { id: 2, name: 'Google' },
-  suggested_business: { id: 5 },
-  ...fields,
-});
+/** A task's review, its rating as text as tasks carry it, at location 5. */
+const review = (id: number, fields: Partial<ReviewRecord> = {}): ReviewRecord =>
+  records.review({ id, rating: '4', suggested_business: { id: 5 }, ...fields });
 
 let nextId = 100;
 function task(
@@ -46,7 +34,6 @@ const fail = (status: number, data: ServiceError['data'] = { detail: 'Nope.' }):
   data,
 });
 
-const SERVICE = 'https://velnor.test/api';
 const TASKS_PATH = '/accounts/3/suggested_actions';
 
 /** What each request of the deck is, by method and path. */
@@ -92,7 +79,8 @@ function deckService(tasks: SuggestedActionRecord[], pageSize = 3) {
     return { status: 204 };
   };
 
-  const wire = recordingFetch((request) => {
+  let wire!: RecordingFetch;
+  const script: Script = (request) => {
     const op = opOf(request);
     if (held[op]) {
       held[op]!--;
@@ -101,13 +89,18 @@ function deckService(tasks: SuggestedActionRecord[], pageSize = 3) {
     const error = failures[op]?.shift();
     if (error) return { status: error.status, json: error.data };
     return answer(request);
-  });
+  };
 
   return {
     pending,
     failNext,
     holdNext,
-    wire,
+    script,
+    /** The world's wire, whose requests the helpers read. */
+    connect: (to: RecordingFetch) => void (wire = to),
+    get wire() {
+      return wire;
+    },
     /** Each request as the op it stands for, the id in its path and what it carried. */
     get calls() {
       return wire.requests.map((r) => {
@@ -131,31 +124,14 @@ function deckService(tasks: SuggestedActionRecord[], pageSize = 3) {
 
 function setUp(tasks: SuggestedActionRecord[], pageSize = 3) {
   const service = deckService(tasks, pageSize);
-  const platform = createFakePlatform();
+  const world = createWorld({ script: service.script, firstPage: 'velnor-menu' });
+  service.connect(world.wire);
+  const { platform, state, pages, dialogs } = world;
   platform.badgeCount = -1;
-  const transport = new Transport({
-    baseUrl: SERVICE,
-    tokenHeader: () => ({ authorization: 'Token tok-1' }),
-    log: platform.log,
-    fetch: service.wire.fetch,
-  });
-  const services = createServices(transport, platform.localStore);
-  const state = new AppState();
   state.set('accountId', 3);
-  const pages = new PageStack('velnor-menu');
-  const dialogs = new RecordingDialogs();
   dialogs.tapAction = false;
   const ctrl = new ManageSuggestionsCtrl({
-    account: services.account,
-    suggestion: services.suggestion,
-    reviews: services.reviews,
-    auth: { deleteToken: () => undefined },
-    state,
-    pages,
-    dialogs,
-    network: platform.network,
-    badge: platform.badge,
-    log: platform.log,
+    ...ManageSuggestionsCtrl.deps(world.app),
     persona: 'Zorvi',
     now: () => new Date(2017, 2, 5),
     wait: async () => {},
@@ -474,6 +450,17 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     expect(t.service.ops().filter((op) => op === 'reply')).toHaveLength(1);
     expect(t.service.ops().at(-1)).toBe('status');
     expect(t.counter()).toBe('1/1');
+  });
+
+  it('"Invalid token." while recording the decision signs out without trying again', async () => {
+    const t = setUp([task('R'), task('I')]);
+    await t.ctrl.init();
+    t.service.failNext('status', fail(401, { detail: 'Invalid token.' }));
+    await t.ctrl.submitAction('A');
+    await settle();
+    expect(t.service.ops()).toEqual(['reply', 'status']);
+    expect(t.pages.pages.map((p) => p.name)).toEqual(['login']);
+    expect(t.dialogs.shown).toEqual([]);
   });
 
   it('a decision the service already holds counts as recorded', async () => {

@@ -1,14 +1,15 @@
 import { reactive, toRaw, watch } from 'vue';
 import type { Id, SuggestionsPage } from '../api/records';
 import type { Account, Reviews, Suggestion } from '../api/services';
-import { errorStatus, isInvalidToken } from '../api/transport';
+import { errorStatus } from '../api/transport';
 import type { Badge, Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { PageStack } from '../shell/navigation/page-stack';
+import { ScreenLoader, type Step } from '../shell/load';
 import { ScreenSender } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   SUGGESTED_FLAG,
   TASK_REPLY_RATING,
@@ -109,11 +110,27 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * what is left.
  */
 export class ManageSuggestionsCtrl extends Controller {
+  static deps(app: AppContext): SuggestionsDeps {
+    return {
+      account: app.services.account,
+      suggestion: app.services.suggestion,
+      reviews: app.services.reviews,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      badge: app.platform.badge,
+      log: app.platform.log,
+      persona: app.settings.personaName,
+    };
+  }
+
   readonly state: SuggestionsState;
   readonly sender: ScreenSender;
 
-  /** Counts loads: the answer of a load replaced by another (a reload on coming back) is dropped. */
-  private loads = 0;
+  /** The deck's loads: the answer of a load replaced by another is dropped. */
+  private readonly loader: ScreenLoader;
   private retryLoad: () => Promise<void> = () => this.getSuggestions();
   /** The tasks shown since the deck last started at its first page. */
   private readonly shownThisPass = new Set<Id>();
@@ -129,6 +146,7 @@ export class ManageSuggestionsCtrl extends Controller {
     this.wait = deps.wait ?? timer;
     this.carriedOut = deps.carriedOut ?? carriedOutThisRun;
     this.sender = new ScreenSender(deps);
+    this.loader = this.own(new ScreenLoader(deps));
     this.state = reactive<SuggestionsState>({
       data: { suggestions: [] },
       suggestion: placeholderTask(),
@@ -164,25 +182,30 @@ export class ManageSuggestionsCtrl extends Controller {
   }
 
   /** Loads the first page, or the page at `next`. */
-  async getSuggestions(next?: string | null): Promise<void> {
-    const load = this.startLoad(() => this.getSuggestions(next));
-    let page: SuggestionsPage;
-    try {
-      page = await this.fetchPage(next);
-    } catch (error) {
-      if (load !== this.loads || this.isDisposed) return;
-      // Decisions shorten the list: a further page past its new end no longer exists.
-      if (next && errorStatus(error) === 404) return this.walkToUnseen();
-      return this.loadFailed(error);
-    }
-    if (load !== this.loads || this.isDisposed) return;
+  getSuggestions(next?: string | null): Promise<void> {
+    return this.loadDeck(
+      () => this.getSuggestions(next),
+      async (step) => {
+        if (!next) {
+          const page = await step(this.fetchPage(null));
+          return this.startPass(page, tasksOf(page));
+        }
+        const page = await step(this.fetchPage(next).catch(goneAsNull));
+        const results = page ? tasksOf(page) : [];
+        // Tasks decided since the first page shifted the service's pages: a further
+        // page can be gone or come back empty although tasks are left before it.
+        if (!page || results.length === 0) return this.walkToUnseen(step);
+        this.receivePage(page, results, 0, this.state.suggestionsIndex);
+      },
+    );
+  }
 
-    const results = tasksOf(page);
-    // Tasks decided since the first page shifted the service's pages: a further
-    // page can come back empty although tasks are left before it.
-    if (next && results.length === 0) return this.walkToUnseen();
-    if (next) this.receivePage(page, results, 0, this.state.suggestionsIndex);
-    else this.startPass(page, results);
+  /** The deck once the service's pages have moved under it: see `walkToUnseen`. */
+  private walkFromFirstPage(): Promise<void> {
+    return this.loadDeck(
+      () => this.walkFromFirstPage(),
+      (step) => this.walkToUnseen(step),
+    );
   }
 
   /**
@@ -192,27 +215,19 @@ export class ManageSuggestionsCtrl extends Controller {
    * gives now, to the first task this pass has not shown; when every pending
    * task has been shown, the pass starts again at the first page.
    */
-  private async walkToUnseen(): Promise<void> {
-    const load = this.startLoad(() => this.walkToUnseen());
+  private async walkToUnseen(step: Step): Promise<void> {
     let first: { page: SuggestionsPage; results: Task[] } | null = null;
     let address: string | null = null;
     const walked = new Set<string>();
     let before = 0;
     for (;;) {
-      let page: SuggestionsPage;
-      try {
-        page = await this.fetchPage(address);
-      } catch (error) {
-        if (load !== this.loads || this.isDisposed) return;
-        return this.loadFailed(error);
-      }
-      if (load !== this.loads || this.isDisposed) return;
+      const page: SuggestionsPage = await step(this.fetchPage(address));
       const results = tasksOf(page);
       first ??= { page, results };
       const at = results.findIndex((task) => !this.shownThisPass.has(task.id));
       if (at >= 0) return this.receivePage(page, results, at, before + at + 1);
       before += results.length;
-      const next = page.next ?? null;
+      const next: string | null = page.next ?? null;
       // The end of the list, or a service that sends an address twice: every task is seen.
       if (!next || walked.has(next)) return this.startPass(first.page, first.results);
       walked.add(next);
@@ -220,8 +235,12 @@ export class ManageSuggestionsCtrl extends Controller {
     }
   }
 
-  /** Marks a load as the latest, and what its Retry does should it fail. */
-  private startLoad(again: () => Promise<void>): number {
+  /**
+   * Runs a load of the deck through the loader: the latest load wins, a
+   * refused sign-in ends the session, a failure is logged and shown in place
+   * with Retry, which runs `again`.
+   */
+  private async loadDeck(again: () => Promise<void>, run: (step: Step) => Promise<void>): Promise<void> {
     const s = this.state;
     s.today = todayText(this.now());
     s.approveProcessing = false;
@@ -229,20 +248,17 @@ export class ManageSuggestionsCtrl extends Controller {
     s.loadingSuggestions = true;
     s.loadFailed = false;
     this.retryLoad = again;
-    return ++this.loads;
+    const loaded = await this.loader.load(run, { label: 'tasks' });
+    if (!loaded.ok && loaded.reason === 'failed') {
+      s.loadingSuggestions = false;
+      s.loadFailed = true;
+    }
   }
 
-  private fetchPage(next: string | null | undefined): Promise<SuggestionsPage> {
+  private fetchPage(next: string | null): Promise<SuggestionsPage> {
     const accountId = this.deps.state.get('accountId');
     if (!accountId) return Promise.reject(new Error('no account chosen yet'));
     return this.deps.account.getSuggestions(accountId, next ?? undefined);
-  }
-
-  private loadFailed(error: unknown): void {
-    if (endSessionIfInvalidToken(error, this.deps)) return;
-    this.deps.log('tasks not loaded', errorStatus(error) ?? String(error));
-    this.state.loadingSuggestions = false;
-    this.state.loadFailed = true;
   }
 
   /** The first page, starting a pass through the deck: every task counts as not shown yet. */
@@ -280,9 +296,9 @@ export class ManageSuggestionsCtrl extends Controller {
   async incrementSuggestions(step: -1 | 0 | 1): Promise<void> {
     const s = this.state;
     s.loadingSuggestions = true;
-    const load = this.loads;
-    await this.wait(MOVE_DELAY_MS);
-    if (load !== this.loads || this.isDisposed) return;
+    // The pause is one of the deck's loads: a load begun meanwhile replaces the move.
+    const paused = await this.loader.load((next) => next(this.wait(MOVE_DELAY_MS)), { label: 'tasks' });
+    if (!paused.ok) return;
     s.suggestionIndex += step;
     s.suggestionsIndex += step;
     const task = s.data.suggestions[s.suggestionIndex];
@@ -293,7 +309,7 @@ export class ManageSuggestionsCtrl extends Controller {
       s.loadingSuggestions = false;
       this.setBadge();
     } else if (s.nextPage && this.decidedSincePage) {
-      await this.walkToUnseen();
+      await this.walkFromFirstPage();
     } else {
       await this.getSuggestions(s.nextPage);
     }
@@ -416,18 +432,12 @@ export class ManageSuggestionsCtrl extends Controller {
     };
     const update = () => this.deps.suggestion.update(task.id, body).catch(alreadyDecided);
     for (let attempt = 1; attempt < STATUS_TRIES; attempt++) {
-      try {
-        await update();
-        return true;
-      } catch (error) {
-        if (isInvalidToken(error)) {
-          endSessionIfInvalidToken(error, this.deps);
-          return false;
-        }
-        this.deps.log('task decision not recorded, trying again', errorStatus(error));
-        await this.wait(STATUS_RETRY_MS * attempt);
-        if (this.isDisposed) return false;
-      }
+      const tried = await this.sender.attempt(update, 'manage-suggestions decision, to be tried again');
+      if (tried.ok) return true;
+      // Signed out, or offline and told so: nothing to try again.
+      if (tried.reason !== 'refused') return false;
+      await this.wait(STATUS_RETRY_MS * attempt);
+      if (this.isDisposed) return false;
     }
     const result = await this.sender.send(update, {
       label: 'manage-suggestions decision',
@@ -466,6 +476,12 @@ export class ManageSuggestionsCtrl extends Controller {
 /** The tasks of a page, each readied for the deck. */
 function tasksOf(page: SuggestionsPage): Task[] {
   return (Array.isArray(page?.results) ? page.results : []).map(prepareTask);
+}
+
+/** A further page that is no longer there (404) reads as none. */
+function goneAsNull(error: unknown): null {
+  if (errorStatus(error) === 404) return null;
+  throw error;
 }
 
 function alreadyDecided(error: unknown): unknown {
