@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { test, expect, expectAccessible, type Harness } from './harness';
-import { screen, shot } from './screens';
+import { openMenuEntry, screen, shot } from './screens';
 
 const DECK = '[data-page="manage-suggestions"]';
 const TASK = `${DECK} [data-task-id]`;
@@ -57,16 +57,6 @@ async function nextOfType(page: Page, type: string) {
 
 const FEED = '[data-page="reviews"]';
 const act = (page: Page, action: string) => page.locator(`${DECK} [data-action="${action}"]`);
-
-/** Opens an entry of the main screen's menu drawer. */
-async function openMenuEntry(page: Page, name: string) {
-  const drawer = page.locator('ion-menu[menu-id="menu"]');
-  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await page
-    .locator('[data-drawer="menu"] [data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
-    .click();
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
-}
 
 /** Scrolls the windowed feed until the review's card is built, and returns it. */
 async function findCard(page: Page, reviewId: number) {
