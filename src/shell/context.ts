@@ -11,10 +11,10 @@ import type { ContentArea } from './navigation/content';
 import type { SETTINGS } from './config';
 import type { PlaceMemory } from './navigation/place';
 
-export type ScreenLoader = () => Promise<Component | { default: Component }>;
+export type ScreenImport = () => Promise<Component | { default: Component }>;
 
 /** Screens by page name. Feature folders meet only through these names. */
-export type ScreenRegistry = Record<string, ScreenLoader>;
+export type ScreenRegistry = Record<string, ScreenImport>;
 
 /** Everything a screen may depend on, handed down from the composition root. */
 export interface AppContext {

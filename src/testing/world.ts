@@ -32,6 +32,11 @@ export interface WorldOptions {
   otherwise?: RouteAnswer;
   /** Instead of `routes`: a script that answers, fails or holds each request. */
   script?: Script;
+  /**
+   * A real service instead of the recording fetch (the stand-in service
+   * started in-process): its address, e.g. `${service.url}/api`. `wire` then records nothing.
+   */
+  serviceUrl?: string;
   /** A token and a stored sign-in, as after a login. Default true. */
   signedIn?: boolean;
   /** The page the stack starts with. Default `home`. */
@@ -62,10 +67,10 @@ export function createWorld(options: WorldOptions = {}) {
     options.script ?? byRoute(options.routes ?? {}, options.otherwise ?? { status: 404 }),
   );
   const transport = new Transport({
-    baseUrl: SERVICE,
+    baseUrl: options.serviceUrl ?? SERVICE,
     tokenHeader: () => auth.getTokenHeader(),
     log: platform.log,
-    fetch: wire.fetch,
+    ...(options.serviceUrl ? {} : { fetch: wire.fetch }),
   });
   const state = new AppState();
   const events = new AppEvents((failure) => {
