@@ -112,20 +112,25 @@ export const mainMenu = (page: Page) => screen(page, 'velnor-menu').locator('ion
 export const menuIsPane = (page: Page) =>
   mainMenu(page).evaluate((m) => m.classList.contains('menu-pane-visible'));
 
-/** Taps an entry of the main screen's menu, opening the drawer first where it is one. */
-export async function menuEntry(page: Page, name: string) {
-  const menu = mainMenu(page);
-  await page.locator(MAIN_SCREEN).waitFor();
-  if (!(await menuIsPane(page))) {
-    await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-    await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  }
-  await menu.locator('[data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).click();
+/**
+ * Opens an entry of the main screen's menu, once the menu offers it (the
+ * entries that depend on the role come with the start sequence): on a phone
+ * through the drawer, waiting for it to close; from 992 px wide straight from
+ * the pane, which never opens or closes.
+ */
+export async function openMenuEntry(page: Page, name: string) {
+  const drawer = mainMenu(page);
+  const entry = drawer.locator('[data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+  await entry.waitFor({ state: 'attached' });
+  if (await menuIsPane(page)) return entry.click();
+  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await entry.click();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
 }
 
 /** From the main screen, Settings → "Team & Profiles": the account-management frame with its "Staff" tab. */
 export async function openAccountManagement(page: Page) {
-  await menuEntry(page, 'Settings');
+  await openMenuEntry(page, 'Settings');
   await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
   await expect(screen(page, 'account-management-side-menu').locator('[data-page="users"]')).toBeVisible();
 }

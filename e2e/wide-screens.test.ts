@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, MAIN_SCREEN } from './harness';
-import { feed, mainMenu, menuEntry, menuIsPane, openAccountManagement, screen, shotBoth } from './screens';
+import {
+  feed,
+  mainMenu,
+  openMenuEntry,
+  menuIsPane,
+  openAccountManagement,
+  screen,
+  shotBoth,
+} from './screens';
 
 /** The widest a column of cards or a form grows (--velnor-reading-width). */
 const READING_WIDTH = 760;
@@ -58,7 +66,7 @@ for (const { name, viewport } of sizes) {
       // An entry of a pane that is always shown: the content changes, the pane stays,
       // and the browser's history holds no entry for a menu that never opened.
       const entries = await page.evaluate(() => history.length);
-      await menuEntry(page, 'Reviews');
+      await openMenuEntry(page, 'Reviews');
       await expect(feed(page).locator('article.review-card').first()).toBeVisible();
       await expect(menu).toBeVisible();
       await expect(menu.locator('.drawer-item-selected')).toHaveText('Reviews');
@@ -120,7 +128,7 @@ test.describe('at 390×844, a phone', () => {
     await expect(mainMenu(page)).toBeHidden();
     await shotBoth(page, app, 'phone-deck');
 
-    await menuEntry(page, 'Reviews');
+    await openMenuEntry(page, 'Reviews');
     await expect(feed(page).locator('article.review-card').first()).toBeVisible();
     await expect.poll(() => mainMenu(page).evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
     await shotBoth(page, app, 'phone-feed');
