@@ -37,6 +37,8 @@ export interface EngagementDeps extends SendDeps {
   pageKey?: number;
 }
 
+export const REQUEST_SENT = 'Review request sent';
+
 /** `engagement`: asks one customer of the selected location for a review, by e-mail or text message. */
 export class EngagementCtrl extends Controller {
   static deps(app: AppContext, props: { pageKey?: number }): EngagementDeps {
@@ -166,7 +168,8 @@ export class EngagementCtrl extends Controller {
     const result = await this.sender.send(
       () => this.deps.business.sendEngagementReviewRequest((business as BusinessRecord).id, request),
       // Every refusal is told in the form's error line, and what was typed stays for another try.
-      { label: 'engagement', failure: SEND_FAILED, shownByScreen: () => true },
+      // The confirmation takes the form's place; the notice says so to a screen reader too. No Undo: the message is on its way.
+      { label: 'engagement', failure: SEND_FAILED, shownByScreen: () => true, done: REQUEST_SENT },
     );
     if (this.isDisposed) return;
     if (result.ok) this.state.confirm = true;
