@@ -7,6 +7,7 @@ import { ApiError, asInt, badRequest, notFound, origin, readBody } from '../http
 import { reviewRecords } from '../records';
 import { addNewReview, devicesFor } from '../live';
 import type { NewReviewInput } from '../live';
+import { nowSeconds } from '../dates';
 
 export const DEV_KEY_HEADER = 'x-velnor-dev-key';
 
@@ -91,7 +92,7 @@ export function devRoutes(app: App, service: Service, key: string): void {
       input[key] = body[key] as string;
     }
     const review = addNewReview(db, input);
-    const devices = devicesFor(db, review.business_id);
+    const devices = devicesFor(db, review.business_id, service.config.tokenLifetime);
     for (const token of devices)
       push.send(token, {
         refreshReviews: 'true',
@@ -180,9 +181,9 @@ export function devRoutes(app: App, service: Service, key: string): void {
       tokens = (
         db
           .prepare(
-            'SELECT DISTINCT mobile_registration_id AS reg FROM sessions WHERE user_id = ? AND mobile_registration_id IS NOT NULL',
+            'SELECT DISTINCT mobile_registration_id AS reg FROM sessions WHERE user_id = ? AND mobile_registration_id IS NOT NULL AND created_at > ?',
           )
-          .all(user.id) as {
+          .all(user.id, nowSeconds() - service.config.tokenLifetime) as {
           reg: string;
         }[]
       ).map((r) => r.reg);
