@@ -319,6 +319,14 @@ CREATE TABLE reset_codes (
   reset_token_hash TEXT,
   used INTEGER NOT NULL DEFAULT 0
 );
+-- Wrong tries at a code, per client: each client has its own few, so someone
+-- else's wrong codes do not use up the owner's.
+CREATE TABLE reset_code_failures (
+  code_id INTEGER NOT NULL REFERENCES reset_codes(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  failed INTEGER NOT NULL,
+  PRIMARY KEY (code_id, client)
+) WITHOUT ROWID;
 
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY,
@@ -345,6 +353,7 @@ CREATE INDEX facebook_pages_user ON facebook_pages (user_id, business_id);
 const TABLES = [
   'facebook_pages',
   'outbox',
+  'reset_code_failures',
   'reset_codes',
   'sessions',
   'engagements',

@@ -76,11 +76,6 @@ export class Attempts {
     return Math.max(1, Math.ceil(list[list.length - this.limit]! + this.windowSeconds - this.now()));
   }
 
-  /** Events of the key within the window. */
-  count(key: string): number {
-    return this.recent(key).length;
-  }
-
   record(key: string): void {
     const list = this.recent(key);
     list.push(this.now());

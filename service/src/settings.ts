@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { trustedProxiesFrom } from './clients';
@@ -41,8 +41,10 @@ function devKeyFile(dbPath: string): string {
 /** Only the user who runs the service may read it, like the database beside it. */
 export function saveDevKey(dbPath: string, key: string): void {
   const file = devKeyFile(dbPath);
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  // The mode above applies to a new file only.
+  chmodSync(file, 0o600);
 }
 
 /** The key of the running service: VELNOR_DEV_KEY, else the one kept beside the database. */

@@ -318,6 +318,21 @@ describe('password reset limits', () => {
     expect(owner.body).toMatchObject({ status: 'Success', count: 0, token: expect.any(String) });
   });
 
+  it('counts the tries of each code afresh, also after the data was reseeded', async () => {
+    const h = await boot();
+    const email = 'manager@velnor.test';
+    const tryOnce = async () => {
+      const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body.user_id;
+      return (await h.call('POST', '/users/reset_keys', { body: { user, code: 'ZZZZZ' } })).body.count;
+    };
+    const first = await tryOnce();
+    await h.call('POST', '/dev/reset');
+    const afterReset = await tryOnce();
+    const newCode = await tryOnce();
+    await h.close();
+    expect([first, afterReset, newCode]).toEqual([1, 1, 1]);
+  });
+
   it('sends the owner a code after someone else asked for five', async () => {
     const h = await behindProxy();
     const send = (client: string) =>

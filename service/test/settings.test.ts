@@ -1,6 +1,27 @@
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LOOPBACK, trustedProxiesFrom } from '../src/clients';
-import { settingsFromEnv } from '../src/settings';
+import { readDevKey, saveDevKey, settingsFromEnv } from '../src/settings';
+
+describe('the development key file', () => {
+  it('is private in a private folder, also when an older one was left readable', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velnor-key-'));
+    const dbPath = join(dir, 'data/velnor.db');
+    saveDevKey(dbPath, 'first');
+    const made = [statSync(join(dir, 'data')).mode & 0o777, statSync(join(dir, 'data/dev-key')).mode & 0o777];
+    writeFileSync(join(dir, 'data/dev-key'), 'old\n');
+    chmodSync(join(dir, 'data/dev-key'), 0o644);
+    saveDevKey(dbPath, 'second');
+    const again = statSync(join(dir, 'data/dev-key')).mode & 0o777;
+    const key = readDevKey(dbPath, {});
+    rmSync(dir, { recursive: true, force: true });
+    expect(made).toEqual([0o700, 0o600]);
+    expect(again).toBe(0o600);
+    expect(key).toBe('second');
+  });
+});
 
 describe('VELNOR_TRUST_PROXY', () => {
   it.each<[string | undefined, string[] | undefined]>([

@@ -5,7 +5,7 @@ import type { UserRow } from '../access';
 import { ApiError, asInt, badRequest, notFound, optionalText, readBody } from '../http';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
 import { nowSeconds } from '../dates';
-import { Attempts, AttemptBudget } from '../guards';
+import { AttemptBudget } from '../guards';
 import { clientOf } from '../clients';
 
 /** Calls that carry no token: sign-in, the password reset and the approval link. */
@@ -110,9 +110,13 @@ export function authRoutes(app: App, service: Service): void {
     },
     window,
   );
-  // The attempts a code takes are counted per client too: an attacker's wrong
+  // The attempts a code takes are counted per client: an attacker's wrong
   // codes use up their own attempts, not the owner's.
-  const codeAttempts = new Attempts(MAX_CODE_ATTEMPTS, CODE_LIFETIME);
+  const failedTries = db.prepare('SELECT failed FROM reset_code_failures WHERE code_id = ? AND client = ?');
+  const failTry = db.prepare(
+    `INSERT INTO reset_code_failures (code_id, client, failed) VALUES (?, ?, 1)
+     ON CONFLICT (code_id, client) DO UPDATE SET failed = failed + 1`,
+  );
 
   const endOldestSessions = db.prepare(
     `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
@@ -201,8 +205,7 @@ export function authRoutes(app: App, service: Service): void {
       .prepare('SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
       .get(userId) as ResetCodeRow | undefined;
     if (!row) throw badRequest('No reset code was requested for this user.', 'Please request a new code.');
-    const attemptKey = `${row.id}\n${from}`;
-    const failedBefore = codeAttempts.count(attemptKey);
+    const failedBefore = (failedTries.get(row.id, from) as { failed: number } | undefined)?.failed ?? 0;
     // A code is good once, within its 30 minutes: exchanged, it is spent like an expired one.
     const spent = row.verified_at !== null || nowSeconds() - row.created_at > CODE_LIFETIME;
     if (!spent && failedBefore < MAX_CODE_ATTEMPTS && code === row.code) {
@@ -218,7 +221,7 @@ export function authRoutes(app: App, service: Service): void {
       }
     }
     guesses.record(String(userId), from);
-    codeAttempts.record(attemptKey);
+    failTry.run(row.id, from);
     // A code that can no longer succeed reports every attempt as used, so the app offers a new one.
     const failed = spent ? Math.max(MAX_CODE_ATTEMPTS, failedBefore + 1) : failedBefore + 1;
     return c.json({ status: 'Failed', count: failed });
