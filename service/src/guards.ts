@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { ApiError } from './http';
 
 /** How much a caller may try before the service makes them wait. */
@@ -160,4 +161,11 @@ export function nestingDepth(value: unknown, max: number): number {
     }
   }
   return deepest;
+}
+
+/** Two secrets compared in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }

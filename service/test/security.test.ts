@@ -322,7 +322,8 @@ describe('password reset limits', () => {
     const h = await boot();
     const email = 'manager@velnor.test';
     const tryOnce = async () => {
-      const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body.user_id;
+      const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body
+        .user_id;
       return (await h.call('POST', '/users/reset_keys', { body: { user, code: 'ZZZZZ' } })).body.count;
     };
     const first = await tryOnce();

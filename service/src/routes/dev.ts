@@ -1,9 +1,9 @@
-import { timingSafeEqual } from 'node:crypto';
 import { streamSSE } from 'hono/streaming';
 import type { Context } from 'hono';
 import type { App, Service } from '../context';
 import type { UserRow } from '../access';
 import { ApiError, asInt, badRequest, notFound, origin, readBody } from '../http';
+import { sameText } from '../guards';
 import { reviewRecords } from '../records';
 import { addNewReview, devicesFor } from '../live';
 import type { NewReviewInput } from '../live';
@@ -13,12 +13,6 @@ export const DEV_KEY_HEADER = 'x-velnor-dev-key';
 
 /** The browser side of the push stand-in: what a page itself calls, so it cannot carry the key. */
 const KEYLESS = new Set(['POST /dev/push/register', 'GET /dev/push/stream']);
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /**
  * Reset codes, approval links and a data wipe are a takeover kit: only a

@@ -18,9 +18,8 @@ import { absolute, businessRecord, reviewRecords } from '../records';
 import { storeReply } from './reviews';
 import { nowSeconds } from '../dates';
 import type { DB } from '../db';
-import { Attempts, refuseWhenFull } from '../guards';
+import { Attempts, refuseWhenFull, sameText } from '../guards';
 import { clientOf } from '../clients';
-import { timingSafeEqual } from 'node:crypto';
 
 export const TASK_PAGE_SIZE = 5;
 
@@ -104,12 +103,6 @@ function decide(db: DB, task: TaskRow, status: 'A' | 'D'): void {
     nowSeconds(),
     task.id,
   );
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 export function suggestionRoutes(app: App, service: Service): void {
