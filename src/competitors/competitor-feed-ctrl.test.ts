@@ -1,20 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BusinessRecord, Location } from '../api/records';
 import { allLocations } from '../api/records';
+import { createServices } from '../api/services';
+import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
 import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
 import { AppEvents } from '../shell/events';
 import { PageStack } from '../shell/navigation/page-stack';
-import {
-  CompetitorFeedCtrl,
-  PAGE_FAILED,
-  PUSH_WINDOW_MS,
-  SELECT_LOCATION,
-  feedLocationLine,
-} from './competitor-feed-ctrl';
+import { PUSH_WINDOW_MS } from '../shell/feed/push-throttle';
+import { recordingFetch, type RecordedRequest } from '../testing/fetch';
+import { page } from '../testing/records';
+import { CompetitorFeedCtrl, PAGE_FAILED, SELECT_LOCATION, feedLocationLine } from './competitor-feed-ctrl';
 import { keys, post, review } from './fixtures';
-import { INVALID_TOKEN, heldCalls, settle } from './held';
 
 const downtown: BusinessRecord = {
   id: 7,
@@ -24,10 +22,20 @@ const downtown: BusinessRecord = {
   province: 'WA',
 };
 const uptown: BusinessRecord = { id: 8, name: 'Uptown' };
-const page = (results: unknown[], next: string | null = null) => ({ results, next, previous: null });
+const SERVICE = 'https://service.test/api';
+const INVALID_TOKEN = { detail: 'Invalid token.' };
 
 function setup(options: { business?: Location | null; accountId?: number; role?: 'isAdmin' | null } = {}) {
   const platform = createFakePlatform();
+  // Every call waits until the test answers it, so answers can arrive in any order.
+  const server = recordingFetch(() => 'hold');
+  const transport = new Transport({
+    baseUrl: SERVICE,
+    tokenHeader: () => ({}),
+    log: platform.log,
+    fetch: server.fetch,
+  });
+  const services = createServices(transport, platform.localStore);
   const state = new AppState();
   if (options.accountId !== undefined) state.set('accountId', options.accountId);
   if (options.role !== null) state.set(options.role ?? 'isAdmin', true);
@@ -35,23 +43,12 @@ function setup(options: { business?: Location | null; accountId?: number; role?:
   const events = new AppEvents();
   const dialogs = new RecordingDialogs();
   dialogs.tapAction = false;
-  const social = heldCalls();
-  const reviews = heldCalls();
-  const accountReviews = heldCalls();
-  const socialPages = heldCalls();
-  const reviewPages = heldCalls();
-  const user = heldCalls();
-  const accounts = heldCalls();
   const deleted: string[] = [];
   const ctrl = new CompetitorFeedCtrl({
-    users: { getUser: user.fn as never },
-    account: { getAccounts: accounts.fn as never, getAccountReviews: accountReviews.fn as never },
-    business: {
-      getSocialFeed: social.fn as never,
-      getBusinessReviews: reviews.fn as never,
-      getSocialPagination: socialPages.fn as never,
-    },
-    reviews: { getPagination: reviewPages.fn as never },
+    users: services.users,
+    account: services.account,
+    business: services.business,
+    reviews: services.reviews,
     auth: { deleteToken: () => void deleted.push('token') },
     state,
     pages,
@@ -63,6 +60,7 @@ function setup(options: { business?: Location | null; accountId?: number; role?:
   });
   if (options.business !== null) state.set('business', options.business ?? downtown);
   ctrl.start();
+  const calls = (path: RegExp) => server.requests.filter((r) => path.test(r.path) && !r.query.has('page'));
   return {
     ctrl,
     state,
@@ -70,42 +68,50 @@ function setup(options: { business?: Location | null; accountId?: number; role?:
     events,
     dialogs,
     platform,
-    social,
-    reviews,
-    accountReviews,
-    socialPages,
-    reviewPages,
-    user,
-    accounts,
+    server,
+    /** The first pages of posts, of a location's reviews and of the account's reviews, in the order asked. */
+    social: () => calls(/^\/businesses\/[^/]+\/social$/),
+    reviews: () => calls(/^\/businesses\/[^/]+\/reviews$/),
+    accountReviews: () => calls(/^\/accounts\/[^/]+\/reviews$/),
+    /** Further pages, by the address the last page gave. */
+    pagesAt: (next: string) => server.requests.filter((r) => r.url === next),
+    user: () => server.to('/me'),
+    accounts: () => server.to(/^\/users\/[^/]+\/accounts$/),
     deleted,
   };
 }
 
 const feedOf = (s: ReturnType<typeof setup>) => keys(s.ctrl.state.feed);
+/** What a request asked for: its path and its query. */
+const asked = (r: RecordedRequest | undefined) => r && [r.path, Object.fromEntries(r.query)];
+const answer = (r: RecordedRequest | undefined, json: unknown) => r!.answer(200, json);
+/** Lets answered requests travel through the transport to the controller. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 afterEach(() => vi.useRealTimers());
 
 describe('the first load', () => {
   it('asks for posts and reviews of the location at once and shows both, newest first', async () => {
     const s = setup();
-    expect(s.social.calls[0]!.args).toEqual([7, { competitors: true }]);
-    expect(s.reviews.calls[0]!.args).toEqual([7, { competitors: true }]);
+    expect(asked(s.social()[0])).toEqual(['/businesses/7/social', { competitors: 'true' }]);
+    expect(asked(s.reviews()[0])).toEqual(['/businesses/7/reviews', { competitors: 'true' }]);
     expect(s.ctrl.state.loading).toBe(true);
-    s.reviews.calls[0]!.resolve(page([review({ id: 1, timestamp: 300 }), review({ id: 2, timestamp: 100 })]));
+    answer(s.reviews()[0], page([review({ id: 1, timestamp: 300 }), review({ id: 2, timestamp: 100 })]));
     await settle();
     expect(feedOf(s)).toEqual(['review:1', 'review:2']);
-    s.social.calls[0]!.resolve(page([post({ id: 1, timestamp: 200 })], 'https://s.test/social?page=2'));
+    answer(s.social()[0], page([post({ id: 1, timestamp: 200 })], `${SERVICE}/businesses/7/social?page=2`));
     await settle();
     expect(feedOf(s)).toEqual(['review:1', 'social:1', 'review:2']);
     expect(s.ctrl.state).toMatchObject({ loading: false, empty: false, loadFailed: false });
-    expect(s.ctrl.state.socialData.next_page).toBe('https://s.test/social?page=2');
+    expect(s.ctrl.state.socialData.next_page).toBe(`${SERVICE}/businesses/7/social?page=2`);
     expect(s.ctrl.state.reviewData.next_page).toBeNull();
   });
 
   it('prepares posts and reviews as they arrive', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post({ id: 3, tag: [{ id: 'rr', name: 'Rival Roasters' }] })]));
-    s.reviews.calls[0]!.resolve(
+    answer(s.social()[0], page([post({ id: 3, tag: [{ id: 'rr', name: 'Rival Roasters' }] })]));
+    answer(
+      s.reviews()[0],
       page([review({ id: 4, responses: [{ id: 1, rating: -2, content: 'x', date: '' }] })]),
     );
     await settle();
@@ -123,20 +129,26 @@ describe('the first load', () => {
 
   it('for all locations asks with the account the main screen found', () => {
     const s = setup({ business: allLocations(), accountId: 3 });
-    expect(s.social.calls[0]!.args).toEqual(['All', { competitors: true, account_id: 3 }]);
-    expect(s.accountReviews.calls[0]!.args).toEqual([3, { competitors: true }]);
-    expect(s.user.calls).toHaveLength(0);
+    expect(asked(s.social()[0])).toEqual([
+      '/businesses/All/social',
+      { competitors: 'true', account_id: '3' },
+    ]);
+    expect(asked(s.accountReviews()[0])).toEqual(['/accounts/3/reviews', { competitors: 'true' }]);
+    expect(s.user()).toHaveLength(0);
   });
 
   it('for all locations looks the account up when none is known yet', async () => {
     const s = setup({ business: allLocations() });
-    s.user.calls[0]!.resolve({ id: 11, email: 'a@b.test' });
+    answer(s.user()[0], { id: 11, email: 'a@b.test' });
     await settle();
-    expect(s.accounts.calls[0]!.args).toEqual([11]);
-    s.accounts.calls[0]!.resolve([{ id: 5 }, { id: 6 }]);
+    expect(s.accounts().map((r) => r.path)).toEqual(['/users/11/accounts']);
+    answer(s.accounts()[0], [{ id: 5 }, { id: 6 }]);
     await settle();
-    expect(s.social.calls[0]!.args).toEqual(['All', { competitors: true, account_id: 5 }]);
-    expect(s.accountReviews.calls[0]!.args).toEqual([5, { competitors: true }]);
+    expect(asked(s.social()[0])).toEqual([
+      '/businesses/All/social',
+      { competitors: 'true', account_id: '5' },
+    ]);
+    expect(asked(s.accountReviews()[0])).toEqual(['/accounts/5/reviews', { competitors: 'true' }]);
   });
 
   it.each<[string, unknown[], unknown[], { empty: boolean; count: number }]>([
@@ -145,16 +157,16 @@ describe('the first load', () => {
     ['posts, but no reviews', [post()], [], { empty: false, count: 1 }],
   ])('%s', async (_, posts, found, outcome) => {
     const s = setup();
-    s.social.calls[0]!.resolve(page(posts));
-    s.reviews.calls[0]!.resolve(page(found));
+    answer(s.social()[0], page(posts));
+    answer(s.reviews()[0], page(found));
     await settle();
     expect({ empty: s.ctrl.state.empty, count: s.ctrl.state.feed.length }).toEqual(outcome);
   });
 
   it('a failed posts call leaves the reviews shown', async () => {
     const s = setup();
-    s.social.calls[0]!.reject({ status: 500 });
-    s.reviews.calls[0]!.resolve(page([review({ id: 9 })]));
+    s.social()[0]!.answer(500);
+    answer(s.reviews()[0], page([review({ id: 9 })]));
     await settle();
     expect(feedOf(s)).toEqual(['review:9']);
     expect(s.ctrl.state).toMatchObject({ loadFailed: false, empty: false, loading: false });
@@ -162,19 +174,19 @@ describe('the first load', () => {
 
   it('a load that failed and found nothing offers a retry, which loads afresh', async () => {
     const s = setup();
-    s.social.calls[0]!.reject({ status: 500 });
-    s.reviews.calls[0]!.reject({ status: 0 });
+    s.social()[0]!.answer(500);
+    s.reviews()[0]!.fail();
     await settle();
     expect(s.ctrl.state).toMatchObject({ loadFailed: true, empty: false, loading: false });
     s.ctrl.retry();
     expect(s.ctrl.state).toMatchObject({ loadFailed: false, loading: true });
-    expect(s.social.calls).toHaveLength(2);
+    expect(s.social()).toHaveLength(2);
   });
 
   it('"Invalid token." ends the session once', async () => {
     const s = setup();
-    s.social.calls[0]!.reject(INVALID_TOKEN);
-    s.reviews.calls[0]!.reject(INVALID_TOKEN);
+    s.social()[0]!.answer(401, INVALID_TOKEN);
+    s.reviews()[0]!.answer(401, INVALID_TOKEN);
     await settle();
     expect(s.deleted).toEqual(['token']);
     expect(s.pages.pages.map((p) => p.name)).toEqual(['login']);
@@ -185,13 +197,13 @@ describe('the first load', () => {
     s.platform.online = false;
     s.state.set('business', downtown);
     expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
-    expect(s.social.calls).toHaveLength(0);
+    expect(s.server.requests).toHaveLength(0);
     expect(s.ctrl.state.loadFailed).toBe(true);
   });
 
   it('does nothing while no location is selected', () => {
     const s = setup({ business: null });
-    expect(s.social.calls).toHaveLength(0);
+    expect(s.server.requests).toHaveLength(0);
   });
 });
 
@@ -199,12 +211,12 @@ describe('switching while an answer is outstanding', () => {
   it("drops the old location's answers, whichever arrives first", async () => {
     const s = setup();
     s.state.set('business', uptown);
-    expect(s.social.calls[1]!.args).toEqual([8, { competitors: true }]);
-    s.social.calls[1]!.resolve(page([post({ id: 80 })]));
-    s.reviews.calls[1]!.resolve(page([], null));
+    expect(asked(s.social()[1])).toEqual(['/businesses/8/social', { competitors: 'true' }]);
+    answer(s.social()[1], page([post({ id: 80 })]));
+    answer(s.reviews()[1], page([], null));
     await settle();
-    s.social.calls[0]!.resolve(page([post({ id: 70 })], 'https://s.test/7/social?page=2'));
-    s.reviews.calls[0]!.resolve(page([review({ id: 71 })], 'https://s.test/7/reviews?page=2'));
+    answer(s.social()[0], page([post({ id: 70 })], `${SERVICE}/businesses/7/social?page=2`));
+    answer(s.reviews()[0], page([review({ id: 71 })], `${SERVICE}/businesses/7/reviews?page=2`));
     await settle();
     expect(feedOf(s)).toEqual(['social:80']);
     expect(s.ctrl.state.business).toEqual(uptown);
@@ -214,8 +226,8 @@ describe('switching while an answer is outstanding', () => {
 
   it('empties the list at once and shows the loading state', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post()]));
-    s.reviews.calls[0]!.resolve(page([review()]));
+    answer(s.social()[0], page([post()]));
+    answer(s.reviews()[0], page([review()]));
     await settle();
     s.state.set('business', uptown);
     expect(s.ctrl.state.feed).toEqual([]);
@@ -223,15 +235,16 @@ describe('switching while an answer is outstanding', () => {
   });
 
   it('drops a further page asked for the old location', async () => {
+    const next = `${SERVICE}/businesses/7/social?page=2`;
     const s = setup();
-    s.social.calls[0]!.resolve(page([post({ id: 1 })], 'https://s.test/7/social?page=2'));
-    s.reviews.calls[0]!.resolve(page([]));
+    answer(s.social()[0], page([post({ id: 1 })], next));
+    answer(s.reviews()[0], page([]));
     await settle();
     s.ctrl.getSocialPagination();
     s.state.set('business', uptown);
-    s.socialPages.calls[0]!.resolve(page([post({ id: 2 })]));
-    s.social.calls[1]!.resolve(page([post({ id: 3 })]));
-    s.reviews.calls[1]!.resolve(page([]));
+    answer(s.pagesAt(next)[0], page([post({ id: 2 })]));
+    answer(s.social()[1], page([post({ id: 3 })]));
+    answer(s.reviews()[1], page([]));
     await settle();
     expect(feedOf(s)).toEqual(['social:3']);
     expect(s.ctrl.paginationLoading).toBe(false);
@@ -239,88 +252,92 @@ describe('switching while an answer is outstanding', () => {
 });
 
 describe('further pages', () => {
-  const NEXT_POSTS = 'https://s.test/7/social?page=2';
-  const NEXT_REVIEWS = 'https://s.test/7/reviews?page=2';
+  const NEXT_POSTS = `${SERVICE}/businesses/7/social?page=2`;
+  const NEXT_REVIEWS = `${SERVICE}/businesses/7/reviews?page=2`;
   async function loaded() {
     const s = setup();
-    s.social.calls[0]!.resolve(
+    answer(
+      s.social()[0],
       page([post({ id: 1, timestamp: 900 }), post({ id: 2, timestamp: 500 })], NEXT_POSTS),
     );
-    s.reviews.calls[0]!.resolve(page([review({ id: 1, timestamp: 800 })], NEXT_REVIEWS));
+    answer(s.reviews()[0], page([review({ id: 1, timestamp: 800 })], NEXT_REVIEWS));
     await settle();
     return s;
   }
-  // Rows of 100 px each; the view is 500 px high.
+  // Rows of 100 px each, counted from the list's top as the scroll is; the view is 500 px high.
   const scroll = (scrollTop: number) => ({
-    bottomOf: (i: number) => (i + 1) * 100,
+    endOf: (i: number) => (i + 1) * 100,
     scrollTop,
     viewHeight: 500,
   });
+  const pageRequests = (s: ReturnType<typeof setup>) =>
+    s.pagesAt(NEXT_POSTS).length + s.pagesAt(NEXT_REVIEWS).length;
 
   it('each kind pages when its own last item comes within four screens', async () => {
     const s = await loaded();
     expect(feedOf(s)).toEqual(['social:1', 'review:1', 'social:2']);
     // The last review ends at 200 px, the last post at 300 px; four screens are 2000 px.
     s.ctrl.onScroll(scroll(-1800));
-    expect(s.socialPages.calls.length + s.reviewPages.calls.length).toBe(0);
+    expect(pageRequests(s)).toBe(0);
     s.ctrl.onScroll(scroll(-1750));
-    expect(s.reviewPages.calls.map((c) => c.args)).toEqual([[NEXT_REVIEWS]]);
-    expect(s.socialPages.calls).toHaveLength(0);
+    expect(s.pagesAt(NEXT_REVIEWS)).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(0);
     s.ctrl.onScroll(scroll(-1650));
-    expect(s.socialPages.calls.map((c) => c.args)).toEqual([[NEXT_POSTS]]);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
     s.ctrl.onScroll(scroll(0));
-    expect(s.socialPages.calls).toHaveLength(1);
-    expect(s.reviewPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
+    expect(s.pagesAt(NEXT_REVIEWS)).toHaveLength(1);
   });
 
   it('merges a page by kind and id, stores its next and arms its trigger again', async () => {
     const s = await loaded();
     s.ctrl.getReviewPagination();
-    expect(s.ctrl.state.armed.review).toBe(true);
+    expect(s.ctrl.triggers.review.armed).toBe(true);
     s.ctrl.onScroll(scroll(0));
-    s.reviewPages.calls[0]!.resolve(
+    answer(
+      s.pagesAt(NEXT_REVIEWS)[0],
       page(
         [
           review({ id: 1, timestamp: 800 }),
           review({ id: 2, timestamp: 600 }),
           review({ id: 2, timestamp: 100 }),
         ],
-        'https://s.test/7/reviews?page=3',
+        `${SERVICE}/businesses/7/reviews?page=3`,
       ),
     );
     await settle();
     expect(feedOf(s)).toEqual(['social:1', 'review:1', 'review:2', 'social:2']);
-    expect(s.ctrl.state.reviewData.next_page).toBe('https://s.test/7/reviews?page=3');
-    expect(s.ctrl.state.armed.review).toBe(true);
+    expect(s.ctrl.state.reviewData.next_page).toBe(`${SERVICE}/businesses/7/reviews?page=3`);
+    expect(s.ctrl.triggers.review.armed).toBe(true);
   });
 
   it('"Older Mentions ..." fetches the next page of each kind that has one', async () => {
     const s = await loaded();
     s.ctrl.loadOlder();
-    expect(s.socialPages.calls).toHaveLength(1);
-    expect(s.reviewPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
+    expect(s.pagesAt(NEXT_REVIEWS)).toHaveLength(1);
     expect(s.ctrl.paginationLoading).toBe(true);
     s.ctrl.loadOlder();
-    expect(s.socialPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
   });
 
   it('a failed page takes its spinner away and says so', async () => {
     const s = await loaded();
     s.ctrl.getSocialPagination();
-    s.socialPages.calls[0]!.reject({ status: 502 });
+    s.pagesAt(NEXT_POSTS)[0]!.answer(502);
     await settle();
     expect(s.ctrl.paginationLoading).toBe(false);
     expect(s.dialogs.shown).toEqual([{ kind: 'toast', message: PAGE_FAILED, options: { action: 'Retry' } }]);
-    expect(s.socialPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
   });
 
   it("the notice's Retry asks for the same page again", async () => {
     const s = await loaded();
     s.dialogs.tapAction = true;
     s.ctrl.getSocialPagination();
-    s.socialPages.calls[0]!.reject({ status: 502 });
+    s.pagesAt(NEXT_POSTS)[0]!.answer(502);
     await settle();
-    expect(s.socialPages.calls.map((c) => c.args)).toEqual([[NEXT_POSTS], [NEXT_POSTS]]);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(2);
   });
 
   it('without a connection says so and asks nothing', async () => {
@@ -328,61 +345,62 @@ describe('further pages', () => {
     s.platform.online = false;
     s.ctrl.getSocialPagination();
     expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
-    expect(s.socialPages.calls).toHaveLength(0);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(0);
   });
 
   it('asks nothing on the last page', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post()]));
-    s.reviews.calls[0]!.resolve(page([review()]));
+    answer(s.social()[0], page([post()]));
+    answer(s.reviews()[0], page([review()]));
     await settle();
+    const before = s.server.requests.length;
     s.ctrl.loadOlder();
     s.ctrl.onScroll(scroll(0));
     expect(s.ctrl.hasOlder).toBe(false);
-    expect(s.socialPages.calls.length + s.reviewPages.calls.length).toBe(0);
+    expect(s.server.requests.length).toBe(before);
   });
 });
 
 describe('push refresh', () => {
   it('five pushes within 3 seconds load once at once and once more 10 seconds later', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = setup();
     for (let i = 0; i < 5; i++) {
       s.events.emit('refreshCompetitorsPushNotificationReceived', {});
       vi.advanceTimersByTime(600);
     }
     // The first push finds the first load still under way and starts it afresh.
-    expect(s.social.calls).toHaveLength(2);
+    expect(s.social()).toHaveLength(2);
     vi.advanceTimersByTime(PUSH_WINDOW_MS);
-    expect(s.social.calls).toHaveLength(3);
+    expect(s.social()).toHaveLength(3);
     vi.advanceTimersByTime(PUSH_WINDOW_MS * 3);
-    expect(s.social.calls).toHaveLength(3);
+    expect(s.social()).toHaveLength(3);
   });
 
   it('merges the fresh first pages into the list shown, keeping the pages scrolled through', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post({ id: 1, timestamp: 50 })], 'https://s.test/p2'));
-    s.reviews.calls[0]!.resolve(page([review({ id: 1, timestamp: 40 })]));
+    const p2 = `${SERVICE}/businesses/7/social?page=2`;
+    const p3 = `${SERVICE}/businesses/7/social?page=3`;
+    answer(s.social()[0], page([post({ id: 1, timestamp: 50 })], p2));
+    answer(s.reviews()[0], page([review({ id: 1, timestamp: 40 })]));
     await settle();
     s.ctrl.getSocialPagination();
-    s.socialPages.calls[0]!.resolve(page([post({ id: 2, timestamp: 10 })], 'https://s.test/p3'));
+    answer(s.pagesAt(p2)[0], page([post({ id: 2, timestamp: 10 })], p3));
     await settle();
     s.events.emit('refreshCompetitorsPushNotificationReceived', {});
     expect(s.ctrl.state.loading).toBe(false);
-    s.social.calls[1]!.resolve(
-      page([post({ id: 3, timestamp: 99 }), post({ id: 1, timestamp: 50 })], 'https://s.test/p2'),
-    );
-    s.reviews.calls[1]!.resolve(page([review({ id: 1, timestamp: 40 })]));
+    answer(s.social()[1], page([post({ id: 3, timestamp: 99 }), post({ id: 1, timestamp: 50 })], p2));
+    answer(s.reviews()[1], page([review({ id: 1, timestamp: 40 })]));
     await settle();
     expect(feedOf(s)).toEqual(['social:3', 'social:1', 'review:1', 'social:2']);
-    expect(s.ctrl.state.socialData.next_page).toBe('https://s.test/p3');
+    expect(s.ctrl.state.socialData.next_page).toBe(p3);
   });
 
   it('stops listening once the screen is closed', () => {
     const s = setup();
     s.ctrl.dispose();
     s.events.emit('refreshCompetitorsPushNotificationReceived', {});
-    expect(s.social.calls).toHaveLength(1);
+    expect(s.social()).toHaveLength(1);
   });
 });
 

@@ -7,9 +7,11 @@ import { errorStatus, isInvalidToken } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
 import { Controller } from '../shell/controller';
-import { NO_CONNECTION, type Dialogs } from '../shell/ui/dialogs';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
 import type { PageStack } from '../shell/navigation/page-stack';
+import { PagingTrigger, type FeedScroll } from '../shell/feed/paging-trigger';
+import { PushThrottle } from '../shell/feed/push-throttle';
 import { RETRY } from '../shell/send';
 import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
@@ -20,11 +22,6 @@ import {
   type FeedKind,
   type TimeFormat,
 } from './feed';
-
-/** Push messages are answered by at most one refresh per window. */
-export const PUSH_WINDOW_MS = 10_000;
-/** A kind's next page is asked for while fewer than this many screen heights are left below its last item. */
-export const SCREENS_AHEAD = 4;
 
 export const PAGE_FAILED = 'Older mentions could not be loaded.';
 export const SELECT_LOCATION = 'Please select a specific location';
@@ -46,10 +43,6 @@ export interface CompetitorFeedState {
   loadFailed: boolean;
   /** A further page of that kind is being fetched. */
   paging: Record<FeedKind, boolean>;
-  /** The scroll trigger of each kind. */
-  armed: Record<FeedKind, boolean>;
-  makePushDataRequest: boolean;
-  pushDataCounter: number;
   /** Administrators and managers add and remove competitors. */
   canManage: boolean;
 }
@@ -70,13 +63,6 @@ export interface CompetitorFeedDeps {
   formatTime?: TimeFormat;
 }
 
-/** Where each scrolled row ends, in the list's coordinates, and how far the list is scrolled. */
-export interface FeedScroll {
-  bottomOf(index: number): number;
-  scrollTop: number;
-  viewHeight: number;
-}
-
 type Target = { all: true; accountId: Id } | { all: false; id: Id };
 
 /**
@@ -90,7 +76,12 @@ export class CompetitorFeedCtrl extends Controller {
 
   /** Counts the loads the user replaced; an answer asked under an older number is dropped. */
   private generation = 0;
-  private pushTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pushes = new PushThrottle(() => this.refresh());
+  /** The scroll trigger of each kind: a kind pages on once its own last item comes near. */
+  readonly triggers: Record<FeedKind, PagingTrigger> = {
+    social: this.triggerOf('social'),
+    review: this.triggerOf('review'),
+  };
   private signedOut = false;
 
   constructor(private readonly deps: CompetitorFeedDeps) {
@@ -105,9 +96,6 @@ export class CompetitorFeedCtrl extends Controller {
       empty: false,
       loadFailed: false,
       paging: { review: false, social: false },
-      armed: { review: false, social: false },
-      makePushDataRequest: true,
-      pushDataCounter: 0,
       canManage:
         app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
     }) as CompetitorFeedState;
@@ -126,7 +114,7 @@ export class CompetitorFeedCtrl extends Controller {
   start(): void {
     this.scoped(() => {
       const offPush = this.deps.events.on('refreshCompetitorsPushNotificationReceived', () =>
-        this.pushReceived(),
+        this.pushes.received(),
       );
       const offBusiness = this.deps.state.observe('business', (business) => {
         if (business) this.updateFeed();
@@ -142,13 +130,13 @@ export class CompetitorFeedCtrl extends Controller {
         offPush();
         offBusiness();
         roles.forEach((off) => off());
-        clearTimeout(this.pushTimer);
+        this.pushes.stop();
       };
     });
   }
 
   override dispose(): void {
-    clearTimeout(this.pushTimer);
+    this.pushes.stop();
     super.dispose();
   }
 
@@ -165,12 +153,11 @@ export class CompetitorFeedCtrl extends Controller {
       loadFailed: false,
       loading: true,
       paging: { review: false, social: false },
-      armed: { review: false, social: false },
     });
+    for (const kind of KINDS) this.triggers[kind].disarm();
     this.state.reviewData.next_page = null;
     this.state.socialData.next_page = null;
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
+    if (!checkConnection(this.deps)) {
       this.state.loading = false;
       this.state.loadFailed = true;
       return;
@@ -185,10 +172,7 @@ export class CompetitorFeedCtrl extends Controller {
 
   /** "Older Mentions ...": the next page of each kind that has one. */
   loadOlder(): void {
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
+    if (!checkConnection(this.deps)) return;
     for (const kind of KINDS) if (this.nextOf(kind)) this.getPage(kind);
   }
 
@@ -202,15 +186,8 @@ export class CompetitorFeedCtrl extends Controller {
 
   /** The two scroll triggers: each kind pages on once its last item comes within reach. */
   onScroll(scroll: FeedScroll): void {
-    for (const kind of KINDS) {
-      if (!this.state.armed[kind] || this.state.paging[kind] || !this.nextOf(kind)) continue;
-      const last = lastIndexOfKind(this.state.feed, kind);
-      const bottom = last < 0 ? 0 : scroll.bottomOf(last);
-      if (bottom - scroll.scrollTop < SCREENS_AHEAD * scroll.viewHeight) {
-        this.state.armed[kind] = false;
-        this.getPage(kind);
-      }
-    }
+    for (const kind of KINDS)
+      this.triggers[kind].scrolled(scroll.endOf(lastIndexOfKind(this.state.feed, kind)), scroll);
   }
 
   /** The location the feed's add and remove screens manage, or null (with the reason told) for "All Locations". */
@@ -236,11 +213,15 @@ export class CompetitorFeedCtrl extends Controller {
     if (business) this.deps.pages.push('delete-competitors', { business, getCompetitorsForDelete: true });
   }
 
+  private triggerOf(kind: FeedKind): PagingTrigger {
+    return new PagingTrigger({
+      canPage: () => !this.state.paging[kind] && !!this.nextOf(kind),
+      nextPage: () => this.getPage(kind),
+    });
+  }
+
   private getPage(kind: FeedKind): void {
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
+    if (!checkConnection(this.deps)) return;
     const next = this.nextOf(kind);
     if (!next || this.state.paging[kind]) return;
     const generation = this.generation;
@@ -255,7 +236,7 @@ export class CompetitorFeedCtrl extends Controller {
         this.state.paging[kind] = false;
         this.setNext(kind, page?.next ?? null);
         this.merge(page?.results);
-        this.state.armed[kind] = true;
+        this.triggers[kind].arm();
       },
       (error) => {
         if (this.endSession(error) || !this.isCurrent(generation)) return;
@@ -307,7 +288,7 @@ export class CompetitorFeedCtrl extends Controller {
             const heldKind = lastIndexOfKind(this.state.feed, kind) >= 0;
             if (fresh || !heldKind) this.setNext(kind, page?.next ?? null);
             this.merge(page?.results);
-            if (fresh) this.state.armed[kind] = true;
+            if (fresh) this.triggers[kind].arm();
             return true;
           },
           (error) => {
@@ -364,28 +345,11 @@ export class CompetitorFeedCtrl extends Controller {
     (kind === 'social' ? this.state.socialData : this.state.reviewData).next_page = next || null;
   }
 
-  private pushReceived(): void {
-    if (this.state.makePushDataRequest) {
-      this.state.makePushDataRequest = false;
-      this.refresh();
-      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
-    } else {
-      this.state.pushDataCounter++;
-    }
-  }
-
-  private checkPushDataVariables(): void {
-    if (this.isDisposed) return;
-    if (this.state.pushDataCounter > 0) {
-      this.refresh();
-      this.state.pushDataCounter = 0;
-      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
-    } else {
-      this.state.makePushDataRequest = true;
-    }
-  }
-
-  /** A push refresh merges the first pages into the list shown; a list still loading or failed starts afresh. */
+  /**
+   * A push refresh merges the first pages into the list shown; a list still
+   * loading or failed starts afresh. Offline it waits for the next message,
+   * without an alert the user did nothing to cause.
+   */
   private refresh(): void {
     const business = this.deps.state.get('business');
     if (!business || !this.deps.network.isOnline()) return;

@@ -13,9 +13,9 @@ import { PageStack } from '../shell/navigation/page-stack';
 import { provideReviewsUpdate } from '../shell/session/stale-reviews';
 import { recordingFetch, type RecordedRequest, type Script } from '../testing/fetch';
 import { page, response as responseRecord, review as reviewRecord } from '../testing/records';
+import { PUSH_WINDOW_MS } from '../shell/feed/push-throttle';
 import {
   PAGE_FAILED,
-  PUSH_WINDOW_MS,
   ReviewsCtrl,
   SHARE_FAILED,
   locationLine,
@@ -286,10 +286,11 @@ describe('switching while an answer is outstanding', () => {
     await settle();
     change(s);
     // The emptied list brings the end of the feed into view before the new first page is there.
-    s.ctrl.onScroll({ blockHeight: 300, scrollTop: 0, viewHeight: 800 });
+    s.ctrl.onScroll({ endOf: () => 300, scrollTop: 0, viewHeight: 800 });
     s.ctrl.getPagination();
     expect(s.server.requests.filter((r) => r.url === next)).toHaveLength(0);
-    expect(s.ctrl.state).toMatchObject({ paginationLoading: false, pagingArmed: false });
+    expect(s.ctrl.state.paginationLoading).toBe(false);
+    expect(s.ctrl.paging.armed).toBe(false);
   });
 
   it('merges both answers when a push refresh overlaps the load of the same location', async () => {
@@ -451,8 +452,9 @@ describe('failures', () => {
 
 describe('paging', () => {
   const p2 = `${SERVICE}/businesses/7/reviews?page=2`;
-  const near = { blockHeight: 5000, scrollTop: 2000, viewHeight: 800 }; // 3000 left < 4 × 800
-  const far = { blockHeight: 5000, scrollTop: 1000, viewHeight: 800 }; // 4000 left, not below
+  // The list ends 5000 px down.
+  const near = { endOf: () => 5000, scrollTop: 2000, viewHeight: 800 }; // 3000 left < 4 × 800
+  const far = { endOf: () => 5000, scrollTop: 1000, viewHeight: 800 }; // 4000 left, not below
 
   async function withFirstPage(next: string | null) {
     const s = started({ route: holdLists });
@@ -482,7 +484,8 @@ describe('paging', () => {
       );
     await settle();
     expect(ids(reviewsOf(s))).toEqual([1, 2, 3]);
-    expect(s.ctrl.state).toMatchObject({ paginationLoading: false, pagingArmed: true });
+    expect(s.ctrl.state.paginationLoading).toBe(false);
+    expect(s.ctrl.paging.armed).toBe(true);
     expect(s.ctrl.state.data.next_page).toBeNull();
   });
 

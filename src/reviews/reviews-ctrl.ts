@@ -11,6 +11,8 @@ import { Controller } from '../shell/controller';
 import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
 import type { PageStack } from '../shell/navigation/page-stack';
+import { PagingTrigger, type FeedScroll } from '../shell/feed/paging-trigger';
+import { PushThrottle } from '../shell/feed/push-throttle';
 import { ScreenSender } from '../shell/send';
 import { endSessionIfInvalidToken } from '../shell/session/session';
 import { reloadWhenShownStale } from '../shell/session/stale-reviews';
@@ -19,11 +21,6 @@ import { defaultFilter, filterToQuery, filterWithDefaults } from './filter-query
 import { addReviewsInPlace } from './merge';
 import { clearMarks, markArrivals, shownIds } from './new-marks';
 import { formatReviews, isPrivateResponse } from './responses';
-
-/** Push messages are answered by at most one refresh per window. */
-export const PUSH_WINDOW_MS = 10_000;
-/** Paging starts while fewer than this many screen heights of list are left below the view. */
-export const SCREENS_AHEAD = 4;
 
 export const SHARE_FAILED = 'The review could not be shared. Please try again.';
 export const PAGE_FAILED = 'Older reviews could not be loaded.';
@@ -46,8 +43,6 @@ export interface ReviewsState {
   canReply: boolean;
   loadingBusiness: boolean;
   paginationLoading: boolean;
-  /** Scrolling near the end asks for the next page; off from that request until its page has arrived. */
-  pagingArmed: boolean;
   /** The last fresh load failed for another reason than the sign-in; the screen offers a retry. */
   loadFailed: boolean;
 }
@@ -71,13 +66,6 @@ export interface ReviewsDeps {
   now?: () => Date;
 }
 
-/** What the scroll handler measures: the feed block, how far it is scrolled, the visible height. */
-export interface ScrollMetrics {
-  blockHeight: number;
-  scrollTop: number;
-  viewHeight: number;
-}
-
 /**
  * The review feed: loads the overview and the first page of the selected
  * location with the filter, merges refreshes and further pages into the list
@@ -92,11 +80,12 @@ export class ReviewsCtrl extends Controller {
    */
   private generation = 0;
   private shownLocation: Id | string | null = null;
-  /** A push message was answered by a refresh less than a window ago; further ones wait for the window's end. */
-  private pushWindowOpen = false;
-  /** Push messages that arrived during the open window. */
-  private pushesInWindow = 0;
-  private pushTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pushes = new PushThrottle(() => void this.refreshSelected());
+  /** Scrolling near the end asks for the next page; off from that request until its page has arrived. */
+  readonly paging = new PagingTrigger({
+    canPage: () => !this.state.paginationLoading && !!this.state.data.next_page,
+    nextPage: () => this.getPagination(),
+  });
   private readonly sender: ScreenSender;
   private signedOut = false;
   /** The reviews the user had been shown before a refresh: what the refresh brings beyond them is marked new. */
@@ -115,7 +104,6 @@ export class ReviewsCtrl extends Controller {
         app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
       loadingBusiness: false,
       paginationLoading: false,
-      pagingArmed: false,
       loadFailed: false,
     }) as ReviewsState;
     this.sender = new ScreenSender(deps);
@@ -131,7 +119,7 @@ export class ReviewsCtrl extends Controller {
     this.scoped(() => {
       const offFilter = this.deps.events.on('updateReviews', () => this.filterChanged());
       const offPush = this.deps.events.on('refreshReviewsPushNotificationReceived', () =>
-        this.pushReceived(),
+        this.pushes.received(),
       );
       const offBusiness = this.deps.state.observe('business', (business) => {
         if (business) this.businessChange(business.id, { fresh: true });
@@ -144,7 +132,7 @@ export class ReviewsCtrl extends Controller {
         offPush();
         offBusiness();
         offStale();
-        clearTimeout(this.pushTimer);
+        this.pushes.stop();
       };
     });
   }
@@ -157,7 +145,7 @@ export class ReviewsCtrl extends Controller {
   }
 
   override dispose(): void {
-    clearTimeout(this.pushTimer);
+    this.pushes.stop();
     super.dispose();
   }
 
@@ -256,7 +244,7 @@ export class ReviewsCtrl extends Controller {
         this.state.paginationLoading = false;
         this.state.data.next_page = page.next ?? null;
         this.mergePage(page.results);
-        this.state.pagingArmed = true;
+        this.paging.arm();
       },
       (error) => {
         if (!this.isCurrent(generation)) {
@@ -274,12 +262,8 @@ export class ReviewsCtrl extends Controller {
   }
 
   /** The scroll trigger: one page request per arming, once the end of the list comes near. */
-  onScroll(metrics: ScrollMetrics): void {
-    if (!this.state.pagingArmed || this.state.paginationLoading) return;
-    if (metrics.blockHeight - metrics.scrollTop < SCREENS_AHEAD * metrics.viewHeight) {
-      this.state.pagingArmed = false;
-      this.getPagination();
-    }
+  onScroll(scroll: FeedScroll): void {
+    this.paging.scrolled(scroll.endOf((this.state.data.reviews?.length ?? 0) - 1), scroll);
   }
 
   /** The retry of a failed load: the same fresh load again. */
@@ -391,28 +375,6 @@ export class ReviewsCtrl extends Controller {
     if (id !== null) this.businessChange(id, { fresh: true });
   }
 
-  private pushReceived(): void {
-    if (this.pushWindowOpen) {
-      this.pushesInWindow++;
-      return;
-    }
-    this.pushWindowOpen = true;
-    void this.refreshSelected();
-    this.pushTimer = setTimeout(() => this.pushWindowEnded(), PUSH_WINDOW_MS);
-  }
-
-  /** The messages that came during the window get one refresh, which opens the next window. */
-  private pushWindowEnded(): void {
-    if (this.isDisposed) return;
-    if (this.pushesInWindow > 0) {
-      void this.refreshSelected();
-      this.pushesInWindow = 0;
-      this.pushTimer = setTimeout(() => this.pushWindowEnded(), PUSH_WINDOW_MS);
-    } else {
-      this.pushWindowOpen = false;
-    }
-  }
-
   private refreshSelected(): Promise<void> {
     if (!this.seen && this.state.data.reviews && !this.state.loadingBusiness)
       this.seen = shownIds(this.state.data.reviews);
@@ -433,7 +395,7 @@ export class ReviewsCtrl extends Controller {
     this.state.loadingBusiness = false;
     this.state.loadFailed = false;
     this.state.data.reviews = merged;
-    if (merged.length > 0) this.state.pagingArmed = true;
+    if (merged.length > 0) this.paging.arm();
   }
 
   private loadRejected(error: unknown, generation: number, what: 'overview' | 'list'): void {
@@ -466,7 +428,7 @@ export class ReviewsCtrl extends Controller {
     this.state.paginationLoading = false;
     this.state.loadFailed = false;
     this.state.data.next_page = null;
-    this.state.pagingArmed = false;
+    this.paging.disarm();
   }
 
   private isCurrent(generation: number): boolean {

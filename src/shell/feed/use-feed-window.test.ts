@@ -89,7 +89,6 @@ async function feed(
     defineComponent({
       setup() {
         win = useFeedWindow(() => rows.value, content, list, {
-          placeholders: true,
           defaultRowHeight: 300,
           ...options,
         });
@@ -183,6 +182,16 @@ describe('useFeedWindow', () => {
     await nextTick();
     expect(f.renders() > before).toBe(again);
     expect(f.win.shown.value.length < shown).toBe(again);
+  });
+
+  it('hands back where the view stands and where each row ends, for the paging trigger', async () => {
+    const f = await feed(100);
+    await clock.run();
+    FakeSizes.last!.measure(f.rowEl(0), 250);
+    const at = f.win.onScroll(10);
+    expect(at).toMatchObject({ scrollTop: 10, viewHeight: 800 });
+    // Measured rows count with their height, the others with the estimate; -1 is the list's start.
+    expect([at.endOf(-1), at.endOf(0), at.endOf(1), at.endOf(99)]).toEqual([0, 250, 550, 250 + 99 * 300]);
   });
 
   it("keeps a placeholder's height when other rows are measured", async () => {

@@ -11,6 +11,7 @@ import {
   type Ref,
 } from 'vue';
 import { RowHeights } from './feed-window';
+import type { FeedScroll } from './paging-trigger';
 
 export interface UseFeedWindowOptions<T = { id: unknown }> {
   /** How many view heights of rows are kept built above and below the view. @default 1.5 */
@@ -23,13 +24,7 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
   defaultRowHeight?: number;
   /** What a row's height is kept under; for lists whose ids repeat across kinds. @default the row's `id` */
   keyOf?: (row: T) => unknown;
-  /**
-   * The page renders `drawn`, with a placeholder of `heightOf(row)` for each
-   * row `waiting`; the window then hands out at most `rowsPerFrame` new rows a frame.
-   * @default false: every row shown is drawn at once
-   */
-  placeholders?: boolean;
-  /** How many rows are drawn in full per frame at most, with placeholders. @default 2 */
+  /** How many rows are drawn in full per frame at most, after the first screen. @default 2 */
   rowsPerFrame?: number;
   /**
    * The script time a frame may spend drawing new rows: on a slow device,
@@ -37,12 +32,11 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
    */
   frameBudgetMs?: number;
   /**
-   * With placeholders: how many drawn rows that left the window are kept,
-   * hidden, for rows entering it. A page that renders `drawn` then patches a
-   * kept card with the entering row instead of building one and throwing
-   * another away: scrolling makes little garbage, and the collector no longer
-   * stops a frame for long. @default 0: only rows leaving and entering in the
-   * same frame swap places
+   * How many drawn rows that left the window are kept, hidden, for rows
+   * entering it. The page then patches a kept card with the entering row
+   * instead of building one and throwing another away: scrolling makes little
+   * garbage, and the collector no longer stops a frame for long. @default 0:
+   * only rows leaving and entering in the same frame swap places
    */
   spareRows?: number;
 }
@@ -70,17 +64,18 @@ interface Slot<T> {
  * one screen of them.
  *
  * The list element holds the two pads and the rows; every row registers itself
- * with `track`. With placeholders the page renders `drawn` instead of `shown`:
- * a row not built yet is `waiting` (a box of `heightOf` the row), and at most
+ * with `track`. The page renders `drawn`: a row not built yet is `waiting` (a
+ * box of `heightOf` the row), and after the first screen at most
  * `rowsPerFrame` new rows are built per frame, so a fast scroll or a jump never
  * builds a screenful of rows in one task. A card whose row leaves the window
  * stays in the list, hidden (`spare`), and the next row entering is drawn in
  * it (`spareRows`), so a long scroll builds a handful of cards, not one per row.
  *
  * The view's place comes from the scroll events (`onScroll`), without reading
- * the layout. The browser's scroll anchoring is off for the scroller: when a
- * row above the view gets its real height, the scroll position moves by the
- * difference here, so what is on screen stays where it is.
+ * the layout; `onScroll` hands back where the rows end for the paging trigger.
+ * The browser's scroll anchoring is off for the scroller: when a row above the
+ * view gets its real height, the scroll position moves by the difference here,
+ * so what is on screen stays where it is.
  */
 export function useFeedWindow<T extends { id: unknown }>(
   rows: () => readonly T[] | null | undefined,
@@ -92,7 +87,6 @@ export function useFeedWindow<T extends { id: unknown }>(
   const estimate = options.defaultRowHeight ?? 300;
   const keyOf = options.keyOf ?? ((row: T) => row.id);
   const rowsPerFrame = options.rowsPerFrame ?? 2;
-  const placeholders = options.placeholders ?? false;
   const frameBudgetMs = options.frameBudgetMs ?? 16;
   const spareRows = options.spareRows ?? 0;
 
@@ -141,6 +135,7 @@ export function useFeedWindow<T extends { id: unknown }>(
     return previous?.start === start && previous.end === end ? previous : { start, end };
   });
 
+  /** The rows of the window, drawn or waiting. */
   const shown = computed(() => (rows() ?? []).slice(range.value.start, range.value.end));
   const padTop = computed(() => {
     void changes.value;
@@ -227,9 +222,8 @@ export function useFeedWindow<T extends { id: unknown }>(
     const used = new Set<Slot<T>>();
     for (const row of shown.value) {
       const key = keyOf(row);
-      const slot = placeholders && built.has(key) ? slotOfKey.get(key) : undefined;
-      if (!placeholders) out.push({ key: `r${String(key)}`, row, state: 'card' });
-      else if (slot) {
+      const slot = built.has(key) ? slotOfKey.get(key) : undefined;
+      if (slot) {
         used.add(slot);
         out.push({ key: `c${slot.id}`, row, state: 'card' });
       } else out.push({ key: `w${String(key)}`, row, state: 'waiting' });
@@ -311,7 +305,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   }
 
   function schedule(): void {
-    if (!placeholders || frame || typeof requestAnimationFrame === 'undefined') return;
+    if (frame || typeof requestAnimationFrame === 'undefined') return;
     frame = requestAnimationFrame(buildSome);
   }
 
@@ -364,7 +358,7 @@ export function useFeedWindow<T extends { id: unknown }>(
             }
             const key = observed.get(entry.target);
             // A placeholder's height is the estimate, not a measurement.
-            if (key === undefined || (placeholders && !built.has(key))) continue;
+            if (key === undefined || !built.has(key)) continue;
             const index = indexOf.get(key);
             const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
             if (index === undefined || height <= 0) continue;
@@ -389,12 +383,6 @@ export function useFeedWindow<T extends { id: unknown }>(
     return heights.offsetOf(Math.min(index + 1, heights.count));
   }
 
-  /** The height of what scrolls: the content above the list and the list's rows. */
-  function contentHeight(): number {
-    void changes.value;
-    return listTop + layout.value.heights.total();
-  }
-
   /** The `:ref` of a row: its height is measured from now on, under the row's key (none for a spare). */
   function track(el: unknown, key: unknown): void {
     if (!(el instanceof Element) || key == null || observed.get(el) === key) return;
@@ -410,7 +398,7 @@ export function useFeedWindow<T extends { id: unknown }>(
       // The scroll position is kept by `onScroll` and the observer above; the
       // browser's own anchoring would move it a second time.
       if (scroller) scroller.style.overflowAnchor = 'none';
-      if (scroller && placeholders) scroller.addEventListener('scroll', drawAfterScroll, { passive: true });
+      scroller?.addEventListener('scroll', drawAfterScroll, { passive: true });
     }
     const parent = list.value?.parentElement ?? null;
     if (parent && parent !== block) {
@@ -421,8 +409,14 @@ export function useFeedWindow<T extends { id: unknown }>(
     return scroller;
   }
 
-  /** The scroll event's position (Ionic's `ionScroll` detail): no layout is read. */
-  function onScroll(scrollTop: number): void {
+  /** Where row `index` ends in the scrolled content, as the scroll position counts. */
+  const endOf = (index: number) => listTop + bottomOf(index);
+
+  /**
+   * The scroll event's position (Ionic's `ionScroll` detail): no layout is
+   * read. Returns where the view stands, for the feed's paging trigger.
+   */
+  function onScroll(scrollTop: number): FeedScroll {
     const top = scrollTop - listTop;
     if (top !== view.top) direction = top > view.top ? 1 : -1;
     view.top = top;
@@ -431,6 +425,7 @@ export function useFeedWindow<T extends { id: unknown }>(
       cancelAnimationFrame(frame);
       buildSome();
     }
+    return { endOf, scrollTop, viewHeight: view.height };
   }
 
   /** Reads where the view stands over the list (this reads the layout); returns the scrolling element. */
@@ -476,10 +471,8 @@ export function useFeedWindow<T extends { id: unknown }>(
     padTop,
     padBottom,
     track,
-    measure,
     onScroll,
     bottomOf,
-    contentHeight,
     heightOf,
     reset,
   };

@@ -1,0 +1,49 @@
+/** Push messages are answered by at most one refresh per window. */
+export const PUSH_WINDOW_MS = 10_000;
+
+/**
+ * The push throttle of a feed: the first message is answered by a refresh at
+ * once and opens a window; the messages that arrive during it are answered
+ * together by one refresh at its end, which opens the next window. A burst of
+ * messages (a review site sending its backlog) costs two loads, not one each.
+ */
+export class PushThrottle {
+  private windowOpen = false;
+  /** Messages that arrived while the window was open. */
+  private waiting = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly refresh: () => void,
+    private readonly windowMs = PUSH_WINDOW_MS,
+  ) {}
+
+  received(): void {
+    if (this.stopped) return;
+    if (this.windowOpen) {
+      this.waiting++;
+      return;
+    }
+    this.windowOpen = true;
+    this.refresh();
+    this.timer = setTimeout(() => this.windowEnded(), this.windowMs);
+  }
+
+  /** The screen closed: no refresh runs any more, not even the one a window still owes. */
+  stop(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+  }
+
+  private windowEnded(): void {
+    if (this.stopped) return;
+    if (this.waiting === 0) {
+      this.windowOpen = false;
+      return;
+    }
+    this.waiting = 0;
+    this.refresh();
+    this.timer = setTimeout(() => this.windowEnded(), this.windowMs);
+  }
+}
