@@ -9,7 +9,7 @@ import { AppState } from './shell/app-state';
 import { RecordingDialogs } from './shell/ui/dialogs';
 import { AppEvents } from './shell/events';
 import { PageStack } from './shell/navigation/page-stack';
-import { ReviewsCtrl } from './reviews/reviews-ctrl';
+import { ReviewsCtrl } from './reviews/feed/reviews-ctrl';
 
 const LIFETIME = 3600;
 let service: RunningService;

@@ -10,7 +10,7 @@ import { AppState } from './shell/app-state';
 import { RecordingDialogs } from './shell/ui/dialogs';
 import { AppEvents } from './shell/events';
 import { PageStack } from './shell/navigation/page-stack';
-import { ReviewsCtrl } from './reviews/reviews-ctrl';
+import { ReviewsCtrl } from './reviews/feed/reviews-ctrl';
 import { recordingFetch } from './testing/fetch';
 import {
   capitalizeWords,
@@ -22,7 +22,7 @@ import {
   notesLastToFirst,
   reportExplanation,
   siteIcon,
-} from './reviews/card';
+} from './reviews/card/card';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR } from './auth/login-ctrl';
 
 const SERVICE = 'https://service.test/api';

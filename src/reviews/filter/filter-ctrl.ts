@@ -1,0 +1,71 @@
+import { reactive } from 'vue';
+import type { DataSourceRecord, LabelRecord } from '../../api/records';
+import type { AccountLists } from '../../shell/session/account-lists';
+import type { AppState, ReviewFilter } from '../../shell/app-state';
+import type { AppEvents } from '../../shell/events';
+import type { PageStack } from '../../shell/navigation/page-stack';
+import {
+  CUSTOM_DATE_RANGE,
+  DATE_RANGE_CHOICES,
+  FILTER_DEFAULTS,
+  RATING_CHOICES,
+  REVIEW_STATUS_CHOICES,
+  defaultFilter,
+  filterWithDefaults,
+} from './filter-query';
+
+export interface ReviewFilterDeps {
+  state: AppState;
+  /** The choices of the label and site fields. */
+  lists: Pick<AccountLists, 'labels' | 'sites'>;
+  events: AppEvents;
+  pages: PageStack;
+  /** The key of this screen's entry, so it only ever closes itself. */
+  pageKey?: number;
+}
+
+/**
+ * Edits a copy of the review filter; only "Update" and "Clear" hand it back,
+ * through `AppState` and "updateReviews", so leaving by the back button changes nothing.
+ */
+export class ReviewFilterCtrl {
+  readonly ratings = RATING_CHOICES;
+  readonly reviewStatuses = REVIEW_STATUS_CHOICES;
+  readonly dateRanges = DATE_RANGE_CHOICES;
+  readonly defaults = FILTER_DEFAULTS;
+
+  readonly state: { filter: ReviewFilter };
+
+  constructor(private readonly deps: ReviewFilterDeps) {
+    this.state = reactive({ filter: filterWithDefaults(deps.state.get('filter')) });
+  }
+
+  get labels(): readonly LabelRecord[] {
+    return this.deps.lists.labels;
+  }
+
+  get sites(): readonly DataSourceRecord[] {
+    return this.deps.lists.sites;
+  }
+
+  get isCustomRange(): boolean {
+    return this.state.filter.dateRange === CUSTOM_DATE_RANGE;
+  }
+
+  saveFilter(): void {
+    this.deps.state.set('filter', filterWithDefaults({ ...this.state.filter }));
+    this.deps.events.emit('updateReviews');
+    this.close();
+  }
+
+  clearFilter(): void {
+    this.state.filter = defaultFilter();
+    this.deps.state.set('filter', defaultFilter());
+    this.deps.events.emit('updateReviews');
+    this.close();
+  }
+
+  private close(): void {
+    this.deps.pages.close(this.deps.pageKey);
+  }
+}
