@@ -292,7 +292,7 @@ describe('further pages', () => {
   it('merges a page by kind and id, stores its next and arms its trigger again', async () => {
     const s = await loaded();
     s.ctrl.getReviewPagination();
-    expect(s.ctrl.triggers.review.armed).toBe(true);
+    expect(s.ctrl.triggers.review.scrollListener).toBe(true);
     s.ctrl.onScroll(scroll(0));
     answer(
       s.pagesAt(NEXT_REVIEWS)[0],
@@ -308,7 +308,7 @@ describe('further pages', () => {
     await settle();
     expect(feedOf(s)).toEqual(['social:1', 'review:1', 'review:2', 'social:2']);
     expect(s.ctrl.state.reviewData.next_page).toBe(`${SERVICE}/businesses/7/reviews?page=3`);
-    expect(s.ctrl.triggers.review.armed).toBe(true);
+    expect(s.ctrl.triggers.review.scrollListener).toBe(true);
   });
 
   it('"Older Mentions ..." fetches the next page of each kind that has one', async () => {

@@ -283,7 +283,7 @@ describe('switching while an answer is outstanding', () => {
     s.ctrl.getPagination();
     expect(s.server.requests.filter((r) => r.url === next)).toHaveLength(0);
     expect(s.ctrl.state.paginationLoading).toBe(false);
-    expect(s.ctrl.paging.armed).toBe(false);
+    expect(s.ctrl.paging.scrollListener).toBe(false);
   });
 
   it('merges both answers when a push refresh overlaps the load of the same location', async () => {
@@ -478,7 +478,7 @@ describe('paging', () => {
     await settle();
     expect(ids(reviewsOf(s))).toEqual([1, 2, 3]);
     expect(s.ctrl.state.paginationLoading).toBe(false);
-    expect(s.ctrl.paging.armed).toBe(true);
+    expect(s.ctrl.paging.scrollListener).toBe(true);
     expect(s.ctrl.state.data.next_page).toBeNull();
   });
 

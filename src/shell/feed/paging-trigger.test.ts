@@ -33,7 +33,7 @@ describe('PagingTrigger: one page request per arming, once the end comes near', 
     if (armed) t.paging.arm();
     expect(t.paging.scrolled(end, view(scrollTop))).toBe(fires);
     expect(t.asked).toEqual(fires ? [1] : []);
-    expect(t.paging.armed).toBe(armed && !fires);
+    expect(t.paging.scrollListener).toBe(armed && !fires);
   });
 
   it('asks once for a fling of scroll events, and again once armed by the page', () => {

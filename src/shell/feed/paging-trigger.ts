@@ -26,27 +26,28 @@ export interface PagedList {
  * the scroll events of one fling ask for one page, not one each.
  */
 export class PagingTrigger {
-  private on = false;
+  private armed = false;
 
   constructor(private readonly list: PagedList) {}
 
-  get armed(): boolean {
-    return this.on;
+  /** The trigger is armed: the next scroll near the end asks for a page. */
+  get scrollListener(): boolean {
+    return this.armed;
   }
 
   arm(): void {
-    this.on = true;
+    this.armed = true;
   }
 
   disarm(): void {
-    this.on = false;
+    this.armed = false;
   }
 
   /** A scroll of the list ending at `end` (in the scroll's coordinates); whether it asked for a page. */
   scrolled(end: number, scroll: Pick<FeedScroll, 'scrollTop' | 'viewHeight'>): boolean {
-    if (!this.on || !this.list.canPage()) return false;
+    if (!this.armed || !this.list.canPage()) return false;
     if (end - scroll.scrollTop >= SCREENS_AHEAD * scroll.viewHeight) return false;
-    this.on = false;
+    this.armed = false;
     this.list.nextPage();
     return true;
   }

@@ -8,9 +8,10 @@ export const PUSH_WINDOW_MS = 10_000;
  * messages (a review site sending its backlog) costs two loads, not one each.
  */
 export class PushThrottle {
-  private windowOpen = false;
-  /** Messages that arrived while the window was open. */
-  private waiting = 0;
+  /** No window is open: the next message refreshes at once. */
+  private makePushDataRequest = true;
+  /** Messages that arrived while the window was open, waiting for its end. */
+  private pushDataCounter = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
 
@@ -21,13 +22,13 @@ export class PushThrottle {
 
   received(): void {
     if (this.stopped) return;
-    if (this.windowOpen) {
-      this.waiting++;
+    if (!this.makePushDataRequest) {
+      this.pushDataCounter++;
       return;
     }
-    this.windowOpen = true;
+    this.makePushDataRequest = false;
     this.refresh();
-    this.timer = setTimeout(() => this.windowEnded(), this.windowMs);
+    this.timer = setTimeout(() => this.checkPushDataVariables(), this.windowMs);
   }
 
   /** The screen closed: no refresh runs any more, not even the one a window still owes. */
@@ -36,14 +37,15 @@ export class PushThrottle {
     clearTimeout(this.timer);
   }
 
-  private windowEnded(): void {
+  /** The window's end: the messages it held get one refresh, which opens the next window. */
+  private checkPushDataVariables(): void {
     if (this.stopped) return;
-    if (this.waiting === 0) {
-      this.windowOpen = false;
+    if (this.pushDataCounter === 0) {
+      this.makePushDataRequest = true;
       return;
     }
-    this.waiting = 0;
+    this.pushDataCounter = 0;
     this.refresh();
-    this.timer = setTimeout(() => this.windowEnded(), this.windowMs);
+    this.timer = setTimeout(() => this.checkPushDataVariables(), this.windowMs);
   }
 }

@@ -1,3 +1,6 @@
+// The review feed's tools around the list: the search box and the filter chips,
+// the rating mix and trend, saved replies on the reply screen, and catching up
+// once the connection is back.
 import type { Page, Request } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness';
 import { feed, openFeed, screen } from './screens';

@@ -1,20 +1,10 @@
-import type { Page } from '@playwright/test';
-import { test, expect, expectAccessible, type Harness, type Role } from './harness';
+// The review feed's edges: a location switch deep in the list, pull to refresh,
+// a review without text, and the links to a review's comments and earlier versions.
+import { test, expect, expectAccessible } from './harness';
+import { openFeed } from './screens';
 
 const FEED = '[data-page="reviews"]';
 const CARDS = `${FEED} .review-card`;
-
-/** Signs in and opens the review feed, which managers of the demo account reach from the menu. */
-async function openFeedAs(page: Page, app: Harness, role: Role) {
-  await app.signIn(page, role);
-  if (!(await page.locator(FEED).isVisible())) {
-    await page.evaluate(() =>
-      (document.querySelector('ion-menu[menu-id="menu"]') as HTMLIonMenuElement).open(),
-    );
-    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
-  }
-  await expect(page.locator(CARDS).first()).toBeVisible();
-}
 
 test.beforeEach(async ({ app }) => {
   await app.resetData();
@@ -69,7 +59,8 @@ test('a review without text shows a muted line, not the service stand-in text', 
     body: JSON.stringify({ rating: 4, content: '** No content **', reviewer_name: 'Quiet Reviewer' }),
   });
   expect(added.status).toBe(201);
-  await openFeedAs(page, app, 'manager');
+  await app.signIn(page, 'manager');
+  await openFeed(page, { cards: true });
   const card = page.locator(CARDS, { hasText: 'Quiet Reviewer' });
   await expect(card.locator('[data-part="review-text"]')).toHaveText(
     'The reviewer left a rating without text.',
@@ -80,7 +71,8 @@ test('a review without text shows a muted line, not the service stand-in text', 
 test('pulling the feed down brings in a review that arrived meanwhile, on top', async ({ page, app }) => {
   // No push messages here: the pull alone must bring the review in.
   await page.route(/\/dev\/push\//, (route) => route.abort());
-  await openFeedAs(page, app, 'manager');
+  await app.signIn(page, 'manager');
+  await openFeed(page, { cards: true });
   const added = await app.dev('/dev/reviews', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
