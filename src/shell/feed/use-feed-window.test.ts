@@ -295,6 +295,29 @@ describe('useFeedWindow keeping cards', () => {
     expect(f.elements('card').map(idOf)).toEqual(Array.from({ length: 7 }, (_, i) => 1000 + i));
   });
 
+  it('draws a row of one kind only in a kept card of that kind, and keeps spares of each kind', async () => {
+    // Even rows are posts, odd rows reviews: a kept card is a post card or a review card.
+    const kind = (el: Element) => (idOf(el) % 2 ? 'review' : 'post');
+    const f = await feed(100, undefined, { spareRows: 5, kindOf: (r) => (r.id % 2 ? 'review' : 'post') });
+    const kindOfCard = new Map<Element, string>();
+    /** Every card element shows rows of the kind it first showed. */
+    const sameKinds = () =>
+      [...f.elements('card'), ...f.elements('spare')].every((el) => {
+        if (!kindOfCard.has(el)) kindOfCard.set(el, kind(el));
+        return kindOfCard.get(el) === kind(el);
+      });
+    await f.settle();
+    expect(sameKinds()).toBe(true);
+    f.win.onScroll(far);
+    await f.settle();
+    expect(sameKinds()).toBe(true);
+    f.win.onScroll(0);
+    await f.settle();
+    expect(sameKinds()).toBe(true);
+    // Down there six posts and five reviews were drawn; back at the top four and three: two of each are kept.
+    expect(f.elements('spare').map(kind).sort()).toEqual(['post', 'post', 'review', 'review']);
+  });
+
   it('takes the focus from a card it hides, which stays where it was', async () => {
     const f = await feed(100, undefined, { spareRows: 30 });
     await f.settle();

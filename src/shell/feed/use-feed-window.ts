@@ -24,6 +24,13 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
   defaultRowHeight?: number;
   /** What a row's height is kept under; for lists whose ids repeat across kinds. @default the row's `id` */
   keyOf?: (row: T) => unknown;
+  /**
+   * The kind of card a row is drawn in, for lists of several kinds: a kept
+   * card only shows rows of its own kind, since another kind would build the
+   * card anew in the kept element, and `spareRows` are kept of each kind.
+   * @default one kind
+   */
+  kindOf?: (row: T) => unknown;
   /** How many rows are drawn in full per frame at most, after the first screen. @default 2 */
   rowsPerFrame?: number;
   /**
@@ -55,6 +62,7 @@ interface Slot<T> {
   id: number;
   key: unknown;
   row: T;
+  kind: unknown;
 }
 
 /**
@@ -86,6 +94,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   const overscanScreens = options.overscanScreens ?? 1.5;
   const estimate = options.defaultRowHeight ?? 300;
   const keyOf = options.keyOf ?? ((row: T) => row.id);
+  const kindOf = options.kindOf ?? (() => null);
   const rowsPerFrame = options.rowsPerFrame ?? 2;
   const frameBudgetMs = options.frameBudgetMs ?? 16;
   const spareRows = options.spareRows ?? 0;
@@ -182,26 +191,36 @@ export function useFeedWindow<T extends { id: unknown }>(
     let slot = slotOfKey.get(key);
     if (slot) spares.splice(spares.indexOf(slot), 1);
     else {
-      // Not the card of a row about to come back into the window: that row takes it.
+      // A card of the row's kind; not the card of a row about to come back into the window: that row takes it.
       const { indexOf } = layout.value;
       const { start, end } = range.value;
+      const kind = kindOf(row);
       const away = spares.findIndex((spare) => {
         const index = indexOf.get(spare.key);
-        return index === undefined || index < start || index >= end;
+        return spare.kind === kind && (index === undefined || index < start || index >= end);
       });
-      slot = spares.splice(away >= 0 ? away : 0, 1)[0];
+      const any = away >= 0 ? away : spares.findIndex((spare) => spare.kind === kind);
+      slot = any >= 0 ? spares.splice(any, 1)[0] : undefined;
       if (slot) slotOfKey.delete(slot.key);
-      else slots.push((slot = { id: nextSlot++, key, row }));
+      else slots.push((slot = { id: nextSlot++, key, row, kind }));
       slot.key = key;
       slotOfKey.set(key, slot);
     }
     slot.row = row;
   }
 
-  /** Spares of rows no longer in the list go, then the longest gone beyond the limit; whether any went. */
+  /** Spares of rows no longer in the list go, then of each kind the longest gone beyond the limit; whether any went. */
   function dropSpares(indexOf: Map<unknown, number>): boolean {
-    const inList = spares.filter((slot) => indexOf.has(slot.key));
-    const keeping = new Set(inList.slice(Math.max(0, inList.length - spareRows)));
+    const keeping = new Set<Slot<T>>();
+    const byKind = new Map<unknown, Slot<T>[]>();
+    for (const slot of spares) {
+      if (!indexOf.has(slot.key)) continue;
+      const ofKind = byKind.get(slot.kind) ?? [];
+      if (ofKind.length === 0) byKind.set(slot.kind, ofKind);
+      ofKind.push(slot);
+    }
+    for (const inList of byKind.values())
+      for (const slot of inList.slice(Math.max(0, inList.length - spareRows))) keeping.add(slot);
     const dropping = spares.filter((slot) => !keeping.has(slot));
     for (const slot of dropping) {
       spares.splice(spares.indexOf(slot), 1);
