@@ -16,26 +16,48 @@ const MAY_NOT_IMPORT = {
   shell: FEATURES,
   ...Object.fromEntries(FEATURES.map((feature) => [feature, FEATURES.filter((other) => other !== feature)])),
 };
-const layerRules = Object.entries(MAY_NOT_IMPORT).flatMap(([folder, forbidden]) =>
-  [1, 2, 3, 4].map((depth) => ({
-    files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^${'\\.\\./'.repeat(depth)}(${forbidden.join('|')})(/|$)`,
-              message: FEATURES.includes(folder)
-                ? 'Feature folders stay apart: move what two features share down into src/shell or src/api, or meet through AppState, page options or app events.'
-                : 'Imports point down (platform <- api <- shell <- features): move the shared piece down instead of importing up.',
-            },
-          ],
-        },
+// Test support (src/testing/: the world, the recording fetch and dialogs, the record
+// factories) is for tests only: tests and a feature's thin preset over it (*-test-kit.ts)
+// may import it, production code may not.
+const importRule = (depth, forbidden, message) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { regex: `^${depth === 0 ? '\\./' : '\\.\\./'.repeat(depth)}(${forbidden.join('|')})(/|$)`, message },
       ],
     },
-  })),
+  ],
+});
+const layerMessage = (folder) =>
+  FEATURES.includes(folder)
+    ? 'Feature folders stay apart: move what two features share down into src/shell or src/api, or meet through AppState, page options or app events.'
+    : 'Imports point down (platform <- api <- shell <- features): move the shared piece down instead of importing up.';
+const TESTING_MESSAGE = 'src/testing is test support: only tests and *-test-kit.ts presets import it.';
+const layerRules = Object.entries(MAY_NOT_IMPORT).flatMap(([folder, forbidden]) =>
+  [1, 2, 3, 4].flatMap((depth) => {
+    const files = [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,vue}`];
+    return [
+      {
+        files,
+        rules: importRule(depth, [...forbidden, 'testing'], `${layerMessage(folder)} (${TESTING_MESSAGE})`),
+      },
+      {
+        files: files.map((pattern) => pattern.replace('*.{ts,vue}', '*.test.ts')),
+        rules: importRule(depth, forbidden, layerMessage(folder)),
+      },
+      {
+        files: files.map((pattern) => pattern.replace('*.{ts,vue}', '*-test-kit.ts')),
+        rules: importRule(depth, forbidden, layerMessage(folder)),
+      },
+    ];
+  }),
 );
+// The composition root (src/*.ts, App.vue) may import every folder but the test support.
+const rootRules = [
+  { files: ['src/*.{ts,vue}'], rules: importRule(0, ['testing'], TESTING_MESSAGE) },
+  { files: ['src/*.test.ts'], rules: { 'no-restricted-imports': 'off' } },
+];
 
 export default [
   {
@@ -89,4 +111,5 @@ export default [
     rules: { 'no-restricted-globals': 'off', 'no-empty-pattern': 'off' },
   },
   ...layerRules,
+  ...rootRules,
 ];

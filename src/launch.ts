@@ -39,7 +39,6 @@ export function launchHooks(context: AppContext) {
         state: context.state,
         events: context.events,
         dialogs: context.dialogs,
-        live: context.live,
         log: context.platform.log,
       });
     },

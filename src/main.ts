@@ -15,18 +15,16 @@ import { Auth } from './api/auth';
 import { lazyServices } from './api/lazy-services';
 import { API_BASE_URL, SETTINGS, WEB_PUSH_URL } from './shell/config';
 import { AccountLists } from './shell/session/account-lists';
-import { AppState } from './shell/app-state';
+import { AppState, provideAppStateOperations } from './shell/app-state';
 import { PageStack } from './shell/navigation/page-stack';
 import { AppEvents } from './shell/events';
 import { lazyIonicDialogs, whenIdle } from './shell/ui/dialogs';
 import { ContentArea } from './shell/navigation/content';
-import { LiveScreens } from './shell/navigation/live-screens';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/session/startup';
 import { noPlaceMemory, sessionPlace } from './shell/navigation/place';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks } from './launch';
-import { provideReviewsUpdate } from './shell/session/stale-reviews';
 
 async function start() {
   const platform = await detectPlatform({ webPushUrl: WEB_PUSH_URL });
@@ -54,6 +52,7 @@ async function start() {
   );
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
   const dialogs = lazyIonicDialogs();
+  const events = new AppEvents();
   const context: AppContext = {
     platform,
     auth,
@@ -62,17 +61,16 @@ async function start() {
     accountLists,
     place,
     pages: new PageStack('home'),
-    events: new AppEvents(),
+    events,
     dialogs,
     content: new ContentArea(),
-    live: new LiveScreens(),
     settings: SETTINGS,
     screens,
     contentPages,
     accountTabs,
   };
 
-  provideReviewsUpdate(context.state);
+  provideAppStateOperations(state, events);
   startIonic();
   const app = createApp(App).provide(APP_CONTEXT, context);
   await app.mount('#app');
@@ -91,8 +89,7 @@ async function start() {
       ...launchHooks(context),
       platform,
       auth: context.auth,
-      content: context.content,
-      live: context.live,
+      events,
       document,
     }),
   );

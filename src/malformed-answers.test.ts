@@ -1,17 +1,10 @@
 import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
-import { Auth, KEYS } from './api/auth';
+import { KEYS } from './api/auth';
 import type { BusinessRecord } from './api/records';
-import { createServices } from './api/services';
-import { Transport } from './api/transport';
-import { createFakePlatform } from './platform/fake';
-import { AccountLists } from './shell/session/account-lists';
-import { AppState } from './shell/app-state';
-import { RecordingDialogs } from './shell/ui/dialogs';
-import { AppEvents } from './shell/events';
-import { PageStack } from './shell/navigation/page-stack';
 import { ReviewsCtrl } from './reviews/feed/reviews-ctrl';
-import { recordingFetch } from './testing/fetch';
+import { settle } from './testing/settle';
+import { createWorld } from './testing/world';
 import {
   capitalizeWords,
   cardActions,
@@ -25,7 +18,6 @@ import {
 } from './reviews/card/card';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR } from './auth/login-ctrl';
 
-const SERVICE = 'https://service.test/api';
 /*
  * A service that answers with anything: the controllers must neither throw nor
  * leave a rejection unhandled (the test run fails on either), and their state
@@ -63,48 +55,42 @@ const answer = fc.oneof(
 );
 const status = fc.constantFrom(200, 200, 200, 201, 204, 400, 401, 500);
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const downtown: BusinessRecord = { id: 7, name: 'Downtown', address: '1 Main St' };
 
 describe('under malformed answers', () => {
   test.prop([fc.array(fc.tuple(status, answer), { minLength: 4, maxLength: 4 }), fc.boolean()], {
     numRuns: 60,
   })('the review feed stays drawable', async (answers, allLocations) => {
-    const platform = createFakePlatform();
     let call = 0;
-    const server = recordingFetch(() => {
-      const [code, json] = answers[call++ % answers.length]!;
-      return { status: code, json };
+    const w = createWorld({
+      firstPage: 'velnor-menu',
+      script: () => {
+        const [code, json] = answers[call++ % answers.length]!;
+        return { status: code, json };
+      },
     });
-    const transport = new Transport({
-      baseUrl: SERVICE,
-      tokenHeader: () => ({}),
-      log: platform.log,
-      fetch: server.fetch,
-    });
-    const services = createServices(transport, platform.localStore);
-    const state = new AppState();
+    const { state } = w;
     state.set('accountId', 3);
     state.set('isManager', true);
     const ctrl = new ReviewsCtrl({
-      lists: new AccountLists({ account: services.account, state, log: platform.log }),
-      account: services.account,
-      business: services.business,
-      reviews: services.reviews,
+      lists: w.accountLists,
+      account: w.services.account,
+      business: w.services.business,
+      reviews: w.services.reviews,
       auth: { deleteToken: async () => {} },
       state,
-      pages: new PageStack('velnor-menu'),
-      events: new AppEvents(),
-      dialogs: new RecordingDialogs(),
-      network: platform.network,
-      log: platform.log,
+      pages: w.pages,
+      events: w.events,
+      dialogs: w.dialogs,
+      network: w.platform.network,
+      log: w.platform.log,
       now: () => new Date(2017, 2, 5, 12),
     });
     ctrl.start();
     state.set('business', allLocations ? { id: 'All', name: 'All Locations' } : downtown);
-    for (let i = 0; i < 5; i++) await settle();
+    await settle();
     if (ctrl.state.data.next_page) ctrl.getPagination();
-    for (let i = 0; i < 5; i++) await settle();
+    await settle();
 
     const reviews = ctrl.state.data.reviews ?? [];
     expect(Array.isArray(reviews)).toBe(true);
@@ -139,42 +125,22 @@ describe('under malformed answers', () => {
           typeof (body as { token?: unknown }).token === 'string'
         ),
       );
-      const platform = createFakePlatform();
-      const fetch = (async () =>
-        new Response(JSON.stringify(body), {
-          status: 200,
-          headers: { 'content-type': 'application/json' },
-        })) as typeof globalThis.fetch;
-      const transport = new Transport({
-        baseUrl: SERVICE,
-        tokenHeader: () => auth.getTokenHeader(),
-        log: platform.log,
-        fetch,
-      });
-      const auth: Auth = new Auth({
-        transport,
-        localStore: platform.localStore,
-        deviceStore: platform.deviceStore,
-        family: platform.family,
-        log: platform.log,
-      });
-      const pages = new PageStack('home');
-      pages.push('login');
-      const dialogs = new RecordingDialogs();
+      const w = createWorld({ signedIn: false, script: () => ({ status: 200, json: body }) });
+      w.pages.push('login');
       const ctrl = new LoginCtrl({
-        auth,
-        network: platform.network,
-        pages,
-        dialogs,
-        outside: platform.outside,
+        auth: w.auth,
+        network: w.platform.network,
+        pages: w.pages,
+        dialogs: w.dialogs,
+        outside: w.platform.outside,
         settings: { supportChatUrl: 'https://m.me/velnor.support' },
-        log: platform.log,
+        log: w.platform.log,
       });
       Object.assign(ctrl.state, { email: 'owner@bakery.com', password: 'pw' });
       await ctrl.login();
-      expect(platform.local.has(KEYS.token)).toBe(false);
-      expect(pages.pages.map((p) => p.name)).toEqual(['home', 'login']);
-      expect(JSON.stringify(dialogs.shown)).toContain(UNEXPECTED_LOGIN_ERROR);
+      expect(w.platform.local.has(KEYS.token)).toBe(false);
+      expect(w.stack()).toEqual(['home', 'login']);
+      expect(JSON.stringify(w.dialogs.shown)).toContain(UNEXPECTED_LOGIN_ERROR);
     },
   );
 });

@@ -3,7 +3,8 @@ import { KEYS } from '../api/auth';
 import { Auth } from '../api/auth';
 import { Transport } from '../api/transport';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
 import { HomeCtrl } from './home-ctrl';
 

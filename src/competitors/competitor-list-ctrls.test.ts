@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BusinessRecord, CompetitorCandidateRecord, CompetitorRecord } from '../api/records';
 import { createFakePlatform } from '../platform/fake';
 import { ContentArea } from '../shell/navigation/content';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
 import {
   ADD_FAILED,

@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
-import { Auth, KEYS } from '../api/auth';
+import { KEYS, type Auth } from '../api/auth';
 import type { BusinessRecord } from '../api/records';
-import { createServices } from '../api/services';
-import { byRoute, recordingFetch, type RouteAnswer } from '../testing/fetch';
+import type { RouteAnswer } from '../testing/fetch';
 import * as records from '../testing/records';
-import { Transport } from '../api/transport';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
-import { ContentArea } from '../shell/navigation/content';
+import { deferred, settle } from '../testing/settle';
+import { INVALID_TOKEN, createWorld } from '../testing/world';
 import type { ScreenRegistry } from '../shell/context';
-import { PageStack } from '../shell/navigation/page-stack';
-import { NO_CONNECTION, RecordingDialogs } from '../shell/ui/dialogs';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { AFTER_FAILED_START } from '../shell/navigation/page-options';
 import type { Drawers } from '../shell/navigation/drawers';
 import type { Place, PlaceMemory } from '../shell/navigation/place';
@@ -22,14 +18,7 @@ type Reply = RouteAnswer;
 
 const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord =>
   records.location({ address: '1 Main St', locality: 'Springfield', business_type: 'S', ...fields });
-const me = { id: 7, first_name: 'Alex', last_name: 'Moreno', email: 'admin@velnor.test' };
-const INVALID_TOKEN = { status: 401, body: { detail: 'Invalid token.' } };
-
-function deferred() {
-  let open!: () => void;
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  return { gate, open };
-}
+const me = records.user();
 
 /** The account calls of one signed-in user; `routes` overrides single answers. */
 function setUp(
@@ -42,43 +31,27 @@ function setUp(
     place?: PlaceMemory;
   } = {},
 ) {
-  const platform = createFakePlatform();
-  platform.local.set(KEYS.token, 'tok-1');
-  platform.device.set(KEYS.storedSignIn, { atoken: 'tok-1' });
   const locations = options.locations ?? [
     location({ name: 'Downtown', business_type: 'P' }),
     location({ name: 'Harbour' }),
   ];
   const routes: Record<string, Reply> = {
     'GET /me': { body: me },
-    'GET /users/7/accounts': { body: [{ id: 3, quennel_logo: 'https://cdn.velnor.test/bakery.png' }] },
+    'GET /users/7/accounts': {
+      body: [records.account({ quennel_logo: 'https://cdn.velnor.test/bakery.png' })],
+    },
     'GET /accounts/3/businesses': { body: { results: locations } },
     'GET /me/permissions': {
       body: {
-        results: {
+        results: records.permissions({
           is_superuser: options.superuser ?? false,
           role: options.role === undefined ? 'A' : options.role,
-        },
+        }),
       },
     },
     'DELETE /authenticate': { status: 204 },
     ...options.routes,
   };
-  const wire = recordingFetch(byRoute(routes, { status: 404 }));
-  const transport = new Transport({
-    baseUrl: 'https://velnor.test/api',
-    tokenHeader: () => auth.getTokenHeader(),
-    log: platform.log,
-    fetch: wire.fetch,
-  });
-  const auth: Auth = new Auth({
-    transport,
-    localStore: platform.localStore,
-    deviceStore: platform.deviceStore,
-    family: platform.family,
-    log: platform.log,
-  });
-  const services = createServices(transport, platform.localStore);
   const drawerCalls: string[] = [];
   const drawers: Drawers = {
     openLocations: () => drawerCalls.push('openLocations'),
@@ -86,8 +59,6 @@ function setUp(
     openMenu: () => drawerCalls.push('openMenu'),
     closeMenu: () => drawerCalls.push('closeMenu'),
   };
-  const dialogs = new RecordingDialogs();
-  const cleared: string[] = [];
   const page = (name: string) => defineComponent({ name, render: () => null });
   /** Whether the code of the page "flaky" can be fetched, as a network that comes and goes. */
   const reach = { pageCode: true };
@@ -99,48 +70,28 @@ function setUp(
     reviews: async () => page('reviews'),
     'manage-suggestions': async () => ({ default: page('manage-suggestions') }),
   };
-  const state = new AppState();
-  const pages = new PageStack('home');
-  pages.reset('velnor-menu');
-  const content = new ContentArea();
+  const world = createWorld({ routes, contentPages, place: options.place });
+  world.pages.reset('velnor-menu');
+  const cleared: string[] = [];
   const ctrl = new VelnorMenuCtrl({
-    users: services.users,
-    account: services.account,
-    auth: options.auth ?? auth,
-    state,
-    pages,
-    content,
-    contentPages,
-    deviceStore: platform.deviceStore,
-    outside: platform.outside,
-    settings: { messageUsUrl: 'https://m.me/velnor' },
-    log: platform.log,
-    drawers,
-    network: platform.network,
-    dialogs,
+    ...VelnorMenuCtrl.deps(world.app, { drawers }),
+    ...(options.auth ? { auth: options.auth } : {}),
     accountLists: { clear: () => void cleared.push('lists') },
-    place: options.place,
+    settings: { messageUsUrl: 'https://m.me/velnor' },
   });
   const names = () => ctrl.state.menuOptions.map((e) => e.name);
-  const stack = () => pages.pages.map((p) => p.name);
-  /** Lets the page load that follows the permissions finish. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
-    platform,
+    ...world,
     routes,
     /** "METHOD /path" of every request so far. */
     get sent() {
-      return wire.sent();
+      return world.wire.sent();
     },
-    state,
-    pages,
-    content,
     ctrl,
     drawerCalls,
     names,
-    stack,
+    /** Lets the page load that follows the permissions finish. */
     settle,
-    dialogs,
     cleared,
     reach,
   };
@@ -646,5 +597,45 @@ describe('"Settings"', () => {
     t.ctrl.openScreen(screenEntries()[0]!);
     expect(t.drawerCalls).toEqual(['closeMenu']);
     expect(t.stack()).toEqual(['velnor-menu', 'settings']);
+  });
+});
+
+describe('what the main screen hears', () => {
+  it('a tapped notice with "All Locations" selected runs the start sequence again', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    await settle();
+    const before = t.sent.length;
+    t.events.emit('allLocationsNoticeOpened');
+    await settle();
+    expect(t.sent.slice(before)).toEqual([
+      'GET /me',
+      'GET /users/7/accounts',
+      'GET /accounts/3/businesses',
+      'GET /me/permissions',
+    ]);
+  });
+
+  it.each<[string, string, number]>([
+    ['the task deck shown is built afresh', 'manage-suggestions', 1],
+    ['the review feed shown is left to itself', 'reviews', 0],
+  ])('back from the background, %s', async (_, page, rebuilt) => {
+    const t = setUp();
+    await t.ctrl.loadPage(page);
+    const key = t.ctrl.state.pageKey;
+    t.events.emit('appResumed');
+    expect(t.ctrl.state.pageKey - key).toBe(rebuilt);
+  });
+
+  it('a closed main screen hears nothing', async () => {
+    const t = setUp();
+    await t.ctrl.loadPage('manage-suggestions');
+    const key = t.ctrl.state.pageKey;
+    t.ctrl.dispose();
+    t.events.emit('appResumed');
+    t.events.emit('allLocationsNoticeOpened');
+    await settle();
+    expect(t.ctrl.state.pageKey).toBe(key);
+    expect(t.sent).toEqual([]);
   });
 });

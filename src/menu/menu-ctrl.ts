@@ -1,31 +1,33 @@
 import { markRaw, reactive, toRaw, type Component } from 'vue';
 import type { Auth } from '../api/auth';
 import { KEYS } from '../api/auth';
-import type { BusinessRecord, Location, PermissionsRecord, UserRecord } from '../api/records';
+import type { Location, PermissionsRecord } from '../api/records';
 import type { Account, Users } from '../api/services';
 import { errorStatus, isInvalidToken, type Answer } from '../api/transport';
 import type { DeviceStore, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { Place, PlaceMemory } from '../shell/navigation/place';
 import type { AccountLists } from '../shell/session/account-lists';
+import { accountLogo, lookUpAccountInUse } from '../shell/session/account-in-use';
 import type { AppState } from '../shell/app-state';
 import type { ContentArea, LoadedContent } from '../shell/navigation/content';
-import { loadScreen, type ScreenRegistry } from '../shell/context';
+import { loadScreen, type AppContext, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
+import type { AppEvents } from '../shell/events';
+import { ScreenLoader } from '../shell/load';
 import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { Drawers } from '../shell/navigation/drawers';
 import { RETRY } from '../shell/send';
 import type { PageStack } from '../shell/navigation/page-stack';
 import { AFTER_FAILED_START, MAIN_SCREEN } from '../shell/navigation/page-options';
+import { NO_ROLE, roleFlags } from '../shell/session/roles';
+import { withAllLocations } from '../shell/locations/location-lines';
 import {
-  NO_ROLE,
-  accountLogo,
+  TASKS_ENTRY,
   initialMenu,
   planMenu,
-  roleFlags,
   startFailure,
   startFailureNotice,
-  withAllLocations,
   type ContentFailure,
   type MenuEntry,
   type StartStep,
@@ -61,14 +63,44 @@ export interface MenuDeps {
   drawers: Drawers;
   network: Network;
   dialogs: Dialogs;
+  events: Pick<AppEvents, 'on'>;
   /** The account's shared lists, forgotten at sign-out. */
   accountLists: Pick<AccountLists, 'clear'>;
   /** Where the user was, so a reload of the web app comes back there. */
   place?: PlaceMemory;
 }
 
+/** What the main screen's view hands its controller: the drawers it draws. */
+export interface MenuProps {
+  drawers: Drawers;
+}
+
+type Permissions = Answer<{ results: PermissionsRecord }>;
+
 /** The main screen: runs the start sequence, then switches locations and content pages. */
 export class VelnorMenuCtrl extends Controller {
+  static deps(app: AppContext, props: MenuProps): MenuDeps {
+    return {
+      users: app.services.users,
+      account: app.services.account,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      content: app.content,
+      contentPages: app.contentPages,
+      deviceStore: app.platform.deviceStore,
+      outside: app.platform.outside,
+      settings: app.settings,
+      log: app.platform.log,
+      drawers: props.drawers,
+      network: app.platform.network,
+      dialogs: app.dialogs,
+      events: app.events,
+      accountLists: app.accountLists,
+      place: app.place,
+    };
+  }
+
   /** The place read at the start, before selecting a location rewrites it. */
   private keptPlace: Place | null = null;
   readonly state: MenuState = reactive({
@@ -81,52 +113,61 @@ export class VelnorMenuCtrl extends Controller {
     contentFailed: null,
   }) as MenuState;
 
-  /** Counts start sequences and page loads, so an answer to a superseded one is dropped. */
-  private run = 0;
-  private load = 0;
+  /** The start sequence and the permissions asked again from the content area: a newer start replaces both. */
+  private readonly start: ScreenLoader;
+  /** The content pages' code: the page asked for last is the one shown. */
+  private readonly pageCode: ScreenLoader;
   private loaded: LoadedContent | null = null;
   private signingOut = false;
 
   constructor(private readonly deps: MenuDeps) {
     super();
+    this.start = this.own(new ScreenLoader(deps));
+    this.pageCode = this.own(new ScreenLoader(deps));
+    // A tapped push notice with all locations selected runs the start sequence again.
+    this.listen(deps.events, 'allLocationsNoticeOpened', () => void this.init());
+    // Back from the background the task deck shows what changed meanwhile: it is built afresh.
+    this.listen(deps.events, 'appResumed', () => {
+      if (this.loaded?.name === TASKS_ENTRY.page) this.loaded.reload();
+    });
   }
 
   async init(): Promise<void> {
-    const run = ++this.run;
-    const current = () => run === this.run && !this.isDisposed;
-    const { state, users, account } = this.deps;
+    const { state, users } = this.deps;
     state.set('isSuperuser', false);
     state.set('isAdmin', false);
     state.set('isManager', false);
 
     this.state.contentFailed = null;
-    let locations: BusinessRecord[];
     let step: StartStep = 'profile';
-    try {
-      const me: UserRecord = await users.getUser();
-      if (!current()) return;
-      state.set('me', me);
-      this.deps.deviceStore
-        .set(KEYS.userId, { userId: me.id })
-        .catch(() => this.deps.log('Error setting userId'));
-
-      step = 'account';
-      const accounts = await account.getAccounts(me.id);
-      if (!current()) return;
-      // One account per user is supported: the first one is the account in use.
-      const first = accounts[0]!;
-      state.set('accountId', first.id);
-      state.set('quennelLogo', accountLogo(first));
-
-      step = 'locations';
-      const listed = await account.getAccountBusinesses(first.id);
-      if (!current()) return;
-      locations = listed.results;
-    } catch (error) {
-      if (current()) await this.startFailed(error, step);
+    const started = await this.start.load(
+      async (next) => {
+        const { account } = await lookUpAccountInUse(this.deps, {
+          step: next,
+          onUser: (me) => {
+            state.set('me', me);
+            this.deps.deviceStore
+              .set(KEYS.userId, { userId: me.id })
+              .catch(() => this.deps.log('Error setting userId'));
+            step = 'account';
+          },
+        });
+        state.set('accountId', account.id);
+        state.set('quennelLogo', accountLogo(account));
+        step = 'locations';
+        const listed = await next(this.deps.account.getAccountBusinesses(account.id));
+        return listed.results;
+      },
+      // Every failure of the start sequence leads to the login screen, told in its own words.
+      { label: 'start sequence', shownByScreen: () => true },
+    );
+    if (!started.ok) {
+      if (started.reason === 'failed') await this.startFailed(started.error, step);
       return;
     }
 
+    const locations = started.value;
+    // Asked for once the locations are in, and read once the location is selected.
     const permissions = users.getUserPermissions();
     const list = withAllLocations(locations);
     this.state.data.businesses = list;
@@ -136,7 +177,7 @@ export class VelnorMenuCtrl extends Controller {
     const kept = this.keptPlace?.businessId;
     const again = kept === undefined ? undefined : list.find((b) => String(b.id) === String(kept));
     this.select(again ?? list[0]!);
-    await this.applyPermissionsOf(permissions, current);
+    await this.applyPermissionsOf(permissions);
   }
 
   /**
@@ -148,31 +189,23 @@ export class VelnorMenuCtrl extends Controller {
     if (!failed || !checkConnection(this.deps)) return;
     this.state.contentFailed = null;
     if (failed === 'page' && this.state.page) return this.loadPage(this.state.page);
-    const run = this.run;
-    await this.applyPermissionsOf(
-      this.deps.users.getUserPermissions(),
-      () => run === this.run && !this.isDisposed,
-    );
+    await this.applyPermissionsOf(this.deps.users.getUserPermissions());
   }
 
-  private async applyPermissionsOf(
-    permissions: Promise<Answer<{ results: PermissionsRecord }>>,
-    current: () => boolean,
-  ): Promise<void> {
-    let answer: Answer<{ results: PermissionsRecord }>;
-    try {
-      answer = await permissions;
-    } catch (error) {
-      if (!current()) return;
-      this.deps.log('permissions not loaded', errorStatus(error));
+  private async applyPermissionsOf(permissions: Promise<Permissions>): Promise<void> {
+    const answer = await this.start.load((next) => next(permissions), {
+      label: 'permissions',
       // A refused token ends the session here as in the rest of the start sequence.
-      if (isInvalidToken(error)) return this.startFailed(error, null);
-      // Without the role the menu stays as it was; the content area says so and offers Retry.
-      this.state.contentFailed = 'permissions';
-      return;
+      shownByScreen: isInvalidToken,
+    });
+    if (answer.ok) return this.applyPermissions(answer.value.data?.results);
+    if (answer.reason !== 'failed') return;
+    if (isInvalidToken(answer.error)) {
+      this.deps.log('permissions not loaded', errorStatus(answer.error));
+      return this.startFailed(answer.error, null);
     }
-    if (!current()) return;
-    this.applyPermissions(answer.data?.results);
+    // Without the role the menu stays as it was; the content area says so and offers Retry.
+    this.state.contentFailed = 'permissions';
   }
 
   private applyPermissions(record: PermissionsRecord | undefined): void {
@@ -256,28 +289,25 @@ export class VelnorMenuCtrl extends Controller {
   }
 
   async loadPage(name: string): Promise<void> {
-    const load = ++this.load;
     this.state.page = name;
     this.remember();
     this.state.component = null;
     this.state.contentFailed = null;
     this.releaseContent();
-    let component: Component | undefined;
-    let failed = false;
-    try {
-      component = await loadScreen(this.deps.contentPages, name);
-    } catch (failure) {
+    const fetched = await this.pageCode.load((next) => next(loadScreen(this.deps.contentPages, name)), {
+      label: `content page ${name}`,
       // Its code could not be fetched (offline): the content area offers Retry.
-      this.deps.log(`content page ${name} failed to load`, String(failure));
-      failed = true;
-    }
-    if (load !== this.load || this.isDisposed) return;
+      shownByScreen: () => true,
+    });
+    if (!fetched.ok && fetched.reason !== 'failed') return;
+    const component = fetched.ok ? fetched.value : undefined;
     if (component) {
       this.state.component = markRaw(component);
       this.state.pageKey++;
       this.loaded = { name, reload: () => this.state.pageKey++ };
       this.deps.content.set(this.loaded);
-    } else if (failed) {
+    } else if (!fetched.ok) {
+      this.deps.log(`content page ${name} failed to load`, String(fetched.error));
       this.state.contentFailed = 'page';
     } else {
       // Until the page exists the content area keeps its loading page.

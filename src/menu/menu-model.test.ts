@@ -6,20 +6,10 @@ import {
   settingsOutline,
   starOutline,
 } from 'ionicons/icons';
-import type { BusinessRecord, PermissionsRecord } from '../api/records';
+import type { BusinessRecord } from '../api/records';
 import { allLocations } from '../api/records';
-import {
-  DEFAULT_LOGO,
-  accountLogo,
-  isPilotLocation,
-  planMenu,
-  roleFlags,
-  screenEntries,
-  startFailure,
-  startFailureNotice,
-  withAllLocations,
-  type RoleFlags,
-} from './menu-model';
+import { roleFlags } from '../shell/session/roles';
+import { isPilotLocation, planMenu, screenEntries, startFailure, startFailureNotice } from './menu-model';
 
 let nextId = 1;
 const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord => ({
@@ -27,39 +17,6 @@ const location = (fields: Partial<BusinessRecord> = {}): BusinessRecord => ({
   name: `Location ${nextId}`,
   ...fields,
 });
-const permissions = (fields: Partial<PermissionsRecord>): PermissionsRecord => ({
-  is_superuser: false,
-  ...fields,
-});
-
-describe('roleFlags', () => {
-  it.each<[Partial<PermissionsRecord>, RoleFlags]>([
-    [
-      { is_superuser: true, role: 'S' },
-      { isSuperuser: true, isAdmin: true, isManager: false },
-    ],
-    [
-      { is_superuser: true, role: 'M' },
-      { isSuperuser: true, isAdmin: true, isManager: false },
-    ],
-    ...['A', 'B', 'C', 'G'].map((role): [Partial<PermissionsRecord>, RoleFlags] => [
-      { role },
-      { isSuperuser: false, isAdmin: true, isManager: false },
-    ]),
-    [{ role: 'M' }, { isSuperuser: false, isAdmin: false, isManager: true }],
-    [{ role: 'S' }, { isSuperuser: false, isAdmin: false, isManager: false }],
-    [{ role: 'a' }, { isSuperuser: false, isAdmin: false, isManager: false }],
-    [{ role: null }, { isSuperuser: false, isAdmin: false, isManager: false }],
-    [{}, { isSuperuser: false, isAdmin: false, isManager: false }],
-  ])('%j gives %j', (record, flags) => {
-    expect(roleFlags(permissions(record))).toEqual(flags);
-  });
-
-  it('treats missing permissions as staff', () => {
-    expect(roleFlags(undefined)).toEqual({ isSuperuser: false, isAdmin: false, isManager: false });
-  });
-});
-
 describe('isPilotLocation', () => {
   it.each([
     ['P', true],
@@ -140,31 +97,6 @@ describe('screenEntries', () => {
   it('hands out fresh entries', () => {
     screenEntries()[0]!.name = 'changed';
     expect(screenEntries()[0]!.name).toBe('Settings');
-  });
-});
-
-describe('withAllLocations', () => {
-  it('puts "All Locations" first when there are two or more', () => {
-    const three = [location({ name: 'A' }), location({ name: 'B' }), location({ name: 'C' })];
-    expect(withAllLocations(three).map((l) => l.name)).toEqual(['All Locations', 'A', 'B', 'C']);
-    expect(withAllLocations(three)[0]).toEqual({ name: 'All Locations', id: 'All' });
-  });
-
-  it('leaves a single location alone', () => {
-    const one = [location({ name: 'Only' })];
-    expect(withAllLocations(one).map((l) => l.name)).toEqual(['Only']);
-  });
-});
-
-describe('accountLogo', () => {
-  it.each([
-    [{ quennel_logo: 'https://cdn.velnor.test/logo.png' }, 'https://cdn.velnor.test/logo.png'],
-    [{ quennel_logo: '' }, DEFAULT_LOGO],
-    [{ quennel_logo: '  ' }, DEFAULT_LOGO],
-    [{ quennel_logo: null }, DEFAULT_LOGO],
-    [{}, DEFAULT_LOGO],
-  ])('%j shows %j', (account, logo) => {
-    expect(accountLogo(account)).toBe(logo);
   });
 });
 

@@ -1,5 +1,5 @@
-import type { AccountRecord, BusinessRecord, Location } from '../api/records';
-import { allLocations, isAllLocations } from '../api/records';
+import type { Location } from '../api/records';
+import { isAllLocations } from '../api/records';
 import { errorStatus, isInvalidToken, isServiceError, userMessage } from '../api/transport';
 import {
   megaphoneOutline,
@@ -8,13 +8,7 @@ import {
   settingsOutline,
   starOutline,
 } from 'ionicons/icons';
-import type { RoleFlags } from '../shell/session/roles';
-
-export { NO_ROLE, roleFlags, type RoleFlags } from '../shell/session/roles';
-
-export function isPrivileged(flags: RoleFlags): boolean {
-  return flags.isSuperuser || flags.isAdmin || flags.isManager;
-}
+import { isPrivileged, type RoleFlags } from '../shell/session/roles';
 
 /** Pilot locations get the suggested tasks; the pseudo-location has no type and never counts. */
 export function isPilotLocation(location: Location): boolean {
@@ -90,18 +84,6 @@ export function planMenu(flags: RoleFlags, locations: readonly Location[]): Menu
     ASK_FOR_REVIEWS_ENTRY,
   ].map((e) => ({ ...e }));
   return { entries, firstPage: pilot ? 'manage-suggestions' : 'reviews' };
-}
-
-/** The drawer's list: "All Locations" leads when there is more than one location to choose from. */
-export function withAllLocations(locations: readonly BusinessRecord[]): Location[] {
-  return locations.length >= 2 ? [allLocations(), ...locations] : [...locations];
-}
-
-export const DEFAULT_LOGO = 'images/quennel_logo.png';
-
-export function accountLogo(account: Pick<AccountRecord, 'quennel_logo'>): string {
-  const logo = account.quennel_logo;
-  return typeof logo === 'string' && logo.trim() !== '' ? logo : DEFAULT_LOGO;
 }
 
 /** What a failed start sequence does to the sign-in before the login screen shows. */

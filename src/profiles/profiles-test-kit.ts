@@ -4,7 +4,7 @@ import { createServices } from '../api/services';
 import { Transport } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
 import { provideReviewsUpdate } from '../shell/session/stale-reviews';
 

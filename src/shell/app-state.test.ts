@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessRecord } from '../api/records';
 import { allLocations } from '../api/records';
-import { AppState, type ReviewFilter } from './app-state';
+import { AppState, provideAppStateOperations } from './app-state';
+import { AppEvents } from './events';
+import type { ReviewFilter } from '../api/review-filter';
 import { Controller } from './controller';
 import { deepEqual, snapshot } from './equal';
 
@@ -197,18 +199,24 @@ describe('AppState.clearUser', () => {
     return state;
   }
 
-  it('leaves the state as a fresh run has it', () => {
+  it("leaves the state as a fresh run has it, but for the run's own wiring", () => {
     const state = usedState();
     state.clearUser();
-    expect({ ...state.fields }).toStrictEqual({ ...new AppState().fields });
+    const { profileInit, reviewsUpdate, ...rest } = state.fields;
+    expect(rest).toStrictEqual({ ...new AppState().fields });
+    expect(typeof profileInit).toBe('function');
+    expect(reviewsUpdate).toBeUndefined();
   });
 
   it("keeps the run's own wiring, set once for every user", () => {
     const state = usedState();
     const reviewsUpdate = () => {};
+    const profileInit = () => {};
     state.set('reviewsUpdate', reviewsUpdate);
+    state.set('profileInit', profileInit);
     state.clearUser();
     expect(state.get('reviewsUpdate')).toBe(reviewsUpdate);
+    expect(state.get('profileInit')).toBe(profileInit);
     expect(state.get('filter')).toBeUndefined();
   });
 
@@ -253,5 +261,38 @@ describe('deepEqual', () => {
     original.list[0]!.n = 2;
     original.when.setTime(6);
     expect(copy).toEqual({ list: [{ n: 1 }], when: new Date(5) });
+  });
+});
+
+describe('provideAppStateOperations', () => {
+  function wired() {
+    const state = new AppState();
+    const events = new AppEvents();
+    provideAppStateOperations(state, events);
+    const heard: string[] = [];
+    events.on('profilesChanged', () => heard.push('profilesChanged'));
+    events.on('reviewsChangedElsewhere', () => heard.push('reviewsChangedElsewhere'));
+    return { state, heard };
+  }
+
+  it('profileInit and reviewsUpdate send their events, before and after a sign-out', () => {
+    const { state, heard } = wired();
+    state.get('profileInit')!();
+    state.get('reviewsUpdate')!(false);
+    state.clearUser();
+    state.get('profileInit')!();
+    state.get('reviewsUpdate')!(true);
+    expect(heard).toEqual([
+      'profilesChanged',
+      'reviewsChangedElsewhere',
+      'profilesChanged',
+      'reviewsChangedElsewhere',
+    ]);
+  });
+
+  it('marks the reviews stale for a feed that still reads the mark', () => {
+    const { state } = wired();
+    state.get('reviewsUpdate')!(false);
+    expect(state.get('reviewsStale')).toBe(true);
   });
 });

@@ -1,18 +1,8 @@
 import { reactive, toRaw, watch } from 'vue';
 import type { BusinessRecord, Location, UserRecord } from '../api/records';
+import type { ReviewFilter } from '../api/review-filter';
 import { deepEqual, snapshot } from './equal';
-
-export interface ReviewFilter {
-  labels: string;
-  rating: string;
-  reviewStatus: string;
-  search: string;
-  source: string;
-  dateRange: string;
-  /** a calendar date, or the empty text when not set */
-  fromDate: Date | string;
-  toDate: Date | string;
-}
+import type { AppEvents } from './events';
 
 export interface AppStateFields {
   business: Location | null;
@@ -25,10 +15,15 @@ export interface AppStateFields {
   filter?: ReviewFilter;
   selectedLocations?: number[];
   selectedLocationsLength?: number;
+  /** Makes the connected-profiles screen reload: sends "profilesChanged" (`provideAppStateOperations`). */
   profileInit?: () => void;
-  /** Marks the review feed stale after a change elsewhere (a profile added, changed or deleted). */
+  /**
+   * Tells the review feed its reviews changed elsewhere (a profile added,
+   * changed or deleted): sends "reviewsChangedElsewhere". The argument, given
+   * as false, is not read: the feed reloads when it is next shown, as always.
+   */
   reviewsUpdate?: (showLoading: boolean) => void;
-  /** The feed's data changed behind it: it reloads when it is next shown. */
+  /** @deprecated The feed's data changed behind it; the feed moves onto "reviewsChangedElsewhere". */
   reviewsStale?: boolean;
   /** The locations of the account, as the main screen loaded them. */
   locations?: BusinessRecord[];
@@ -37,7 +32,7 @@ export interface AppStateFields {
 export type AppStateField = keyof AppStateFields;
 
 /** Fields the run sets up once for every user, not what a user left: sign-out keeps them. */
-const RUN_WIRING: ReadonlySet<AppStateField> = new Set(['reviewsUpdate']);
+const RUN_WIRING: ReadonlySet<AppStateField> = new Set(['reviewsUpdate', 'profileInit']);
 
 /**
  * What the screens share during one run. `observe` reacts once at once and
@@ -86,4 +81,16 @@ export class AppState {
       { deep: true, flush: 'sync' },
     );
   }
+}
+
+/**
+ * Gives the run the two operations screens find in `AppState`, as thin callers
+ * of the app-wide events: `profileInit` sends "profilesChanged" and
+ * `reviewsUpdate` sends "reviewsChangedElsewhere". Sign-out keeps them.
+ */
+export function provideAppStateOperations(state: AppState, events: Pick<AppEvents, 'emit' | 'on'>): void {
+  state.set('profileInit', () => events.emit('profilesChanged'));
+  state.set('reviewsUpdate', () => events.emit('reviewsChangedElsewhere'));
+  // Until the review feed hears the event itself, it reads this mark.
+  events.on('reviewsChangedElsewhere', () => state.set('reviewsStale', true));
 }

@@ -8,14 +8,13 @@ import type { PageStack } from './navigation/page-stack';
 import type { AppEvents } from './events';
 import type { Dialogs } from './ui/dialogs';
 import type { ContentArea } from './navigation/content';
-import type { LiveScreens } from './navigation/live-screens';
 import type { SETTINGS } from './config';
 import type { PlaceMemory } from './navigation/place';
 
-export type ScreenLoader = () => Promise<Component | { default: Component }>;
+export type ScreenImport = () => Promise<Component | { default: Component }>;
 
 /** Screens by page name. Feature folders meet only through these names. */
-export type ScreenRegistry = Record<string, ScreenLoader>;
+export type ScreenRegistry = Record<string, ScreenImport>;
 
 /** Everything a screen may depend on, handed down from the composition root. */
 export interface AppContext {
@@ -31,8 +30,6 @@ export interface AppContext {
   events: AppEvents;
   dialogs: Dialogs;
   content: ContentArea;
-  /** The open screens a push message or a trip to the background may reload. */
-  live: LiveScreens;
   settings: typeof SETTINGS;
   /** Full screens pushed onto the page stack. */
   screens: ScreenRegistry;

@@ -12,24 +12,32 @@ describe('AppEvents', () => {
     expect(seen).toEqual(['feed {"refreshReviews":1}', 'other {"refreshReviews":1}', 'sender goes on']);
   });
 
-  it.each<[AppEventName, unknown[]]>([
-    ['updateReviews', []],
-    ['usersMainInit', [true]],
-    ['refreshReviewsPushNotificationReceived', [{ refreshReviews: true }]],
-    ['refreshCompetitorsPushNotificationReceived', [{ refreshReviews: true }]],
-  ])('"%s" reaches only its own listeners', (name, payload) => {
-    const events = new AppEvents();
-    const heard: string[] = [];
-    const all: AppEventName[] = [
-      'updateReviews',
-      'usersMainInit',
-      'refreshReviewsPushNotificationReceived',
-      'refreshCompetitorsPushNotificationReceived',
-    ];
-    all.forEach((n) => events.on(n, (p: unknown) => heard.push(`${n}:${JSON.stringify(p)}`)));
-    (events.emit as (n: AppEventName, ...p: unknown[]) => void)(name, ...payload);
-    expect(heard).toEqual([`${name}:${JSON.stringify(payload[0])}`]);
-  });
+  /** Every event with a payload it may carry; typed as a record so a new event must be added here. */
+  const EVERY_EVENT: Record<AppEventName, unknown[]> = {
+    updateReviews: [],
+    usersMainInit: [true],
+    refreshReviewsPushNotificationReceived: [{ refreshReviews: true }],
+    refreshCompetitorsPushNotificationReceived: [{ refreshReviews: true }],
+    profilesChanged: [],
+    reviewsChangedElsewhere: [],
+    competitorsChanged: [],
+    reviewNoticeOpened: [{ businessId: 4 }],
+    allLocationsNoticeOpened: [],
+    appPaused: [],
+    appResumed: [],
+  };
+
+  it.each(Object.entries(EVERY_EVENT) as [AppEventName, unknown[]][])(
+    '"%s" reaches only its own listeners',
+    (name, payload) => {
+      const events = new AppEvents();
+      const heard: string[] = [];
+      const all = Object.keys(EVERY_EVENT) as AppEventName[];
+      all.forEach((n) => events.on(n, (p: unknown) => heard.push(`${n}:${JSON.stringify(p)}`)));
+      (events.emit as (n: AppEventName, ...p: unknown[]) => void)(name, ...payload);
+      expect(heard).toEqual([`${name}:${JSON.stringify(payload[0])}`]);
+    },
+  );
 
   it('stops delivering to a listener once removed', () => {
     const events = new AppEvents();

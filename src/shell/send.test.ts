@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from './ui/dialogs';
+import { NO_CONNECTION } from './ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from './navigation/page-stack';
 import { RETRY, ScreenSender, failureMessage, type SendOptions } from './send';
 

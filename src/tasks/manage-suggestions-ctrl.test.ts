@@ -3,7 +3,7 @@ import type { ReviewRecord, SuggestedActionRecord } from '../api/records';
 import type { ServiceError } from '../api/transport';
 import { createFakePlatform } from '../platform/fake';
 import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../shell/ui/dialogs';
+import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from '../shell/navigation/page-stack';
 import { CarriedOut, FAILED, ManageSuggestionsCtrl, STATUS_TRIES } from './manage-suggestions-ctrl';
 

@@ -1,9 +1,13 @@
 import type {
+  AccountRecord,
   BusinessRecord,
   DataSourceRecord,
   OverviewRecord,
+  PermissionsRecord,
   ResponseRecord,
   ReviewRecord,
+  SocialPostRecord,
+  UserRecord,
 } from '../api/records';
 
 /**
@@ -50,4 +54,48 @@ export function overview(fields: Partial<OverviewRecord> = {}): OverviewRecord {
 /** A page of the service's paged answer. */
 export function page<T>(results: T[], next: string | null = null) {
   return { results, next, previous: null };
+}
+
+/** The signed-in user of a test, unless it names another. */
+export function user(fields: Partial<UserRecord> = {}): UserRecord {
+  return { id: 7, first_name: 'Alex', last_name: 'Moreno', email: 'admin@velnor.test', ...fields };
+}
+
+export function account(fields: Partial<AccountRecord> = {}): AccountRecord {
+  return { id: 3, ...fields };
+}
+
+/** The permissions of one role ("A" administrator, "M" manager, "S" staff...). */
+export function permissions(fields: Partial<PermissionsRecord> = {}): PermissionsRecord {
+  return { is_superuser: false, role: 'A', ...fields };
+}
+
+/** A competitor's page: who posted a competitor's post or was reviewed. */
+export const RIVAL = { name: 'Rival Roasters', remote_id: 'rr', data_source: { id: 7 } };
+
+/** A review of a competitor, as the competitor feed receives it. */
+export function competitorReview(fields: Partial<ReviewRecord> = {}): ReviewRecord {
+  return review({
+    object_type: 'review',
+    profile: { name: RIVAL.name, businesses: [{ id: 90, name: RIVAL.name }] },
+    responses: [],
+    ...fields,
+  });
+}
+
+/** A competitor's social-media post with an id of its own. */
+export function post(fields: Partial<SocialPostRecord> = {}): SocialPostRecord {
+  const id = fields.id ?? nextId++;
+  return {
+    object_type: 'social',
+    id,
+    timestamp: 1_000_000 - Number(id),
+    date: 'Mar 5, 2017',
+    created_time: '2017-03-05T09:05:00Z',
+    message: `Post ${id}`,
+    tag: [],
+    profile: { ...RIVAL },
+    author: { name: RIVAL.name },
+    ...fields,
+  };
 }

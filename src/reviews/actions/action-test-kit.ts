@@ -8,7 +8,7 @@ import { Transport } from '../../api/transport';
 import { createFakePlatform } from '../../platform/fake';
 import type { DeviceFamily } from '../../platform/ports';
 import { AppState } from '../../shell/app-state';
-import { RecordingDialogs } from '../../shell/ui/dialogs';
+import { RecordingDialogs } from '../../testing/dialogs';
 import type { OptionsOf, PageName } from '../../shell/navigation/page-options';
 import { PageStack } from '../../shell/navigation/page-stack';
 import { MisuseReportCtrl } from './misuse-report-ctrl';

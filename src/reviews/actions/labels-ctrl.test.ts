@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createFakePlatform } from '../../platform/fake';
-import { NO_CONNECTION, RecordingDialogs } from '../../shell/ui/dialogs';
+import { NO_CONNECTION } from '../../shell/ui/dialogs';
+import { RecordingDialogs } from '../../testing/dialogs';
 import { PageStack } from '../../shell/navigation/page-stack';
 import type { LabelRecord, ReviewRecord } from '../../api/records';
 import { AccountLists } from '../../shell/session/account-lists';

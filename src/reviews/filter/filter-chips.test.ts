@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ReviewFilter } from '../../shell/app-state';
+import type { ReviewFilter } from '../../api/review-filter';
 import { filterChips, withSearch, withoutChip, type ChipField } from './filter-chips';
 import { defaultFilter, filterToQuery } from './filter-query';
 

@@ -1,4 +1,4 @@
-import type { ReviewFilter } from '../../shell/app-state';
+import type { ReviewFilter } from '../../api/review-filter';
 import { CUSTOM_DATE_RANGE, FILTER_DEFAULTS, calendarDate, filterWithDefaults } from './filter-query';
 
 /** The filter fields a chip stands for; the date chip covers the range and its custom dates. */

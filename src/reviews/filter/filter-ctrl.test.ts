@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppState, type ReviewFilter } from '../../shell/app-state';
+import { AppState } from '../../shell/app-state';
+import type { ReviewFilter } from '../../api/review-filter';
 import { AppEvents } from '../../shell/events';
 import { PageStack } from '../../shell/navigation/page-stack';
 import { ReviewFilterCtrl } from './filter-ctrl';

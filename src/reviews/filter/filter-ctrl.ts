@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { DataSourceRecord, LabelRecord } from '../../api/records';
 import type { AccountLists } from '../../shell/session/account-lists';
-import type { AppState, ReviewFilter } from '../../shell/app-state';
+import type { AppState } from '../../shell/app-state';
+import type { ReviewFilter } from '../../api/review-filter';
 import type { AppEvents } from '../../shell/events';
 import type { PageStack } from '../../shell/navigation/page-stack';
 import {

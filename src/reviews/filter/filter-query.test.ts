@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DataSourceRecord } from '../../api/records';
-import type { ReviewFilter } from '../../shell/app-state';
+import type { ReviewFilter } from '../../api/review-filter';
 import { encodeQuery } from '../../api/transport';
 import { calendarDate, defaultFilter, filterToQuery, filterWithDefaults, serviceDate } from './filter-query';
 

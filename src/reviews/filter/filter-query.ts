@@ -1,6 +1,6 @@
 import type { DataSourceRecord } from '../../api/records';
 import type { ReviewParams } from '../../api/review-params';
-import type { ReviewFilter } from '../../shell/app-state';
+import type { ReviewFilter } from '../../api/review-filter';
 
 /** The filter that narrows nothing; every field the user leaves empty falls back to these. */
 export const FILTER_DEFAULTS: Readonly<ReviewFilter> = Object.freeze({

@@ -1,6 +1,10 @@
 import { shallowReactive } from 'vue';
 
-/** The content page shown in the main screen's content area, so the shell can reload it. */
+/**
+ * The content page shown in the main screen's content area. The main screen
+ * sets it and alone rebuilds it (the task deck on `appResumed`); other screens
+ * tell a content page of a change through the app events instead.
+ */
 export interface LoadedContent {
   name: string;
   reload(): void;

@@ -3,9 +3,8 @@ import { KEYS } from '../../api/auth';
 import { allLocations, type Location } from '../../api/records';
 import { createFakePlatform } from '../../platform/fake';
 import { AppState } from '../app-state';
-import { RecordingDialogs } from '../ui/dialogs';
+import { RecordingDialogs } from '../../testing/dialogs';
 import { AppEvents } from '../events';
-import { LiveScreens } from '../navigation/live-screens';
 import { SEARCH_FAILED, keepStartToken, setUpPush } from './push';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -24,14 +23,12 @@ function setUp(options: { token?: string | null; signIn?: SignIn; business?: Loc
   events.on('refreshReviewsPushNotificationReceived', (d) => emitted.push(['reviews', d]));
   events.on('refreshCompetitorsPushNotificationReceived', (d) => emitted.push(['competitors', d]));
   const dialogs = new RecordingDialogs();
-  const live = new LiveScreens();
+  // What the open screens do with the events a message stands for.
   const calls: string[] = [];
-  live.expose('velnor-menu', { init: () => calls.push('menu init') });
-  live.expose('reviews', {
-    businessChange: (id) => calls.push(`reviews businessChange ${id}`),
-  });
-  live.expose('competitor-feed', { updateFeed: () => calls.push('competitor updateFeed') });
-  live.expose('connect-profiles', { init: () => calls.push('profiles init') });
+  events.on('allLocationsNoticeOpened', () => calls.push('menu init'));
+  events.on('reviewNoticeOpened', ({ businessId }) => calls.push(`reviews businessChange ${businessId}`));
+  events.on('competitorsChanged', () => calls.push('competitor updateFeed'));
+  events.on('profilesChanged', () => calls.push('profiles init'));
   const deps = {
     push: platform.push,
     localStore: platform.localStore,
@@ -39,10 +36,9 @@ function setUp(options: { token?: string | null; signIn?: SignIn; business?: Loc
     state,
     events,
     dialogs,
-    live,
     log: platform.log,
   };
-  return { platform, deps, emitted, dialogs, calls, live };
+  return { platform, deps, emitted, dialogs, calls, events };
 }
 
 describe('the push token', () => {
@@ -172,22 +168,15 @@ describe('push messages', () => {
     expect(t.emitted).toHaveLength(events);
   });
 
-  it('a screen that is not open is left out, the other steps still run', async () => {
+  it('a screen that is not open hears nothing, the other steps still run', async () => {
     const t = setUp();
-    t.live.expose('connect-profiles', {})();
-    await deliver(t, { refreshProfiles: 1, refreshReviews: 1 }, false);
+    const closed = new AppEvents();
+    closed.on('refreshReviewsPushNotificationReceived', (d) => t.emitted.push(['reviews', d]));
+    closed.on('refreshCompetitorsPushNotificationReceived', (d) => t.emitted.push(['competitors', d]));
+    await setUpPush({ ...t.deps, events: closed });
+    t.platform.deliver({ data: { refreshProfiles: 1, refreshReviews: 1 }, wasTapped: false });
+    await flush();
     expect(t.calls).toEqual([]);
     expect(t.emitted).toHaveLength(2);
-  });
-});
-
-describe('LiveScreens', () => {
-  it('withdrawing an older screen leaves the newer one of the same name', () => {
-    const live = new LiveScreens();
-    const older = live.expose('reviews', { init: () => {} });
-    const newer = { init: () => {} };
-    live.expose('reviews', newer);
-    older();
-    expect(live.get('reviews')).toBe(newer);
   });
 });

@@ -4,17 +4,8 @@ import type { DeviceStore, LocalStore, Log, Push, PushMessage } from '../../plat
 import type { AppState } from '../app-state';
 import type { Dialogs } from '../ui/dialogs';
 import type { AppEvents } from '../events';
-import type { LiveScreens } from '../navigation/live-screens';
 
 export const SEARCH_FAILED = 'Search failed!!';
-
-/** The screens a push message may reload, by page name. */
-export const PUSHED_SCREENS = {
-  main: 'velnor-menu',
-  reviews: 'reviews',
-  competitorFeed: 'competitor-feed',
-  profiles: 'connect-profiles',
-} as const;
 
 export interface PushDeps {
   push: Push;
@@ -23,7 +14,6 @@ export interface PushDeps {
   state: AppState;
   events: AppEvents;
   dialogs: Dialogs;
-  live: LiveScreens;
   log: Log;
 }
 
@@ -87,25 +77,30 @@ async function signedIn(deps: PushDeps, tapped: boolean): Promise<boolean> {
   }
 }
 
-/** What one push message does: nothing without a stored sign-in, else a refresh of the screens concerned. */
+/**
+ * What one push message does: nothing without a stored sign-in, else the app
+ * events it stands for. This is the one place push keys become events; the
+ * screens that are open hear them, the others are not there to.
+ */
 export async function handlePushMessage(deps: PushDeps, message: PushMessage): Promise<void> {
   const data = message.data ?? {};
   if (!(await signedIn(deps, message.wasTapped))) return;
+  const { events } = deps;
 
   if (message.wasTapped) {
     // The user opened the app from the notice: show what it was about.
-    if (isSet(data, 'media_update')) deps.live.get(PUSHED_SCREENS.competitorFeed)?.updateFeed?.();
+    if (isSet(data, 'media_update')) events.emit('competitorsChanged');
     const business = deps.state.get('business');
     if (!business) return;
-    if (isAllLocations(business)) deps.live.get(PUSHED_SCREENS.main)?.init?.();
-    else deps.live.get(PUSHED_SCREENS.reviews)?.businessChange?.(business.id);
+    if (isAllLocations(business)) events.emit('allLocationsNoticeOpened');
+    else events.emit('reviewNoticeOpened', { businessId: business.id });
     return;
   }
 
-  if (isSet(data, 'refreshProfiles')) deps.live.get(PUSHED_SCREENS.profiles)?.init?.();
+  if (isSet(data, 'refreshProfiles')) events.emit('profilesChanged');
   if (isSet(data, 'failedSearch')) void deps.dialogs.alert(SEARCH_FAILED);
   if (isSet(data, 'refreshReviews')) {
-    deps.events.emit('refreshReviewsPushNotificationReceived', data);
-    deps.events.emit('refreshCompetitorsPushNotificationReceived', data);
+    events.emit('refreshReviewsPushNotificationReceived', data);
+    events.emit('refreshCompetitorsPushNotificationReceived', data);
   }
 }

@@ -19,3 +19,12 @@ export function roleFlags(
   if (permissions?.role === 'M') return { ...NO_ROLE, isManager: true };
   return { ...NO_ROLE };
 }
+
+/**
+ * Whether the user manages the account in some way (superuser, administrator
+ * or manager): such a user gets the tasks, "Ask For Reviews" and the team
+ * screens. Reads `RoleFlags` or `AppState`'s fields alike.
+ */
+export function isPrivileged(flags: Partial<RoleFlags>): boolean {
+  return flags.isSuperuser === true || flags.isAdmin === true || flags.isManager === true;
+}

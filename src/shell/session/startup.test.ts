@@ -4,9 +4,8 @@ import { Transport } from '../../api/transport';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { DeviceEventName } from '../../platform/ports';
 import { CAROUSEL_SETTLED } from '../ui/carousel';
-import { ContentArea } from '../navigation/content';
-import { TASKS_PAGE, onDeviceReady, onResume, type DeviceReadyDeps } from './startup';
-import { LiveScreens } from '../navigation/live-screens';
+import { AppEvents, type AppEventName } from '../events';
+import { onDeviceReady, onPause, onResume, type DeviceReadyDeps } from './startup';
 
 /** Lets the DeviceStore reads started by a handler finish. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -33,60 +32,64 @@ function store(platform: FakePlatform, stored: Stored) {
   if (stored === 'null token') platform.device.set(KEYS.storedSignIn, { atoken: null });
 }
 
-describe('onResume', () => {
-  function setUp(stored: Stored, loaded: string | null) {
+/** App events heard, by name, in order. */
+function hearing(events: AppEvents, names: AppEventName[] = ['appPaused', 'appResumed']) {
+  const heard: string[] = [];
+  names.forEach((name) => events.on(name, () => heard.push(name)));
+  return heard;
+}
+
+describe('onPause and onResume', () => {
+  function setUp(stored: Stored) {
     const platform = createFakePlatform();
     store(platform, stored);
-    const content = new ContentArea();
-    let reloads = 0;
-    if (loaded) content.set({ name: loaded, reload: () => void reloads++ });
-    return { platform, content, auth: authOn(platform), reloads: () => reloads };
+    const events = new AppEvents();
+    return { platform, events, heard: hearing(events), auth: authOn(platform) };
   }
 
-  it.each<[string, Stored, string | null, number, unknown[][]]>([
-    ['signed in with the task screen loaded reloads it', 'token', TASKS_PAGE, 1, []],
-    ['signed in with the review feed loaded reloads nothing', 'token', 'reviews', 0, []],
-    ['signed in with nothing loaded reloads nothing', 'token', null, 0, []],
-    ['with a null token reloads nothing', 'null token', TASKS_PAGE, 0, []],
+  it.each<[string, Stored, string[], unknown[][]]>([
+    ['signed in, both are told', 'token', ['appPaused', 'appResumed'], []],
+    ['with a null token, neither is told', 'null token', [], []],
     [
-      'without the key logs "auth token not found" and reloads nothing',
+      'without the key, neither is told and "auth token not found" is logged',
       'missing',
-      TASKS_PAGE,
-      0,
-      [['auth token not found']],
+      [],
+      [['auth token not found'], ['auth token not found']],
     ],
-  ])('%s', async (_, stored, loaded, reloads, logged) => {
-    const t = setUp(stored, loaded);
-    await onResume({ auth: t.auth, content: t.content });
-    expect(t.reloads()).toBe(reloads);
+  ])('%s', async (_, stored, heard, logged) => {
+    const t = setUp(stored);
+    await onPause({ auth: t.auth, events: t.events });
+    await onResume({ auth: t.auth, events: t.events });
+    expect(t.heard).toEqual(heard);
     expect(t.platform.logged).toEqual(logged);
   });
 
-  it('looks at what is loaded once the store has answered', async () => {
-    const t = setUp('token', 'reviews');
-    const resumed = onResume({ auth: t.auth, content: t.content });
-    let reloads = 0;
-    t.content.set({ name: TASKS_PAGE, reload: () => void reloads++ });
+  it('tells of the return only once the store has answered', async () => {
+    const t = setUp('token');
+    const resumed = onResume({ auth: t.auth, events: t.events });
+    expect(t.heard).toEqual([]);
     await resumed;
-    expect(reloads).toBe(1);
+    expect(t.heard).toEqual(['appResumed']);
   });
 
-  it('is the handler of the device coming back to the foreground', async () => {
-    const t = setUp('token', TASKS_PAGE);
+  it('are the handlers of the device going to the background and coming back', async () => {
+    const t = setUp('token');
     onDeviceReady({
       platform: t.platform,
       auth: t.auth,
-      content: t.content,
+      events: t.events,
       handleLaunchLink: () => {},
       setUpPush: () => {},
     });
-    expect(t.reloads()).toBe(0);
+    expect(t.heard).toEqual([]);
     t.platform.fire('resume');
     await flush();
-    expect(t.reloads()).toBe(1);
+    expect(t.heard).toEqual(['appResumed']);
+    t.platform.fire('pause');
+    await flush();
     t.platform.fire('resume');
     await flush();
-    expect(t.reloads()).toBe(2);
+    expect(t.heard).toEqual(['appResumed', 'appPaused', 'appResumed']);
   });
 });
 
@@ -104,19 +107,18 @@ describe('onDeviceReady', () => {
       addEventListener: (name: string) => order.push(`document ${name}`),
       removeEventListener: () => {},
     } as unknown as Document;
-    const content = new ContentArea();
-    let reloads = 0;
-    content.set({ name: TASKS_PAGE, reload: () => void reloads++ });
+    const events = new AppEvents();
+    const heard = hearing(events);
     const deps: DeviceReadyDeps = {
       platform,
       auth: authOn(platform),
-      content,
+      events,
       document: doc,
       handleLaunchLink: () => void order.push('launch link'),
       setUpPush: () => void order.push('push'),
       ...overrides,
     };
-    return { platform, order, deps, reloads: () => reloads };
+    return { platform, order, deps, heard };
   }
 
   it('runs its steps in order: launch link, push, the two device handlers, the carousel handler', () => {
@@ -146,51 +148,13 @@ describe('onDeviceReady', () => {
     expect(t.platform.logged).toEqual([[broken], [refused]]);
   });
 
-  it('going to the background and losing the connection change nothing', async () => {
+  it('losing the connection tells nothing; going to the background only that', async () => {
     const t = setUp();
     onDeviceReady(t.deps);
     t.platform.fire('pause');
     t.platform.fire('offline');
     await flush();
-    expect(t.reloads()).toBe(0);
+    expect(t.heard).toEqual(['appPaused']);
     expect(t.platform.logged).toEqual([]);
-  });
-});
-
-describe('the review feed going to the background and back', () => {
-  function setUp(stored: Stored) {
-    const platform = createFakePlatform();
-    store(platform, stored);
-    const live = new LiveScreens();
-    const calls: string[] = [];
-    live.expose('reviews', { pause: () => calls.push('pause'), resume: () => calls.push('resume') });
-    const content = new ContentArea();
-    content.set({ name: TASKS_PAGE, reload: () => void calls.push('tasks reload') });
-    onDeviceReady({
-      platform,
-      auth: authOn(platform),
-      content,
-      live,
-      handleLaunchLink: () => {},
-      setUpPush: () => {},
-    });
-    return { platform, calls };
-  }
-
-  it('with a stored sign-in, the feed is told of both, after the task deck reloads', async () => {
-    const t = setUp('token');
-    t.platform.fire('pause');
-    await flush();
-    t.platform.fire('resume');
-    await flush();
-    expect(t.calls).toEqual(['pause', 'tasks reload', 'resume']);
-  });
-
-  it.each<Stored>(['missing', 'null token'])('with %s sign-in, the feed is not told', async (stored) => {
-    const t = setUp(stored);
-    t.platform.fire('pause');
-    t.platform.fire('resume');
-    await flush();
-    expect(t.calls).toEqual([]);
   });
 });

@@ -1,15 +1,13 @@
 import type { Platform } from '../../platform/ports';
 import type { Auth } from '../../api/auth';
-import type { ContentArea } from '../navigation/content';
-import type { LiveScreens } from '../navigation/live-screens';
+import type { AppEvents } from '../events';
 import { registerCarouselHandler } from '../ui/carousel';
 
 export interface DeviceReadyDeps {
   platform: Platform;
   auth: Pick<Auth, 'hasStoredSignIn'>;
-  content: ContentArea;
-  /** The open screens that take part in going to the background and back (the review feed). */
-  live?: LiveScreens;
+  /** Where going to the background and back are told, as `appPaused` and `appResumed`. */
+  events: Pick<AppEvents, 'emit'>;
   /** Handles an approval link the app was opened with. */
   handleLaunchLink: () => void | Promise<void>;
   /** Asks for the push token and starts listening for push messages. */
@@ -17,21 +15,16 @@ export interface DeviceReadyDeps {
   document?: Document;
 }
 
-export const TASKS_PAGE = 'manage-suggestions';
-
-export const FEED_PAGE = 'reviews';
-
-/** Going to the background: the review feed notes what the user has seen, to mark what arrives meanwhile. */
-export async function onPause(deps: Pick<DeviceReadyDeps, 'auth' | 'live'>): Promise<void> {
+/** Going to the background with a sign-in stored: the review feed notes what the user has seen. */
+export async function onPause(deps: Pick<DeviceReadyDeps, 'auth' | 'events'>): Promise<void> {
   if (!(await deps.auth.hasStoredSignIn())) return;
-  deps.live?.get(FEED_PAGE)?.pause?.();
+  deps.events.emit('appPaused');
 }
 
-/** Coming back to the foreground reloads the task deck, then the review feed with its new reviews marked. */
-export async function onResume(deps: Pick<DeviceReadyDeps, 'auth' | 'content' | 'live'>): Promise<void> {
+/** Coming back with a sign-in stored: the task deck reloads, the review feed marks what arrived meanwhile. */
+export async function onResume(deps: Pick<DeviceReadyDeps, 'auth' | 'events'>): Promise<void> {
   if (!(await deps.auth.hasStoredSignIn())) return;
-  if (deps.content.isLoaded(TASKS_PAGE)) deps.content.current?.reload();
-  deps.live?.get(FEED_PAGE)?.resume?.();
+  deps.events.emit('appResumed');
 }
 
 /**

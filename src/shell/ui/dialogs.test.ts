@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingDialogs, lazyIonicDialogs, whenIdle, type Dialogs } from './dialogs';
+import { lazyIonicDialogs, whenIdle, type Dialogs } from './dialogs';
+import { RecordingDialogs } from '../../testing/dialogs';
 
 /** A loader that succeeds or fails as told, counting its calls, like a chunk fetched over a network that may go. */
 function loader() {

@@ -23,28 +23,6 @@ export function checkConnection(deps: { network: Pick<Network, 'isOnline'>; dial
   return false;
 }
 
-/** A recording implementation for tests: alerts resolve at once, questions answer `answer`. */
-export class RecordingDialogs implements Dialogs {
-  readonly shown: { kind: 'alert' | 'confirm' | 'toast'; message: string; options?: unknown }[] = [];
-  answer = true;
-  tapAction = false;
-
-  async alert(message: string, options?: { header?: string; button?: string }) {
-    this.shown.push({ kind: 'alert', message, options });
-  }
-  async confirm(message: string, options?: unknown) {
-    this.shown.push({ kind: 'confirm', message, options });
-    return this.answer;
-  }
-  async toast(message: string, options?: unknown) {
-    this.shown.push({ kind: 'toast', message, options });
-    return this.tapAction;
-  }
-  messages(kind?: 'alert' | 'confirm' | 'toast'): string[] {
-    return this.shown.filter((s) => !kind || s.kind === kind).map((s) => s.message);
-  }
-}
-
 export interface LazyDialogs extends Dialogs {
   /** Loads the dialog code now; a failure is left for the next dialog to retry. */
   prefetch(): Promise<void>;
