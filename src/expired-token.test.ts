@@ -34,7 +34,7 @@ describe('a sign-in past its lifetime', () => {
       network: w.platform.network,
       log: w.platform.log,
     });
-    ctrl.start();
+    ctrl.init();
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + (LIFETIME + 1) * 1000);

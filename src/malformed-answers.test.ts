@@ -86,7 +86,7 @@ describe('under malformed answers', () => {
       log: w.platform.log,
       now: () => new Date(2017, 2, 5, 12),
     });
-    ctrl.start();
+    ctrl.init();
     state.set('business', allLocations ? { id: 'All', name: 'All Locations' } : downtown);
     await settle();
     if (ctrl.state.data.next_page) ctrl.getPagination();

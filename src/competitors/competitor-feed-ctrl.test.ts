@@ -1,19 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BusinessRecord, Location } from '../api/records';
 import { allLocations } from '../api/records';
-import { createServices } from '../api/services';
-import { Transport } from '../api/transport';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
-import { NO_CONNECTION } from '../shell/ui/dialogs';
-import { RecordingDialogs } from '../testing/dialogs';
-import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/navigation/page-stack';
 import { PUSH_WINDOW_MS } from '../shell/feed/push-throttle';
-import { recordingFetch, type RecordedRequest } from '../testing/fetch';
-import { page } from '../testing/records';
-import { CompetitorFeedCtrl, PAGE_FAILED, SELECT_LOCATION, feedLocationLine } from './competitor-feed-ctrl';
-import { keys, post, review } from './fixtures';
+import { locationLine } from '../shell/locations/location-lines';
+import { NO_CONNECTION } from '../shell/ui/dialogs';
+import type { RecordedRequest } from '../testing/fetch';
+import { competitorReview as review, page, post } from '../testing/records';
+import { settle } from '../testing/settle';
+import { SERVICE, createWorld } from '../testing/world';
+import { CompetitorFeedCtrl, PAGE_FAILED, SELECT_LOCATION } from './competitor-feed-ctrl';
+import { keys } from './fixtures';
 
 const downtown: BusinessRecord = {
   id: 7,
@@ -23,44 +19,22 @@ const downtown: BusinessRecord = {
   province: 'WA',
 };
 const uptown: BusinessRecord = { id: 8, name: 'Uptown' };
-const SERVICE = 'https://service.test/api';
 const INVALID_TOKEN = { detail: 'Invalid token.' };
 
 function setup(options: { business?: Location | null; accountId?: number; role?: 'isAdmin' | null } = {}) {
-  const platform = createFakePlatform();
   // Every call waits until the test answers it, so answers can arrive in any order.
-  const server = recordingFetch(() => 'hold');
-  const transport = new Transport({
-    baseUrl: SERVICE,
-    tokenHeader: () => ({}),
-    log: platform.log,
-    fetch: server.fetch,
-  });
-  const services = createServices(transport, platform.localStore);
-  const state = new AppState();
+  const w = createWorld({ script: () => 'hold', firstPage: 'velnor-menu' });
+  const { state, pages, events, dialogs, platform, wire: server } = w;
   if (options.accountId !== undefined) state.set('accountId', options.accountId);
   if (options.role !== null) state.set(options.role ?? 'isAdmin', true);
-  const pages = new PageStack('velnor-menu');
-  const events = new AppEvents();
-  const dialogs = new RecordingDialogs();
-  dialogs.tapAction = false;
   const deleted: string[] = [];
   const ctrl = new CompetitorFeedCtrl({
-    users: services.users,
-    account: services.account,
-    business: services.business,
-    reviews: services.reviews,
+    ...CompetitorFeedCtrl.deps(w.app),
     auth: { deleteToken: () => void deleted.push('token') },
-    state,
-    pages,
-    events,
-    dialogs,
-    network: platform.network,
-    log: platform.log,
     formatTime: () => '09:05',
   });
   if (options.business !== null) state.set('business', options.business ?? downtown);
-  ctrl.start();
+  ctrl.init();
   const calls = (path: RegExp) => server.requests.filter((r) => path.test(r.path) && !r.query.has('page'));
   return {
     ctrl,
@@ -86,9 +60,6 @@ const feedOf = (s: ReturnType<typeof setup>) => keys(s.ctrl.state.feed);
 /** What a request asked for: its path and its query. */
 const asked = (r: RecordedRequest | undefined) => r && [r.path, Object.fromEntries(r.query)];
 const answer = (r: RecordedRequest | undefined, json: unknown) => r!.answer(200, json);
-/** Lets answered requests travel through the transport to the controller. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 afterEach(() => vi.useRealTimers());
 
 describe('the first load', () => {
@@ -437,11 +408,11 @@ describe('managing the competitors', () => {
   });
 });
 
-describe('feedLocationLine', () => {
+describe('the location line the competitor feed shows', () => {
   it.each<[Location | null, string]>([
     [allLocations(), 'All Locations'],
     [downtown, 'Downtown 1 Main St, Seattle, WA'],
     [{ id: 9, name: 'Lake', address: '', locality: 'Kirkland' }, 'Lake, Kirkland'],
     [null, ''],
-  ])('%j', (location, line) => expect(feedLocationLine(location)).toBe(line));
+  ])('%j', (location, line) => expect(locationLine(location)).toBe(line));
 });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
 import type { FeedPost } from './feed';
-import { post } from './fixtures';
+import { post } from '../testing/records';
 import PostMessage from './PostMessage.vue';
 
 // The competitor feed hands an entry that scrolled away the next post to show:

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessRecord, Location } from '../../api/records';
 import { allLocations } from '../../api/records';
-import { locationLine, rateText, showsOverview } from './feed-texts';
+import { locationLine } from '../../shell/locations/location-lines';
+import { rateText, showsOverview } from './feed-texts';
 
 const downtown: BusinessRecord = {
   id: 7,
@@ -15,10 +16,11 @@ const uptown: BusinessRecord = { id: 8, name: 'Uptown' };
 describe('feed texts', () => {
   it.each<[string, Location, string]>([
     ['All Locations', allLocations(), 'All Locations'],
-    ['a full address', downtown, 'Downtown 1 Main St, Springfield, IL '],
+    // The shell's line, without the trailing blank the feed's own copy added after the province.
+    ['a full address', downtown, 'Downtown 1 Main St, Springfield, IL'],
     ['a locality only', { id: 9, name: 'Mall', address: '', locality: 'Dover' }, 'Mall, Dover'],
     ['a name only', uptown, 'Uptown'],
-  ])('location line for %s', (_case, location, line) => {
+  ])('the location line the feed shows for %s', (_case, location, line) => {
     expect(locationLine(location)).toBe(line);
   });
 

@@ -1,18 +1,6 @@
-import type { Location, OverviewRecord } from '../../api/records';
-import { isAllLocations } from '../../api/records';
+import type { OverviewRecord } from '../../api/records';
 
-/** The texts the feed shows around its list, worked out from the selection and its figures. */
-
-/** The location line above the list: "All Locations", or the name with as much of the address as is known. */
-export function locationLine(location: Location | null | undefined): string {
-  if (!location) return '';
-  if (isAllLocations(location)) return 'All Locations';
-  let line = location.name ?? '';
-  if (location.address) line += ` ${location.address}`;
-  if (location.locality) line += `, ${location.locality}`;
-  if (location.province) line += `, ${location.province} `;
-  return line;
-}
+/** The texts of the feed's figures above its list. */
 
 /**
  * The response rate as the figures show it: two decimals whether the service

@@ -2,19 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { BusinessRecord, Location, ReviewRecord } from '../../api/records';
 import { allLocations } from '../../api/records';
-import { createServices } from '../../api/services';
-import { Transport } from '../../api/transport';
-import { createFakePlatform } from '../../platform/fake';
-import { AccountLists } from '../../shell/session/account-lists';
-import { AppState } from '../../shell/app-state';
 import type { ReviewFilter } from '../../api/review-filter';
 import { NO_CONNECTION } from '../../shell/ui/dialogs';
-import { RecordingDialogs } from '../../testing/dialogs';
-import { AppEvents } from '../../shell/events';
-import { PageStack } from '../../shell/navigation/page-stack';
-import { provideReviewsUpdate } from '../../shell/session/stale-reviews';
-import { recordingFetch, type RecordedRequest, type Script } from '../../testing/fetch';
+import type { RecordedRequest, Script } from '../../testing/fetch';
 import { page, response as responseRecord, review as reviewRecord } from '../../testing/records';
+import { settle } from '../../testing/settle';
+import { SERVICE, createWorld } from '../../testing/world';
 import { PUSH_WINDOW_MS } from '../../shell/feed/push-throttle';
 import { PAGE_FAILED, ReviewsCtrl, SHARE_FAILED } from './reviews-ctrl';
 import { PRIVATE_RESPONSE } from '../card/responses';
@@ -33,8 +26,6 @@ const overview = (average_rating = 4.2) => ({
   overview_data: { average_rating, total_reviews: 12, response_rate: 66.67, response_count: 8 },
 });
 const INVALID = { detail: 'Invalid token.' };
-
-const SERVICE = 'https://service.test/api';
 
 /** Answers every call with an empty account unless the test's route says otherwise. */
 const defaults: Script = (r) => {
@@ -57,49 +48,33 @@ interface Setup {
 }
 
 function setup(options: Setup = {}) {
-  const platform = createFakePlatform();
   const route = options.route ?? (() => 'hold' as const);
-  const server = recordingFetch((r) => {
-    const own = route(r);
-    return own === undefined ? defaults(r) : own;
+  const w = createWorld({
+    firstPage: 'velnor-menu',
+    script: (r) => {
+      const own = route(r);
+      return own === undefined ? defaults(r) : own;
+    },
   });
-  const transport = new Transport({
-    baseUrl: SERVICE,
-    tokenHeader: () => ({}),
-    log: platform.log,
-    fetch: server.fetch,
-  });
-  const services = createServices(transport, platform.localStore);
-  const state = new AppState();
+  const { state } = w;
   state.set('accountId', options.accountId ?? ACCOUNT);
   if (options.role !== null) state.set(options.role ?? 'isManager', true);
   if (options.filter) state.set('filter', options.filter as ReviewFilter);
-  const pages = new PageStack('velnor-menu');
-  const events = new AppEvents();
-  const dialogs = new RecordingDialogs();
   const auth = { deleteToken: vi.fn(async () => {}) };
-  const lists = new AccountLists({ account: services.account, state, log: platform.log });
-  const ctrl = new ReviewsCtrl({
-    account: services.account,
-    business: services.business,
-    reviews: services.reviews,
-    auth,
-    state,
-    lists,
-    pages,
-    events,
-    dialogs,
-    network: platform.network,
-    device: platform.events,
-    log: platform.log,
-    now: () => new Date(2017, 2, 5, 12),
-  });
+  const ctrl = new ReviewsCtrl({ ...ReviewsCtrl.deps(w.app), auth, now: () => new Date(2017, 2, 5, 12) });
   if (options.business !== null) state.set('business', options.business ?? downtown);
-  return { ctrl, server, state, lists, pages, events, dialogs, auth, platform };
+  return {
+    ctrl,
+    server: w.wire,
+    state,
+    lists: w.accountLists,
+    pages: w.pages,
+    events: w.events,
+    dialogs: w.dialogs,
+    auth,
+    platform: w.platform,
+  };
 }
-
-/** Lets answered requests travel through the transport to the controller. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const ids = (reviews: ReviewRecord[] | undefined) => reviews?.map((r) => r.id);
 const reviewsOf = (s: ReturnType<typeof setup>) => s.ctrl.state.data.reviews;
@@ -120,7 +95,7 @@ afterEach(() => {
 });
 function started(options: Setup = {}) {
   const s = setup(options);
-  s.ctrl.start();
+  s.ctrl.init();
   active.push(s.ctrl);
   return s;
 }
@@ -510,6 +485,8 @@ describe('paging', () => {
 
 describe('push refresh', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  // The push window's timer is faked here, and with it the turns `settle` waits for.
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
 
   it("answers five messages within ten seconds with one refresh at once and one at the window's end", async () => {
     const s = started({ route: () => undefined });
@@ -762,7 +739,6 @@ describe('a change made elsewhere', () => {
     const s = started();
     await settle();
     expect(listRequests(s)).toHaveLength(1);
-    provideReviewsUpdate(s.state);
     s.pages.push('login');
     s.state.get('reviewsUpdate')!(false);
     expect(listRequests(s)).toHaveLength(1);
@@ -849,7 +825,7 @@ describe('back online', () => {
       route: (r) => (r.path.endsWith('/reviews') ? { json: page([reviewRecord({ id: 5 })]) } : undefined),
     });
     s.platform.online = false;
-    s.ctrl.start();
+    s.ctrl.init();
     active.push(s.ctrl);
     expect(listRequests(s)).toHaveLength(0);
     s.platform.online = true;
@@ -891,47 +867,28 @@ describe('back online', () => {
 /** A feed of one location whose service holds `listed`, newest first; the test changes it between loads. */
 function listingFeed(initial: ReviewRecord[]) {
   let listed = initial;
-  const platform = createFakePlatform();
-  const server = recordingFetch((r) => {
-    if (r.path.endsWith('/reviews'))
-      return {
-        json: page(
-          listed.map((x) => structuredClone(x)),
-          r.query.has('page') ? null : `${SERVICE}/businesses/7/reviews?page=2`,
-        ),
-      };
-    if (r.path.endsWith('/overview')) return { json: { overview_data: {} } };
-    return { json: { results: [] } };
+  const w = createWorld({
+    firstPage: 'velnor-menu',
+    script: (r) => {
+      if (r.path.endsWith('/reviews'))
+        return {
+          json: page(
+            listed.map((x) => structuredClone(x)),
+            r.query.has('page') ? null : `${SERVICE}/businesses/7/reviews?page=2`,
+          ),
+        };
+      if (r.path.endsWith('/overview')) return { json: { overview_data: {} } };
+      return { json: { results: [] } };
+    },
   });
-  const transport = new Transport({
-    baseUrl: SERVICE,
-    tokenHeader: () => ({}),
-    log: platform.log,
-    fetch: server.fetch,
-  });
-  const services = createServices(transport, platform.localStore);
-  const state = new AppState();
-  state.set('accountId', 3);
-  const events = new AppEvents();
-  const ctrl = new ReviewsCtrl({
-    account: services.account,
-    business: services.business,
-    reviews: services.reviews,
-    lists: new AccountLists({ account: services.account, state, log: platform.log }),
-    auth: { deleteToken: async () => {} },
-    state,
-    pages: new PageStack('velnor-menu'),
-    events,
-    dialogs: new RecordingDialogs(),
-    network: platform.network,
-    log: platform.log,
-  });
-  state.set('business', { id: 7, name: 'Downtown' });
-  ctrl.start();
+  w.state.set('accountId', 3);
+  const ctrl = new ReviewsCtrl({ ...ReviewsCtrl.deps(w.app), device: undefined });
+  w.state.set('business', { id: 7, name: 'Downtown' });
+  ctrl.init();
   return {
     ctrl,
-    events,
-    state,
+    events: w.events,
+    state: w.state,
     setListed: (reviews: ReviewRecord[]) => void (listed = reviews),
     marked: () => (ctrl.state.data.reviews ?? []).filter((r) => r.newReview === true).map((r) => r.id),
     ids: () => (ctrl.state.data.reviews ?? []).map((r) => r.id),

@@ -3,20 +3,21 @@ import type { Id, OverviewAnswer, OverviewRecord, ReviewRecord } from '../../api
 import { ALL_LOCATIONS_ID } from '../../api/records';
 import type { Account, Business, Reviews } from '../../api/services';
 import type { Paged } from '../../api/transport';
-import { errorStatus, isInvalidToken } from '../../api/transport';
 import type { DeviceEvents, Log, Network } from '../../platform/ports';
 import type { AccountLists } from '../../shell/session/account-lists';
 import type { AppState } from '../../shell/app-state';
 import type { ReviewFilter } from '../../api/review-filter';
+import type { AppContext } from '../../shell/context';
 import { Controller } from '../../shell/controller';
 import { checkConnection, type Dialogs } from '../../shell/ui/dialogs';
 import type { AppEvents } from '../../shell/events';
 import type { PageStack } from '../../shell/navigation/page-stack';
 import { PagingTrigger, type FeedScroll } from '../../shell/feed/paging-trigger';
 import { PushThrottle } from '../../shell/feed/push-throttle';
+import { ScreenLoader } from '../../shell/load';
 import { ScreenSender } from '../../shell/send';
-import { endSessionIfInvalidToken } from '../../shell/session/session';
-import { reloadWhenShownStale } from '../../shell/session/stale-reviews';
+import { isPrivileged } from '../../shell/session/roles';
+import { reloadWhenShownAfterChange } from '../../shell/session/stale-reviews';
 import {
   filterChips,
   withSearch,
@@ -32,7 +33,6 @@ import { formatReviews, isPrivateResponse } from '../card/responses';
 
 export const SHARE_FAILED = 'The review could not be shared. Please try again.';
 export const PAGE_FAILED = 'Older reviews could not be loaded.';
-export const RETRY = 'Retry';
 
 export interface FeedData {
   /** Absent before the first load and right after a filter change. */
@@ -78,22 +78,42 @@ export interface ReviewsDeps {
  * in place, and hands reviews to the side screens by reference.
  */
 export class ReviewsCtrl extends Controller {
+  static deps(app: AppContext): ReviewsDeps {
+    return {
+      account: app.services.account,
+      business: app.services.business,
+      reviews: app.services.reviews,
+      auth: app.auth,
+      state: app.state,
+      lists: app.accountLists,
+      pages: app.pages,
+      events: app.events,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      device: app.platform.events,
+      log: app.platform.log,
+    };
+  }
+
   readonly state: ReviewsState;
 
   /**
-   * Counts the loads the user replaced (another location or filter); an answer
-   * carries the number it was asked under and is dropped once that has moved on.
+   * The feed's loads: the first page and figures of the list shown, its
+   * refreshes and its further pages all join that list's load. Another
+   * location or filter starts another list (`replaceLoads`), and whatever is
+   * still on its way for the old one is dropped.
    */
-  private generation = 0;
+  private readonly loads: ScreenLoader;
   private shownLocation: Id | string | null = null;
-  private readonly pushes = new PushThrottle(() => void this.refreshSelected());
+  private readonly pushes = this.own(new PushThrottle(() => void this.refreshSelected()));
   /** Scrolling near the end asks for the next page; off from that request until its page has arrived. */
   readonly paging = new PagingTrigger({
     canPage: () => !this.state.paginationLoading && !!this.state.data.next_page,
     nextPage: () => this.getPagination(),
   });
   private readonly sender: ScreenSender;
-  private signedOut = false;
+  /** The location watch runs from the first `init`; a later `init` is the reload. */
+  private watching = false;
   /** The reviews the user had been shown before a refresh: what the refresh brings beyond them is marked new. */
   private seen: Set<Id> | null = null;
   private readonly now: () => Date;
@@ -106,13 +126,22 @@ export class ReviewsCtrl extends Controller {
       data: { next_page: null, overview: null },
       filter: filterWithDefaults(app.get('filter')),
       filtered: false,
-      canReply:
-        app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
+      canReply: isPrivileged(app.fields),
       loadingBusiness: false,
       paginationLoading: false,
       loadFailed: false,
     }) as ReviewsState;
+    this.loads = this.own(new ScreenLoader(deps));
     this.sender = new ScreenSender(deps);
+    const { events } = deps;
+    this.listen(events, 'updateReviews', () => this.filterChanged());
+    this.listen(events, 'refreshReviewsPushNotificationReceived', () => this.pushes.received());
+    // A tapped push notice: that location's first page, merged into the list shown.
+    this.listen(events, 'reviewNoticeOpened', ({ businessId }) => this.businessChange(businessId));
+    this.listen(events, 'appPaused', () => this.wentToBackground());
+    this.listen(events, 'appResumed', () => this.cameBack());
+    this.scoped(() => reloadWhenShownAfterChange(events, deps.pages, () => this.init()));
+    this.scoped(() => deps.device?.on('online', () => this.cameOnline()));
   }
 
   /** A share is on its way; one at a time for the whole feed. */
@@ -120,39 +149,25 @@ export class ReviewsCtrl extends Controller {
     return this.sender.busy;
   }
 
-  /** Starts listening; the location watch answers at once with the first fresh load. */
-  start(): void {
-    this.scoped(() => {
-      const offFilter = this.deps.events.on('updateReviews', () => this.filterChanged());
-      const offPush = this.deps.events.on('refreshReviewsPushNotificationReceived', () =>
-        this.pushes.received(),
-      );
-      const offBusiness = this.deps.state.observe('business', (business) => {
-        if (business) this.businessChange(business.id, { fresh: true });
-      });
-      const offStale = reloadWhenShownStale(this.deps.state, this.deps.pages, () => this.init());
-      const offOnline = this.deps.device?.on('online', () => this.cameOnline()) ?? (() => {});
-      return () => {
-        offOnline();
-        offFilter();
-        offPush();
-        offBusiness();
-        offStale();
-        this.pushes.stop();
-      };
-    });
-  }
-
-  /** The reload the shell may run: labels afresh, then a fresh load of the selected location. */
+  /**
+   * The screen's start-up, once its page is ready: the location watch answers
+   * at once with the first fresh load. Run again (back from the background,
+   * reviews changed elsewhere), it is the feed's reload: the labels afresh,
+   * then a fresh load of the selected location.
+   */
   init(): void {
+    if (!this.watching) {
+      this.watching = true;
+      this.scoped(() =>
+        this.deps.state.observe('business', (business) => {
+          if (business) this.businessChange(business.id, { fresh: true });
+        }),
+      );
+      return;
+    }
     void this.deps.lists.refreshLabels();
     const id = this.selectedId();
     if (id !== null) this.businessChange(id, { fresh: true });
-  }
-
-  override dispose(): void {
-    this.pushes.stop();
-    super.dispose();
   }
 
   /** The app went to the background: earlier marks go, and what the user has seen is noted. */
@@ -196,7 +211,6 @@ export class ReviewsCtrl extends Controller {
       }
     }
     this.shownLocation = id;
-    const generation = this.generation;
 
     this.state.filtered = false;
     const { query, filtered } = filterToQuery(this.state.filter, this.deps.lists.sites, this.now());
@@ -210,22 +224,30 @@ export class ReviewsCtrl extends Controller {
       ? this.deps.account.getAccountReviews(accountId, query)
       : this.deps.business.getBusinessReviews(id as Id, query);
 
-    overview.then(
-      (answer) => {
-        if (this.isCurrent(generation) && answer?.overview_data)
-          this.state.data.overview = answer.overview_data;
+    const figures = this.loads.load(
+      async (step) => {
+        const answer = await step(overview);
+        if (answer?.overview_data) this.state.data.overview = answer.overview_data;
       },
-      (error) => this.loadRejected(error, generation, 'overview'),
+      { label: 'review overview', joins: true },
     );
-    const shown = list.then(
-      (page) => {
-        if (!this.isCurrent(generation)) return;
-        this.mergePage(page.results, true);
-        this.state.data.next_page = page.next ?? null;
-      },
-      (error) => this.loadRejected(error, generation, 'list'),
-    );
-    return Promise.allSettled([overview, shown]).then(() => undefined);
+    const shown = this.loads
+      .load(
+        async (step) => {
+          const page = await step(list);
+          this.mergePage(page.results, true);
+          this.state.data.next_page = page.next ?? null;
+        },
+        { label: 'review list', joins: true },
+      )
+      .then((result) => {
+        // A failed refresh leaves the list shown; only a load the user is waiting for turns into the retry state.
+        if (!result.ok && result.reason === 'failed' && this.state.loadingBusiness) {
+          this.state.loadingBusiness = false;
+          this.state.loadFailed = true;
+        }
+      });
+    return Promise.all([figures, shown]).then(() => undefined);
   }
 
   /**
@@ -242,27 +264,31 @@ export class ReviewsCtrl extends Controller {
     if (!checkConnection(this.deps)) return;
     const next = this.state.data.next_page;
     if (!next) return;
-    const generation = this.generation;
     this.state.paginationLoading = true;
-    this.deps.reviews.getPagination(next).then(
-      (page) => {
-        if (!this.isCurrent(generation)) return;
+    void this.loads.load(
+      async (step) => {
+        let page: Paged<ReviewRecord>;
+        try {
+          page = await step(this.deps.reviews.getPagination(next));
+        } catch (failure) {
+          // The spinner goes before the notice offers Retry, and only while this list is shown
+          // (a step of a replaced load throws): another list's paging is its own.
+          if (await step(true).catch(() => false)) this.state.paginationLoading = false;
+          throw failure;
+        }
         this.state.paginationLoading = false;
         this.state.data.next_page = page.next ?? null;
         this.mergePage(page.results);
         this.paging.arm();
       },
-      (error) => {
-        if (!this.isCurrent(generation)) {
-          this.endSession(error);
-          return;
-        }
-        this.state.paginationLoading = false;
-        if (this.endSession(error)) return;
-        this.deps.log('review page not loaded', errorStatus(error));
-        void this.deps.dialogs.toast(PAGE_FAILED, { action: RETRY }).then((retry) => {
-          if (retry && this.isCurrent(generation)) this.getPagination();
-        });
+      {
+        label: 'review page',
+        failure: PAGE_FAILED,
+        joins: true,
+        // The same page again, while the list shown still waits for it.
+        retry: () => {
+          if (this.state.data.next_page === next) this.getPagination();
+        },
       },
     );
   }
@@ -404,41 +430,18 @@ export class ReviewsCtrl extends Controller {
     if (merged.length > 0) this.paging.arm();
   }
 
-  private loadRejected(error: unknown, generation: number, what: 'overview' | 'list'): void {
-    if (this.endSession(error) || !this.isCurrent(generation)) return;
-    this.deps.log(`review ${what} not loaded`, errorStatus(error));
-    // A failed refresh leaves the list shown; only a load the user is waiting for turns into the retry state.
-    if (what === 'list' && this.state.loadingBusiness) {
-      this.state.loadingBusiness = false;
-      this.state.loadFailed = true;
-    }
-  }
-
-  private endSession(error: unknown): boolean {
-    if (!isInvalidToken(error)) return false;
-    if (!this.signedOut) {
-      this.signedOut = true;
-      endSessionIfInvalidToken(error, { auth: this.deps.auth, pages: this.deps.pages });
-    }
-    return true;
-  }
-
   /**
    * From here on, answers to earlier loads and pages are dropped. The old
    * list's next page goes too: paged from the new list before its first page
    * arrives, it would bring another location's or filter's reviews into it.
    */
   private replaceLoads(): void {
-    this.generation++;
+    this.loads.cancel();
     this.seen = null;
     this.state.paginationLoading = false;
     this.state.loadFailed = false;
     this.state.data.next_page = null;
     this.paging.disarm();
-  }
-
-  private isCurrent(generation: number): boolean {
-    return generation === this.generation && !this.isDisposed;
   }
 
   private selectedId(): Id | string | null {

@@ -9,7 +9,7 @@ function refreshTimes(messages: number[], until: number, stopAt?: number): numbe
   const ran: number[] = [];
   const throttle = new PushThrottle(() => ran.push(Date.now()));
   for (const at of messages) setTimeout(() => throttle.received(), at);
-  if (stopAt !== undefined) setTimeout(() => throttle.stop(), stopAt);
+  if (stopAt !== undefined) setTimeout(() => throttle.dispose(), stopAt);
   vi.advanceTimersByTime(until);
   return ran;
 }

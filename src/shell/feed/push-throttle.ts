@@ -32,7 +32,7 @@ export class PushThrottle {
   }
 
   /** The screen closed: no refresh runs any more, not even the one a window still owes. */
-  stop(): void {
+  dispose(): void {
     this.stopped = true;
     clearTimeout(this.timer);
   }
