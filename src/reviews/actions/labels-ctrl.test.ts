@@ -1,67 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
-import { createFakePlatform } from '../../platform/fake';
 import { NO_CONNECTION } from '../../shell/ui/dialogs';
-import { RecordingDialogs } from '../../testing/dialogs';
-import { PageStack } from '../../shell/navigation/page-stack';
-import type { LabelRecord, ReviewRecord } from '../../api/records';
-import { AccountLists } from '../../shell/session/account-lists';
-import { AppState } from '../../shell/app-state';
-import * as records from '../../testing/records';
-import { INVALID_TOKEN, recordingReviews, settle, topOptions } from './action-test-kit';
-import { LABELS_NOT_SAVED, LabelsCtrl } from './labels-ctrl';
+import { INVALID_TOKEN, labels, labelsScreen, settle } from './action-test-kit';
+import { LABELS_NOT_SAVED } from './labels-ctrl';
 
-/** The review these screens act on: review 41, so request paths read plainly. */
-const review = (fields: Partial<ReviewRecord> = {}) => records.review({ id: 41, ...fields });
-
-const labels = (...names: string[]): LabelRecord[] => names.map((name) => ({ name }));
-
-async function setup(
-  onReview: string[] = ['VIP'],
-  onAccount: string[] = ['Gold', 'VIP', 'Vip list', 'apple'],
-) {
-  const service = recordingReviews();
-  const platform = createFakePlatform();
-  const dialogs = new RecordingDialogs();
-  const pages = new PageStack('velnor-menu');
-  const state = new AppState();
-  state.set('accountId', 9);
-  const lists = new AccountLists({
-    account: {
-      getAccountLabels: async () => ({ results: labels(...onAccount) }),
-      getAccountDataSources: async () => ({ results: [] }),
-    },
-    state,
-    log: platform.log,
-  });
-  await lists.refresh();
-  const feed = reactive({ review: review({ labels: labels(...onReview) }) });
-  pages.push('review-label', { accountId: 9, review: feed.review });
-  const pageKey = pages.top.key;
-  const deleted: string[] = [];
-  const ctrl = new LabelsCtrl({
-    options: topOptions(pages, 'review-label'),
-    pageKey,
-    reviews: service.reviews,
-    lists,
-    network: platform.network,
-    dialogs,
-    pages,
-    auth: { deleteToken: async () => void deleted.push('token') },
-    log: platform.log,
-  });
-  ctrl.init();
-  return {
-    ctrl,
-    service,
-    platform,
-    dialogs,
-    pages,
-    feed,
-    lists,
-    deleted,
-    open: () => pages.pages.some((p) => p.key === pageKey),
-  };
+function setup(onReview: string[] = ['VIP'], onAccount: string[] = ['Gold', 'VIP', 'Vip list', 'apple']) {
+  return labelsScreen(onReview, onAccount);
 }
 
 describe('LabelsCtrl choosing', () => {

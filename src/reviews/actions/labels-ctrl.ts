@@ -3,8 +3,10 @@ import type { Auth } from '../../api/auth';
 import type { Reviews } from '../../api/services';
 import type { Log, Network } from '../../platform/ports';
 import type { AccountLists } from '../../shell/session/account-lists';
+import type { AppContext } from '../../shell/context';
+import { Controller } from '../../shell/controller';
 import type { Dialogs } from '../../shell/ui/dialogs';
-import type { OptionsOf } from '../../shell/navigation/page-options';
+import type { OptionsOf, ScreenProps } from '../../shell/navigation/page-options';
 import type { PageStack } from '../../shell/navigation/page-stack';
 import { ScreenSender } from '../../shell/send';
 import { cleanLabelName, labelSuggestions, matchingSuggestions } from './labels';
@@ -31,7 +33,21 @@ export interface LabelsDeps {
 export const LABELS_NOT_SAVED = 'The labels could not be saved.';
 
 /** Edits the labels of one review; the service gets the complete new set on "Save". */
-export class LabelsCtrl {
+export class LabelsCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'review-label'>): LabelsDeps {
+    return {
+      options: props.options,
+      pageKey: props.pageKey,
+      reviews: app.services.reviews,
+      lists: app.accountLists,
+      network: app.platform.network,
+      dialogs: app.dialogs,
+      pages: app.pages,
+      auth: app.auth,
+      log: app.platform.log,
+    };
+  }
+
   readonly state = reactive({
     newLabelsList: [] as string[],
     newLabel: { inputText: '' },
@@ -41,6 +57,7 @@ export class LabelsCtrl {
   readonly sender: ScreenSender;
 
   constructor(private readonly deps: LabelsDeps) {
+    super();
     this.review = sharedReview(deps.options.review, 'review-label');
     // Two answers would close two screens; one save at a time.
     this.sender = new ScreenSender(deps, deps.pageKey);

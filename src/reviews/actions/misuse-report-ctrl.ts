@@ -2,15 +2,19 @@ import { reactive } from 'vue';
 import type { DataSourceRecord } from '../../api/records';
 import type { Reviews } from '../../api/services';
 import type { AppState } from '../../shell/app-state';
+import type { AppContext } from '../../shell/context';
+import { Controller } from '../../shell/controller';
 import type { OptionsOf } from '../../shell/navigation/page-options';
 import type { ScreenSender } from '../../shell/send';
 import {
   FAILED,
   keyboardFocus,
   sharedReview,
+  sideScreenDeps,
   sideScreenSender,
   type ActionReview,
   type SideScreenDeps,
+  type SideScreenProps,
 } from './side-screen';
 
 export const SELECT_A_REASON = 'Select a reason';
@@ -47,7 +51,16 @@ export interface MisuseReportDeps extends SideScreenDeps {
 }
 
 /** The misuse report: asks the review's site to remove it, with a reason and comments where the site takes them. */
-export class MisuseReportCtrl {
+export class MisuseReportCtrl extends Controller {
+  static deps(app: AppContext, props: SideScreenProps<'review-misuse-report'>): MisuseReportDeps {
+    return {
+      ...sideScreenDeps(app, props),
+      options: props.options,
+      reviews: app.services.reviews,
+      state: app.state,
+    };
+  }
+
   readonly state = reactive({ reportData: { reportReason: SELECT_A_REASON, reportText: '' } });
   readonly review: ActionReview;
   readonly report: ReportForm;
@@ -55,6 +68,7 @@ export class MisuseReportCtrl {
   private readonly keyboard: ReturnType<typeof keyboardFocus>;
 
   constructor(private readonly deps: MisuseReportDeps) {
+    super();
     this.review = sharedReview(deps.options.review, 'review-misuse-report');
     this.report = reportForm(this.review.data_source);
     this.sender = sideScreenSender(deps);
@@ -73,8 +87,8 @@ export class MisuseReportCtrl {
     return this.keyboard.focusOnOpen;
   }
 
-  init(focus?: () => void): void {
-    if (this.keyboard.focusAtStart) focus?.();
+  init(): void {
+    if (this.keyboard.focusAtStart) this.deps.focus?.();
   }
 
   async submitMisuseReport(): Promise<void> {

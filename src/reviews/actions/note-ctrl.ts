@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { Reviews } from '../../api/services';
 import type { AppState } from '../../shell/app-state';
+import type { AppContext } from '../../shell/context';
+import { Controller } from '../../shell/controller';
 import type { OptionsOf } from '../../shell/navigation/page-options';
 import type { ScreenSender } from '../../shell/send';
 import { noteAuthor, noteDate } from './note';
@@ -9,9 +11,11 @@ import {
   isBlank,
   keyboardFocus,
   sharedReview,
+  sideScreenDeps,
   sideScreenSender,
   type ActionReview,
   type SideScreenDeps,
+  type SideScreenProps,
 } from './side-screen';
 
 export interface NoteDeps extends SideScreenDeps {
@@ -22,13 +26,23 @@ export interface NoteDeps extends SideScreenDeps {
 }
 
 /** The note screen: posts a private note to the team; the card shows it once the service has it. */
-export class NoteCtrl {
+export class NoteCtrl extends Controller {
+  static deps(app: AppContext, props: SideScreenProps<'review-note'>): NoteDeps {
+    return {
+      ...sideScreenDeps(app, props),
+      options: props.options,
+      reviews: app.services.reviews,
+      state: app.state,
+    };
+  }
+
   readonly state = reactive({ noteText: '' });
   readonly review: ActionReview;
   readonly sender: ScreenSender;
   private readonly keyboard: ReturnType<typeof keyboardFocus>;
 
   constructor(private readonly deps: NoteDeps) {
+    super();
     this.review = sharedReview(deps.options.review, 'review-note');
     this.sender = sideScreenSender(deps);
     this.keyboard = keyboardFocus(deps.family, true);
@@ -42,8 +56,8 @@ export class NoteCtrl {
     return this.keyboard.focusOnOpen;
   }
 
-  init(focus?: () => void): void {
-    if (this.keyboard.focusAtStart) focus?.();
+  init(): void {
+    if (this.keyboard.focusAtStart) this.deps.focus?.();
   }
 
   async reviewNote(): Promise<void> {

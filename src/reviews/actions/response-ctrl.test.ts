@@ -4,7 +4,7 @@ import { NO_CONNECTION } from '../../shell/ui/dialogs';
 import { RETRY } from '../../shell/send';
 import { overview, site } from '../../testing/records';
 import { PRIVATE_RESPONSE } from '../card/responses';
-import { INVALID_TOKEN, replyScreen, review, settle, sideScreen, topOptions } from './action-test-kit';
+import { INVALID_TOKEN, replyScreen, review, settle, sideScreen } from './action-test-kit';
 import { ResponseCtrl, SAVED_REPLY_DELETED, UNDO, replyButtons, responseRate } from './response-ctrl';
 import { FAILED } from './side-screen';
 
@@ -313,10 +313,8 @@ describe('ResponseCtrl saved replies', () => {
     s.pages.push('review-response', { review: s.feed.review, overview: s.feed.overview });
     const make = () =>
       new ResponseCtrl({
-        ...s.deps,
-        pageKey: s.pages.top.key,
-        options: topOptions(s.pages, 'review-response'),
-        reviews: s.service.reviews,
+        ...ResponseCtrl.deps(s.app, s.top('review-response')),
+        ...s.overrides,
         savedReplies: { store: s.platform.deviceStore, userId },
       });
     return { ...s, ctrl: make(), make };

@@ -9,6 +9,8 @@ import {
 } from '../../api/records';
 import type { Reviews } from '../../api/services';
 import type { DeviceStore } from '../../platform/ports';
+import type { AppContext } from '../../shell/context';
+import { Controller } from '../../shell/controller';
 import type { OptionsOf } from '../../shell/navigation/page-options';
 import type { ScreenSender } from '../../shell/send';
 import {
@@ -16,9 +18,11 @@ import {
   isBlank,
   keyboardFocus,
   sharedReview,
+  sideScreenDeps,
   sideScreenSender,
   type ActionReview,
   type SideScreenDeps,
+  type SideScreenProps,
 } from './side-screen';
 import { PRIVATE_RESPONSE } from '../card/responses';
 import { SavedReplies, fillName } from './saved-replies';
@@ -86,7 +90,16 @@ export function replyButtons(
  * The reply screen: posts a new reply or changes the posted one. The review is
  * the feed's own record: every change made here is made to it in place.
  */
-export class ResponseCtrl {
+export class ResponseCtrl extends Controller {
+  static deps(app: AppContext, props: SideScreenProps<'review-response'>): ResponseDeps {
+    return {
+      ...sideScreenDeps(app, props),
+      options: props.options,
+      reviews: app.services.reviews,
+      savedReplies: { store: app.platform.deviceStore, userId: app.state.get('me')?.id },
+    };
+  }
+
   readonly state = reactive({
     response: '',
     /** iOS has moved the view up for the keyboard once already. */
@@ -102,6 +115,7 @@ export class ResponseCtrl {
   private readonly keyboard: ReturnType<typeof keyboardFocus>;
 
   constructor(private readonly deps: ResponseDeps) {
+    super();
     const options = deps.options;
     this.review = sharedReview(options.review, 'review-response');
     this.overview = options.overview ? (reactive(options.overview) as OverviewRecord) : undefined;
@@ -125,8 +139,8 @@ export class ResponseCtrl {
     return this.keyboard.focusOnOpen;
   }
 
-  init(focus?: () => void): void {
-    if (this.keyboard.focusAtStart) focus?.();
+  init(): void {
+    if (this.keyboard.focusAtStart) this.deps.focus?.();
     if (this.review.response) this.state.response = this.review.response.content ?? '';
     else if (this.review.draftResponse) this.state.response = this.review.draftResponse;
     void this.saved?.load();

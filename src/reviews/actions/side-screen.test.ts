@@ -29,9 +29,9 @@ describe('side screens: init and keyboard', () => {
     ['android', 'review-misuse-report', { data_source: site({ allow_comments: true }) }, false, true],
     ['other', 'review-note', {}, false, false],
   ])('%s %s: init focuses %s, the box focuses itself %s', (family, screen, fields, initFocus, selfFocus) => {
-    const { ctrl } = sendingScreens[screen]({ family, review: review(fields) });
     let focused = 0;
-    ctrl.init(() => focused++);
+    const { ctrl } = sendingScreens[screen]({ family, review: review(fields), focus: () => focused++ });
+    ctrl.init();
     expect(focused).toBe(initFocus ? 1 : 0);
     expect(ctrl.focusOnOpen).toBe(selfFocus);
   });

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { Auth } from '../../api/auth';
 import type { ReviewRecord } from '../../api/records';
 import type { DeviceFamily, Log, Network } from '../../platform/ports';
+import type { AppContext } from '../../shell/context';
 import type { Dialogs } from '../../shell/ui/dialogs';
+import type { PageName, ScreenProps } from '../../shell/navigation/page-options';
 import type { PageStack } from '../../shell/navigation/page-stack';
 import { ScreenSender } from '../../shell/send';
 
@@ -19,6 +21,30 @@ export interface SideScreenDeps {
   pages: PageStack;
   auth: Pick<Auth, 'deleteToken'>;
   log: Log;
+  /** Puts the keyboard into the screen's text box; `init` does so where the device wants it. */
+  focus?: () => void;
+}
+
+/** What the stack hands a side screen, and what its view adds: the way into its text box. */
+export interface SideScreenProps<N extends PageName> extends ScreenProps<N> {
+  focusBox?: () => void;
+}
+
+/** The common part of a side screen's dependencies, picked from the app and the screen's props. */
+export function sideScreenDeps(
+  app: AppContext,
+  props: { pageKey?: number; focusBox?: () => void },
+): SideScreenDeps {
+  return {
+    pageKey: props.pageKey,
+    network: app.platform.network,
+    family: app.platform.family,
+    dialogs: app.dialogs,
+    pages: app.pages,
+    auth: app.auth,
+    log: app.platform.log,
+    focus: props.focusBox,
+  };
 }
 
 export const FAILED = {

@@ -1,27 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../shell/app-state';
 import type { ReviewFilter } from '../../api/review-filter';
-import { AppEvents } from '../../shell/events';
-import { PageStack } from '../../shell/navigation/page-stack';
+import { createWorld } from '../../testing/world';
 import { ReviewFilterCtrl } from './filter-ctrl';
 import { defaultFilter } from './filter-query';
 
 function setup(stored?: Partial<ReviewFilter>) {
-  const state = new AppState();
+  const w = createWorld({ firstPage: 'velnor-menu' });
+  const { state, pages } = w;
   if (stored) state.set('filter', stored as ReviewFilter);
-  const events = new AppEvents();
-  let updates = 0;
-  events.on('updateReviews', () => updates++);
-  const pages = new PageStack('velnor-menu');
+  const heard = w.hear('updateReviews');
   pages.push('review-filter');
   const pageKey = pages.top.key;
   const lists = { labels: [{ name: 'VIP' }], sites: [{ id: 2, name: 'Yelp' }] };
-  const ctrl = new ReviewFilterCtrl({ state, lists, events, pages, pageKey });
+  const ctrl = new ReviewFilterCtrl({ ...ReviewFilterCtrl.deps(w.app, { options: {}, pageKey }), lists });
   return {
     ctrl,
     state,
     pages,
-    updates: () => updates,
+    updates: () => heard.length,
     open: () => pages.pages.some((p) => p.key === pageKey),
   };
 }

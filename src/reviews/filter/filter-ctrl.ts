@@ -3,7 +3,10 @@ import type { DataSourceRecord, LabelRecord } from '../../api/records';
 import type { AccountLists } from '../../shell/session/account-lists';
 import type { AppState } from '../../shell/app-state';
 import type { ReviewFilter } from '../../api/review-filter';
+import type { AppContext } from '../../shell/context';
+import { Controller } from '../../shell/controller';
 import type { AppEvents } from '../../shell/events';
+import type { ScreenProps } from '../../shell/navigation/page-options';
 import type { PageStack } from '../../shell/navigation/page-stack';
 import {
   CUSTOM_DATE_RANGE,
@@ -29,7 +32,17 @@ export interface ReviewFilterDeps {
  * Edits a copy of the review filter; only "Update" and "Clear" hand it back,
  * through `AppState` and "updateReviews", so leaving by the back button changes nothing.
  */
-export class ReviewFilterCtrl {
+export class ReviewFilterCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'review-filter'>): ReviewFilterDeps {
+    return {
+      state: app.state,
+      lists: app.accountLists,
+      events: app.events,
+      pages: app.pages,
+      pageKey: props.pageKey,
+    };
+  }
+
   readonly ratings = RATING_CHOICES;
   readonly reviewStatuses = REVIEW_STATUS_CHOICES;
   readonly dateRanges = DATE_RANGE_CHOICES;
@@ -38,8 +51,12 @@ export class ReviewFilterCtrl {
   readonly state: { filter: ReviewFilter };
 
   constructor(private readonly deps: ReviewFilterDeps) {
+    super();
     this.state = reactive({ filter: filterWithDefaults(deps.state.get('filter')) });
   }
+
+  /** Nothing to load: the choices are the account's shared lists, the filter a copy of `AppState`'s. */
+  init(): void {}
 
   get labels(): readonly LabelRecord[] {
     return this.deps.lists.labels;
