@@ -2,9 +2,13 @@
 // Share on the cards) loaded to 10,000 reviews from the stand-in service, then
 // scrolled as people scroll: from the top, in the middle, deep in the list and
 // with the mouse wheel, each pass repeated on rows not seen before. The same
-// pass with the first 100 reviews loaded is the baseline of the run.
+// pass with the first 100 reviews loaded is the baseline of the run. Then the
+// competitor feed, the other feed on the same window, the same way: 10,000
+// mentions, half reviews and half posts in turn, copied from the service's own.
 import type { CDPSession, Page, Route } from 'playwright-core';
 import {
+  COMPETITOR_FEED,
+  REVIEW_FEED,
   countNodes,
   flingFeed,
   heapAfterGc,
@@ -14,6 +18,7 @@ import {
   startRecording,
   stopRecording,
   watchKeys,
+  type FeedTarget,
   type PassFigures,
 } from './in-page';
 
@@ -21,18 +26,21 @@ const TOTAL = 10_000;
 const PAGE_SIZE = 100;
 const REPEATS = 3;
 const FRAMES = 120;
-const FEED = '[data-page="reviews"]';
+const FEED = REVIEW_FEED.feed;
 const CARDS = `${FEED} .review-card`;
-const LIST = `${FEED} [data-part="feed-list"]`;
 const CPU_SLOWDOWN = 4;
+/** The competitor feed asks for both kinds at once: 50 of each make its first 100. */
+const MENTION_PAGE = 50;
 
 export interface FeedFigures {
   lines: string[];
   passes: Record<string, PassFigures[]>;
 }
 
-async function loaded(page: Page): Promise<number> {
-  return Number((await page.locator(LIST).getAttribute('data-count')) ?? 0);
+const listOf = (target: FeedTarget) => `${target.feed} [data-part="feed-list"]`;
+
+async function loaded(page: Page, target: FeedTarget): Promise<number> {
+  return Number((await page.locator(listOf(target)).getAttribute('data-count')) ?? 0);
 }
 
 async function openFeed(page: Page): Promise<void> {
@@ -43,13 +51,21 @@ async function openFeed(page: Page): Promise<void> {
     undefined,
     { timeout: 60_000 },
   );
-  if (!(await page.locator(FEED).isVisible())) {
-    await page
-      .locator('ion-menu[menu-id="menu"]')
-      .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-    await page.locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Reviews\s*$/ }).click();
-  }
+  if (!(await page.locator(FEED).isVisible())) await openFromMenu(page, 'Reviews');
   await page.locator(CARDS).first().waitFor({ timeout: 60_000 });
+  await menuClosed(page);
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page
+    .locator('ion-menu[menu-id="menu"]')
+    .evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
+  await page
+    .locator('[data-drawer="menu"] [data-menu-entry]', { hasText: new RegExp(`^\\s*${entry}\\s*$`) })
+    .click();
+}
+
+async function menuClosed(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'), undefined, {
     timeout: 10_000,
   });
@@ -59,26 +75,28 @@ async function openFeed(page: Page): Promise<void> {
 export type AroundPass = (run: () => Promise<PassFigures>) => Promise<PassFigures>;
 let around: AroundPass = (run) => run();
 
-async function pass(page: Page, run: () => Promise<void>): Promise<PassFigures> {
+async function pass(page: Page, target: FeedTarget, run: () => Promise<void>): Promise<PassFigures> {
   return around(async () => {
-    await page.evaluate(startRecording, FEED);
+    await page.evaluate(startRecording, target);
     await run();
     return page.evaluate(stopRecording);
   });
 }
 
-async function fling(page: Page, from: number | null): Promise<PassFigures> {
-  if (from !== null) await page.evaluate(scrollFeedTo, [FEED, from] as [string, number]);
+async function fling(page: Page, target: FeedTarget, from: number | null): Promise<PassFigures> {
+  if (from !== null) await page.evaluate(scrollFeedTo, [target.feed, from] as [string, number]);
   const stride = await page.evaluate(() => innerHeight * 0.5);
-  return pass(page, () => page.evaluate(flingFeed, [FEED, FRAMES, stride] as [string, number, number]));
+  return pass(page, target, () =>
+    page.evaluate(flingFeed, [target.feed, FRAMES, stride] as [string, number, number]),
+  );
 }
 
 /** Mouse-wheel notches, one every other frame, as a desktop user scrolls. */
-async function wheel(page: Page, from: number): Promise<PassFigures> {
-  await page.evaluate(scrollFeedTo, [FEED, from] as [string, number]);
-  const box = (await page.locator(`${FEED} ion-content`).boundingBox())!;
+async function wheel(page: Page, target: FeedTarget, from: number): Promise<PassFigures> {
+  await page.evaluate(scrollFeedTo, [target.feed, from] as [string, number]);
+  const box = (await page.locator(`${target.feed} ion-content`).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  return pass(page, async () => {
+  return pass(page, target, async () => {
     for (let i = 0; i < FRAMES / 2; i++) {
       await page.mouse.wheel(0, 300);
       await page.waitForTimeout(32);
@@ -95,13 +113,218 @@ async function typeInto(page: Page, field: string): Promise<number[]> {
   return page.evaluate(keyLatencies);
 }
 
+/** The first screen's passes, with the paging held back until they are done. */
+async function baselinePasses(page: Page, cdp: CDPSession, target: FeedTarget): Promise<PassFigures[]> {
+  await page.waitForFunction(
+    (list) => Number(document.querySelector(list)?.getAttribute('data-count')) >= 100,
+    listOf(target),
+    { timeout: 60_000 },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const baseline: PassFigures[] = [];
+  for (let i = 0; i < REPEATS; i++) baseline.push(await fling(page, target, 0));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return baseline;
+}
+
+/** Paging as a user does: the scroll trigger near the end asks for the next page. Returns the seconds taken. */
+async function pageToTheEnd(page: Page, target: FeedTarget, failed: () => unknown): Promise<number> {
+  const started = Date.now();
+  let count = await loaded(page, target);
+  while (count < TOTAL) {
+    const before = count;
+    await page.locator(`${target.feed} ion-content`).evaluate(async (c) => {
+      const content = c as unknown as {
+        scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+        scrollToBottom(ms: number): Promise<void>;
+      };
+      // A small step back first, so reaching the end is a scroll event even when the view already was there.
+      await content.scrollByPoint(0, -2, 0);
+      await content.scrollToBottom(0);
+    });
+    await page.waitForFunction(
+      ([list, n]) =>
+        Number(document.querySelector(list as string)?.getAttribute('data-count')) > (n as number),
+      [listOf(target), before] as const,
+      { timeout: 30_000 },
+    );
+    if (failed()) throw failed();
+    count = await loaded(page, target);
+  }
+  return (Date.now() - started) / 1000;
+}
+
+/** The passes through the long list, 4x CPU; each repeat starts a little further on, on rows not drawn before. */
+async function longPasses(
+  page: Page,
+  cdp: CDPSession,
+  target: FeedTarget,
+): Promise<Record<string, PassFigures[]>> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const passes: Record<string, PassFigures[]> = {
+    'from the top': [],
+    'from the middle': [],
+    'from 85 % deep': [],
+    'mouse wheel, from 30 %': [],
+  };
+  for (let i = 0; i < REPEATS; i++) {
+    passes['from the top']!.push(await fling(page, target, 0));
+    passes['from the middle']!.push(await fling(page, target, 0.5 + 0.03 * i));
+    passes['from 85 % deep']!.push(await fling(page, target, 0.85 + 0.03 * i));
+    passes['mouse wheel, from 30 %']!.push(await wheel(page, target, 0.3 + 0.03 * i));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return passes;
+}
+
+/** One feed's table: a row per pass, median (min–max) of its repeats. */
+function passTable(title: string, baseline: PassFigures[], passes: Record<string, PassFigures[]>): string[] {
+  const row = (name: string, cells: string[]) =>
+    `  ${name.padEnd(26)} ${cells.map((c, i) => c.padStart(i === 0 ? 20 : 18)).join(' ')}`;
+  const describe = (name: string, runs: PassFigures[]) =>
+    row(name, [
+      spread(
+        runs.map((r) => r.longestTaskMs),
+        ' ms',
+      ),
+      spread(runs.map((r) => r.tasksOver50)),
+      spread(
+        runs.map((r) => r.p95FrameMs),
+        ' ms',
+        1,
+      ),
+      spread(runs.map((r) => r.cardsBuilt)) +
+        ` / ${spread(runs.map((r) => r.distinctCards))}`.replace(/ \(.*\)$/, ''),
+      spread(runs.map((r) => r.newCardElements)),
+      spread(runs.map((r) => r.blankFrames)),
+    ]);
+  return [
+    title,
+    row('pass', [
+      'longest task',
+      'tasks > 50 ms',
+      'p95 frame',
+      'cards drawn',
+      'new elements',
+      'blank frames',
+    ]),
+    describe('100 loaded, from the top', baseline),
+    ...Object.entries(passes).map(([name, runs]) => describe(name, runs)),
+  ];
+}
+
+/**
+ * The competitor feed with 10,000 mentions: the service's own competitor
+ * reviews and posts, copied under new ids and times so that the two kinds
+ * alternate down the list, served 50 of a kind a page.
+ */
+async function benchCompetitorFeed(page: Page, cdp: CDPSession): Promise<FeedFigures> {
+  const target = COMPETITOR_FEED;
+  const pages = TOTAL / 2 / MENTION_PAGE;
+  const newest = Math.floor(Date.now() / 1000);
+  let openPaging = () => {};
+  const pagingOpen = new Promise<void>((resolve) => (openPaging = resolve));
+  const copied: Partial<Record<'social' | 'review', Record<string, unknown>[]>> = {};
+  let failure: unknown = null;
+  const mentions = /\/api\/(accounts|businesses)\/[^/]+\/(reviews|social)(\?|$)/;
+  const serve = async (route: Route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('competitors') !== 'true') return route.fallback();
+    const kind = url.pathname.endsWith('/social') ? 'social' : 'review';
+    const number = Number(url.searchParams.get('page') ?? '1');
+    try {
+      if (number > 1) await pagingOpen;
+      if (!copied[kind]) {
+        const first = new URL(url);
+        first.searchParams.delete('page');
+        const answer = (await (await route.fetch({ url: first.toString() })).json()) as {
+          results?: Record<string, unknown>[];
+        };
+        if (!answer.results?.length) throw new Error(`the service holds no competitor ${kind} to copy`);
+        copied[kind] = answer.results;
+      }
+      const from = copied[kind]!;
+      const results = Array.from({ length: MENTION_PAGE }, (_, i) => {
+        const at = (number - 1) * MENTION_PAGE + i;
+        return {
+          ...structuredClone(from[at % from.length]!),
+          id: 900_000 + at,
+          // The kinds take turns down the list, a minute apart.
+          timestamp: newest - (2 * at + (kind === 'review' ? 1 : 0)) * 60,
+        };
+      });
+      const next = new URL(url);
+      next.searchParams.set('page', String(number + 1));
+      await route.fulfill({
+        json: { results, next: number < pages ? next.toString() : null, previous: null },
+      });
+    } catch (error) {
+      failure ??= error;
+      await route.abort();
+    }
+  };
+  await page.route(mentions, serve);
+  try {
+    const back = page.locator('[data-page="review-response"] [data-action="back"]');
+    if (await back.isVisible()) {
+      await back.click();
+      await page.locator('[data-page="review-response"]').waitFor({ state: 'detached', timeout: 30_000 });
+    }
+    await openFromMenu(page, 'Competitors');
+    await page.locator(`${target.feed} ${target.card}`).first().waitFor({ timeout: 60_000 });
+    await menuClosed(page);
+    const baseline = await baselinePasses(page, cdp, target);
+    openPaging();
+    const loadSeconds = await pageToTheEnd(page, target, () => failure);
+    const passes = await longPasses(page, cdp, target);
+    await page.evaluate(scrollFeedTo, [target.feed, 0.5] as [string, number]);
+    const nodes = await page.evaluate(countNodes);
+    const count = await loaded(page, target);
+    const lines = [
+      ...passTable(
+        `Competitor feed of a manager, ${count.toLocaleString('en-US')} mentions loaded, reviews and posts in turn ` +
+          `(${CPU_SLOWDOWN}x CPU; the same passes)`,
+        baseline,
+        passes,
+      ),
+      `  DOM elements ${nodes.all.toLocaleString('en-US')} with shadow DOM (${nodes.light.toLocaleString('en-US')} without); ` +
+        `loading ${count - 100} more by scrolling took ${loadSeconds.toFixed(1)} s at 1x`,
+    ];
+    return { lines, passes: { baseline, ...passes } };
+  } finally {
+    openPaging();
+    await page.unroute(mentions, serve);
+  }
+}
+
 export async function benchFeedScroll(
   page: Page,
   cdp: CDPSession,
   signIn: () => Promise<void>,
-  options: { aroundPass?: AroundPass; typing?: boolean } = {},
+  options: { aroundPass?: AroundPass; typing?: boolean; competitors?: boolean } = {},
 ): Promise<FeedFigures> {
   around = options.aroundPass ?? ((run) => run());
+  const reviews = await benchReviewFeed(page, cdp, signIn, options.typing !== false);
+  if (options.competitors === false) return reviews;
+  const competitors = await benchCompetitorFeed(page, cdp);
+  return {
+    lines: [...reviews.lines, '', ...competitors.lines],
+    passes: {
+      ...reviews.passes,
+      ...Object.fromEntries(
+        Object.entries(competitors.passes).map(([name, runs]) => [`competitors, ${name}`, runs]),
+      ),
+    },
+  };
+}
+
+async function benchReviewFeed(
+  page: Page,
+  cdp: CDPSession,
+  signIn: () => Promise<void>,
+  typing: boolean,
+): Promise<FeedFigures> {
+  const target = REVIEW_FEED;
   // The service pages by 10; the feed here asks for pages of 100, so loading 10,000 takes 100 requests.
   // Pages after the first wait while the baseline is taken.
   let openPaging = () => {};
@@ -118,58 +341,11 @@ export async function benchFeedScroll(
   try {
     await signIn();
     await openFeed(page);
-    await page.waitForFunction(
-      (list) => Number(document.querySelector(list)?.getAttribute('data-count')) >= 100,
-      LIST,
-      {
-        timeout: 60_000,
-      },
-    );
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const baseline: PassFigures[] = [];
-    for (let i = 0; i < REPEATS; i++) baseline.push(await fling(page, 0));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const baseline = await baselinePasses(page, cdp, target);
     openPaging();
-
-    // Paging as a user does: the scroll trigger near the end asks for the next page.
-    const started = Date.now();
-    let count = await loaded(page);
-    while (count < TOTAL) {
-      const before = count;
-      await page.locator(`${FEED} ion-content`).evaluate(async (c) => {
-        const content = c as unknown as {
-          scrollByPoint(x: number, y: number, ms: number): Promise<void>;
-          scrollToBottom(ms: number): Promise<void>;
-        };
-        // A small step back first, so reaching the end is a scroll event even when the view already was there.
-        await content.scrollByPoint(0, -2, 0);
-        await content.scrollToBottom(0);
-      });
-      await page.waitForFunction(
-        ([list, n]) =>
-          Number(document.querySelector(list as string)?.getAttribute('data-count')) > (n as number),
-        [LIST, before] as const,
-        { timeout: 30_000 },
-      );
-      count = await loaded(page);
-    }
-    const loadSeconds = (Date.now() - started) / 1000;
-
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const passes: Record<string, PassFigures[]> = {
-      'from the top': [],
-      'from the middle': [],
-      'from 85 % deep': [],
-      'mouse wheel, from 30 %': [],
-    };
-    // Each repeat starts a little further on, on rows the feed has not drawn before.
-    for (let i = 0; i < REPEATS; i++) {
-      passes['from the top']!.push(await fling(page, 0));
-      passes['from the middle']!.push(await fling(page, 0.5 + 0.03 * i));
-      passes['from 85 % deep']!.push(await fling(page, 0.85 + 0.03 * i));
-      passes['mouse wheel, from 30 %']!.push(await wheel(page, 0.3 + 0.03 * i));
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const loadSeconds = await pageToTheEnd(page, target, () => null);
+    const count = await loaded(page, target);
+    const passes = await longPasses(page, cdp, target);
     await page.evaluate(scrollFeedTo, [FEED, 0.5] as [string, number]);
     const nodes = await page.evaluate(countNodes);
     const heap = await heapAfterGc(cdp);
@@ -177,7 +353,7 @@ export async function benchFeedScroll(
     // Typing with the long feed loaded underneath: the filter's keyword box, then a reply.
     let keywordKeys: number[] = [];
     let replyKeys: number[] = [];
-    if (options.typing !== false) {
+    if (typing) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.locator(`${FEED} [data-action="filter"]`).click();
       await page
@@ -194,51 +370,18 @@ export async function benchFeedScroll(
     }
 
     const lines = [
-      `Review feed of a manager, ${count.toLocaleString('en-US')} reviews loaded (${CPU_SLOWDOWN}x CPU; ` +
-        `passes of ${FRAMES} frames, median (min–max) of ${REPEATS})`,
-    ];
-    const row = (name: string, cells: string[]) =>
-      `  ${name.padEnd(26)} ${cells.map((c, i) => c.padStart(i === 0 ? 20 : 18)).join(' ')}`;
-    lines.push(
-      row('pass', [
-        'longest task',
-        'tasks > 50 ms',
-        'p95 frame',
-        'cards drawn',
-        'new elements',
-        'blank frames',
-      ]),
-    );
-    const describe = (name: string, runs: PassFigures[]) =>
-      row(name, [
-        spread(
-          runs.map((r) => r.longestTaskMs),
-          ' ms',
-        ),
-        spread(runs.map((r) => r.tasksOver50)),
-        spread(
-          runs.map((r) => r.p95FrameMs),
-          ' ms',
-          1,
-        ),
-        spread(runs.map((r) => r.cardsBuilt)) +
-          ` / ${spread(runs.map((r) => r.distinctCards))}`.replace(/ \(.*\)$/, ''),
-        spread(runs.map((r) => r.newCardElements)),
-        spread(runs.map((r) => r.blankFrames)),
-      ]);
-    lines.push(describe('100 loaded, from the top', baseline));
-    for (const [name, runs] of Object.entries(passes)) lines.push(describe(name, runs));
-    lines.push(
+      ...passTable(
+        `Review feed of a manager, ${count.toLocaleString('en-US')} reviews loaded (${CPU_SLOWDOWN}x CPU; ` +
+          `passes of ${FRAMES} frames, median (min–max) of ${REPEATS})`,
+        baseline,
+        passes,
+      ),
       '  (cards drawn / different reviews among them: a review drawn twice is a remount; ' +
         'new elements: card elements made, the other cards drawn were kept ones given another review)',
-    );
-    lines.push(
       `  DOM elements ${nodes.all.toLocaleString('en-US')} with shadow DOM (${nodes.light.toLocaleString('en-US')} without); ` +
         `JS heap after GC ${(heap / 1024 / 1024).toFixed(1)} MB; loading ${count - 100} more by scrolling took ${loadSeconds.toFixed(1)} s at 1x`,
-    );
-    lines.push(
       `  key press to next frame: keyword box ${spread(keywordKeys, ' ms')}, reply box ${spread(replyKeys, ' ms')}`,
-    );
+    ];
     return { lines, passes: { baseline, ...passes } };
   } finally {
     openPaging();

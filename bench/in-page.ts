@@ -32,8 +32,44 @@ export interface PassFigures {
   blankFrames: number;
 }
 
+/** What the recording looks at in one feed's page. */
+export interface FeedTarget {
+  /** The feed's page. */
+  feed: string;
+  /** One drawn entry of the list (a card). */
+  card: string;
+  /** The attributes that together name the item an entry shows. */
+  idAttributes: string[];
+  /** What the feed draws: a point inside it that is not a stand-in is drawn content. */
+  block: string;
+  /** What stands in for entries not drawn: placeholders and the pads of the window. */
+  standIns: string;
+}
+
+export const REVIEW_FEED: FeedTarget = {
+  feed: '[data-page="reviews"]',
+  card: '.review-card',
+  idAttributes: ['data-review-id'],
+  block: '.feed-block',
+  standIns: '.feed-row-waiting, .feed-pad',
+};
+
+export const COMPETITOR_FEED: FeedTarget = {
+  feed: '[data-page="competitor-feed"]',
+  card: '.feed-item',
+  idAttributes: ['data-kind', 'data-id'],
+  block: '.cfeed-block',
+  standIns: '.cfeed-row-waiting, .cfeed-pad',
+};
+
 /** Starts recording frames, card insertions and blank frames; `stopRecording` returns the figures. */
-export function startRecording(feed: string): void {
+export function startRecording({
+  feed,
+  card: cardSelector,
+  idAttributes,
+  block,
+  standIns,
+}: FeedTarget): void {
   const w = window as unknown as Record<string, unknown>;
   const list = document.querySelector(`${feed} [data-part="feed-list"]`)!;
   const content = document.querySelector(`${feed} ion-content`)!;
@@ -49,25 +85,25 @@ export function startRecording(feed: string): void {
   // A card drawn is a card element starting to show a review: a new element,
   // or a kept one given another review. An element moved with its review is not.
   const showing = new WeakMap<Element, string>();
+  const idOf = (card: Element) => idAttributes.map((name) => card.getAttribute(name) ?? '').join(':');
   const drawn = (card: Element) => {
-    const id = card.getAttribute('data-review-id') ?? '';
+    const id = idOf(card);
     if (showing.get(card) === id) return;
     if (!showing.has(card)) state.created++;
     showing.set(card, id);
     state.built++;
     state.ids.add(id);
   };
-  for (const card of list.querySelectorAll('.review-card'))
-    showing.set(card, card.getAttribute('data-review-id') ?? '');
+  for (const card of list.querySelectorAll(cardSelector)) showing.set(card, idOf(card));
   const observer = new MutationObserver((records) => {
     for (const record of records) {
       if (record.type === 'attributes') {
-        if (record.target instanceof Element && record.target.matches('.review-card')) drawn(record.target);
+        if (record.target instanceof Element && record.target.matches(cardSelector)) drawn(record.target);
         continue;
       }
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
-        const cards = node.matches('.review-card') ? [node] : [...node.querySelectorAll('.review-card')];
+        const cards = node.matches(cardSelector) ? [node] : [...node.querySelectorAll(cardSelector)];
         cards.forEach(drawn);
       }
     }
@@ -76,7 +112,7 @@ export function startRecording(feed: string): void {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['data-review-id'],
+    attributeFilter: idAttributes,
   });
   const box = content.getBoundingClientRect();
   let last = performance.now();
@@ -88,7 +124,7 @@ export function startRecording(feed: string): void {
   // force a layout of its own and add to the figures it measures.
   const look = () => {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    const drawn = hit?.closest('.feed-block') && !hit.closest('.feed-row-waiting, .feed-pad');
+    const drawn = hit?.closest(block) && !hit.closest(standIns);
     if (!drawn || hit === list) state.blank++;
   };
   const tick = (now: number) => {

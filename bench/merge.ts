@@ -1,6 +1,6 @@
 // Merge figures for `npm run bench`: the cost of merging one service page into
 // a long feed, next to the cost of one plain pass over the same list.
-import { addReviewsInPlace } from '../src/reviews/merge';
+import { addReviewsInPlace } from '../src/reviews/feed/merge';
 
 interface Row {
   id: number;

@@ -1,6 +1,7 @@
 // Browser figures for `npm run bench`: the first screen beside the bare Ionic
-// Vue app, and a manager's 10,000-review feed, in Chromium at a phone's size
-// with a phone's CPU. A wait that fails fails the bench.
+// Vue app, and a manager's 10,000-review feed and 10,000-mention competitor
+// feed, in Chromium at a phone's size with a phone's CPU. A wait that fails
+// fails the bench.
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +87,9 @@ export async function benchBrowser(): Promise<BrowserFigures> {
     const deepPasses = ['from the top', 'from the middle', 'from 85 % deep', 'mouse wheel, from 30 %'];
     const all = deepPasses.flatMap((p) => feed.passes[p]!);
     const over = all.reduce((n, r) => n + r.tasksOver50, 0);
+    const mentionPasses = deepPasses.map((p) => `competitors, ${p}`);
+    const mentionRuns = mentionPasses.flatMap((p) => feed.passes[p]!);
+    const mentionsOver = mentionRuns.reduce((n, r) => n + r.tasksOver50, 0);
     const built = all.reduce((n, r) => n + r.cardsBuilt, 0);
     const distinct = all.reduce((n, r) => n + r.distinctCards, 0);
     const created = all.reduce((n, r) => n + r.newCardElements, 0);
@@ -106,6 +110,11 @@ export async function benchBrowser(): Promise<BrowserFigures> {
         'under 50 ms, none over 50 ms',
       ],
       ['same with 100 reviews loaded', long(feed.passes.baseline!), 'under 50 ms'],
+      [
+        'longest task scrolling 10,000 competitor mentions, 4x (top, middle, 85 %, wheel)',
+        `${mentionPasses.map((p) => long(feed.passes[p]!)).join('; ')}; ${mentionsOver} tasks over 50 ms in ${mentionRuns.length} passes`,
+        'under 50 ms, none over 50 ms',
+      ],
       [
         'cards drawn while scrolling (all passes above)',
         `${built} for ${distinct} cards entering the window (${(built / Math.max(1, distinct)).toFixed(2)} each; ${created} new elements)`,

@@ -6,7 +6,8 @@
 // TRACE_ALLOC=1 for what each pass allocates instead of a trace, TRACE_PROFILE=1
 // for a CPU profile of each pass by function, TRACE_HEAP=1
 // for what the heap holds once the 10,000 reviews are in, TRACE_OFF=1 for the
-// feed figures alone, as `npm run bench` prints them (the typing figures left out).
+// feed figures alone, as `npm run bench` prints them (the typing figures left out),
+// TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it).
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -391,13 +392,17 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
-// The passes in the order the feed bench runs them.
-const labels = [
-  ...[1, 2, 3].map((i) => `100 loaded, from the top #${i}`),
+// The passes in the order the feed bench runs them: the review feed's, then the competitor feed's.
+const passesOfOneFeed = (feed: string) => [
+  ...[1, 2, 3].map((i) => `${feed}100 loaded, from the top #${i}`),
   ...[1, 2, 3].flatMap((i) =>
-    ['from the top', 'from the middle', 'from 85 % deep', 'mouse wheel, from 30 %'].map((p) => `${p} #${i}`),
+    ['from the top', 'from the middle', 'from 85 % deep', 'mouse wheel, from 30 %'].map(
+      (p) => `${feed}${p} #${i}`,
+    ),
   ),
 ];
+const withCompetitors = process.env.TRACE_COMPETITORS !== '0';
+const labels = [...passesOfOneFeed(''), ...(withCompetitors ? passesOfOneFeed('competitors, ') : [])];
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -422,6 +427,7 @@ try {
     },
     {
       typing: false,
+      competitors: withCompetitors,
       aroundPass: (run) => {
         const label = labels[n++] ?? `pass ${n}`;
         if (process.env.TRACE_HEAP && label === 'from the top #1')

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startService, readDemoUsers, type RunningService } from '../service/src/server';
 import { KEYS } from './api/auth';
 import { createWorld } from './testing/world';
-import { ReviewsCtrl } from './reviews/reviews-ctrl';
+import { ReviewsCtrl } from './reviews/feed/reviews-ctrl';
 
 const LIFETIME = 3600;
 let service: RunningService;
@@ -34,7 +34,7 @@ describe('a sign-in past its lifetime', () => {
       network: w.platform.network,
       log: w.platform.log,
     });
-    ctrl.start();
+    ctrl.init();
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + (LIFETIME + 1) * 1000);

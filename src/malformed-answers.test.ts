@@ -2,7 +2,7 @@ import { fc, test } from '@fast-check/vitest';
 import { describe, expect } from 'vitest';
 import { KEYS } from './api/auth';
 import type { BusinessRecord } from './api/records';
-import { ReviewsCtrl } from './reviews/reviews-ctrl';
+import { ReviewsCtrl } from './reviews/feed/reviews-ctrl';
 import { settle } from './testing/settle';
 import { createWorld } from './testing/world';
 import {
@@ -15,7 +15,7 @@ import {
   notesLastToFirst,
   reportExplanation,
   siteIcon,
-} from './reviews/card';
+} from './reviews/card/card';
 import { LoginCtrl, UNEXPECTED_LOGIN_ERROR } from './auth/login-ctrl';
 
 /*
@@ -86,7 +86,7 @@ describe('under malformed answers', () => {
       log: w.platform.log,
       now: () => new Date(2017, 2, 5, 12),
     });
-    ctrl.start();
+    ctrl.init();
     state.set('business', allLocations ? { id: 'All', name: 'All Locations' } : downtown);
     await settle();
     if (ctrl.state.data.next_page) ctrl.getPagination();

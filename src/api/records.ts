@@ -134,7 +134,7 @@ export interface ReviewRecord {
   suggested?: { content: string; [field: string]: unknown };
   updatedSuggestions?: unknown[];
   /** device: the reply shown on the card */
-  response?: ResponseRecord & { shownContent?: string };
+  response?: ResponseRecord;
   /** device: comments by others (rating -3) */
   comments?: ResponseRecord[];
   /** device: earlier versions of the review (rating 0 or more) */

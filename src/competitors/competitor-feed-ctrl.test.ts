@@ -1,21 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BusinessRecord, Location } from '../api/records';
 import { allLocations } from '../api/records';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
+import { PUSH_WINDOW_MS } from '../shell/feed/push-throttle';
+import { locationLine } from '../shell/locations/location-lines';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
-import { RecordingDialogs } from '../testing/dialogs';
-import { AppEvents } from '../shell/events';
-import { PageStack } from '../shell/navigation/page-stack';
-import {
-  CompetitorFeedCtrl,
-  PAGE_FAILED,
-  PUSH_WINDOW_MS,
-  SELECT_LOCATION,
-  feedLocationLine,
-} from './competitor-feed-ctrl';
-import { keys, post, review } from './fixtures';
-import { INVALID_TOKEN, heldCalls, settle } from './held';
+import type { RecordedRequest } from '../testing/fetch';
+import { competitorReview as review, page, post } from '../testing/records';
+import { settle } from '../testing/settle';
+import { SERVICE, createWorld } from '../testing/world';
+import { CompetitorFeedCtrl, PAGE_FAILED, SELECT_LOCATION } from './competitor-feed-ctrl';
+import { keys } from './fixtures';
 
 const downtown: BusinessRecord = {
   id: 7,
@@ -25,45 +19,23 @@ const downtown: BusinessRecord = {
   province: 'WA',
 };
 const uptown: BusinessRecord = { id: 8, name: 'Uptown' };
-const page = (results: unknown[], next: string | null = null) => ({ results, next, previous: null });
+const INVALID_TOKEN = { detail: 'Invalid token.' };
 
 function setup(options: { business?: Location | null; accountId?: number; role?: 'isAdmin' | null } = {}) {
-  const platform = createFakePlatform();
-  const state = new AppState();
+  // Every call waits until the test answers it, so answers can arrive in any order.
+  const w = createWorld({ script: () => 'hold', firstPage: 'velnor-menu' });
+  const { state, pages, events, dialogs, platform, wire: server } = w;
   if (options.accountId !== undefined) state.set('accountId', options.accountId);
   if (options.role !== null) state.set(options.role ?? 'isAdmin', true);
-  const pages = new PageStack('velnor-menu');
-  const events = new AppEvents();
-  const dialogs = new RecordingDialogs();
-  dialogs.tapAction = false;
-  const social = heldCalls();
-  const reviews = heldCalls();
-  const accountReviews = heldCalls();
-  const socialPages = heldCalls();
-  const reviewPages = heldCalls();
-  const user = heldCalls();
-  const accounts = heldCalls();
   const deleted: string[] = [];
   const ctrl = new CompetitorFeedCtrl({
-    users: { getUser: user.fn as never },
-    account: { getAccounts: accounts.fn as never, getAccountReviews: accountReviews.fn as never },
-    business: {
-      getSocialFeed: social.fn as never,
-      getBusinessReviews: reviews.fn as never,
-      getSocialPagination: socialPages.fn as never,
-    },
-    reviews: { getPagination: reviewPages.fn as never },
+    ...CompetitorFeedCtrl.deps(w.app),
     auth: { deleteToken: () => void deleted.push('token') },
-    state,
-    pages,
-    events,
-    dialogs,
-    network: platform.network,
-    log: platform.log,
     formatTime: () => '09:05',
   });
   if (options.business !== null) state.set('business', options.business ?? downtown);
-  ctrl.start();
+  ctrl.init();
+  const calls = (path: RegExp) => server.requests.filter((r) => path.test(r.path) && !r.query.has('page'));
   return {
     ctrl,
     state,
@@ -71,42 +43,47 @@ function setup(options: { business?: Location | null; accountId?: number; role?:
     events,
     dialogs,
     platform,
-    social,
-    reviews,
-    accountReviews,
-    socialPages,
-    reviewPages,
-    user,
-    accounts,
+    server,
+    /** The first pages of posts, of a location's reviews and of the account's reviews, in the order asked. */
+    social: () => calls(/^\/businesses\/[^/]+\/social$/),
+    reviews: () => calls(/^\/businesses\/[^/]+\/reviews$/),
+    accountReviews: () => calls(/^\/accounts\/[^/]+\/reviews$/),
+    /** Further pages, by the address the last page gave. */
+    pagesAt: (next: string) => server.requests.filter((r) => r.url === next),
+    user: () => server.to('/me'),
+    accounts: () => server.to(/^\/users\/[^/]+\/accounts$/),
     deleted,
   };
 }
 
 const feedOf = (s: ReturnType<typeof setup>) => keys(s.ctrl.state.feed);
-
+/** What a request asked for: its path and its query. */
+const asked = (r: RecordedRequest | undefined) => r && [r.path, Object.fromEntries(r.query)];
+const answer = (r: RecordedRequest | undefined, json: unknown) => r!.answer(200, json);
 afterEach(() => vi.useRealTimers());
 
 describe('the first load', () => {
   it('asks for posts and reviews of the location at once and shows both, newest first', async () => {
     const s = setup();
-    expect(s.social.calls[0]!.args).toEqual([7, { competitors: true }]);
-    expect(s.reviews.calls[0]!.args).toEqual([7, { competitors: true }]);
+    expect(asked(s.social()[0])).toEqual(['/businesses/7/social', { competitors: 'true' }]);
+    expect(asked(s.reviews()[0])).toEqual(['/businesses/7/reviews', { competitors: 'true' }]);
     expect(s.ctrl.state.loading).toBe(true);
-    s.reviews.calls[0]!.resolve(page([review({ id: 1, timestamp: 300 }), review({ id: 2, timestamp: 100 })]));
+    answer(s.reviews()[0], page([review({ id: 1, timestamp: 300 }), review({ id: 2, timestamp: 100 })]));
     await settle();
     expect(feedOf(s)).toEqual(['review:1', 'review:2']);
-    s.social.calls[0]!.resolve(page([post({ id: 1, timestamp: 200 })], 'https://s.test/social?page=2'));
+    answer(s.social()[0], page([post({ id: 1, timestamp: 200 })], `${SERVICE}/businesses/7/social?page=2`));
     await settle();
     expect(feedOf(s)).toEqual(['review:1', 'social:1', 'review:2']);
     expect(s.ctrl.state).toMatchObject({ loading: false, empty: false, loadFailed: false });
-    expect(s.ctrl.state.socialData.next_page).toBe('https://s.test/social?page=2');
+    expect(s.ctrl.state.socialData.next_page).toBe(`${SERVICE}/businesses/7/social?page=2`);
     expect(s.ctrl.state.reviewData.next_page).toBeNull();
   });
 
   it('prepares posts and reviews as they arrive', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post({ id: 3, tag: [{ id: 'rr', name: 'Rival Roasters' }] })]));
-    s.reviews.calls[0]!.resolve(
+    answer(s.social()[0], page([post({ id: 3, tag: [{ id: 'rr', name: 'Rival Roasters' }] })]));
+    answer(
+      s.reviews()[0],
       page([review({ id: 4, responses: [{ id: 1, rating: -2, content: 'x', date: '' }] })]),
     );
     await settle();
@@ -124,20 +101,26 @@ describe('the first load', () => {
 
   it('for all locations asks with the account the main screen found', () => {
     const s = setup({ business: allLocations(), accountId: 3 });
-    expect(s.social.calls[0]!.args).toEqual(['All', { competitors: true, account_id: 3 }]);
-    expect(s.accountReviews.calls[0]!.args).toEqual([3, { competitors: true }]);
-    expect(s.user.calls).toHaveLength(0);
+    expect(asked(s.social()[0])).toEqual([
+      '/businesses/All/social',
+      { competitors: 'true', account_id: '3' },
+    ]);
+    expect(asked(s.accountReviews()[0])).toEqual(['/accounts/3/reviews', { competitors: 'true' }]);
+    expect(s.user()).toHaveLength(0);
   });
 
   it('for all locations looks the account up when none is known yet', async () => {
     const s = setup({ business: allLocations() });
-    s.user.calls[0]!.resolve({ id: 11, email: 'a@b.test' });
+    answer(s.user()[0], { id: 11, email: 'a@b.test' });
     await settle();
-    expect(s.accounts.calls[0]!.args).toEqual([11]);
-    s.accounts.calls[0]!.resolve([{ id: 5 }, { id: 6 }]);
+    expect(s.accounts().map((r) => r.path)).toEqual(['/users/11/accounts']);
+    answer(s.accounts()[0], [{ id: 5 }, { id: 6 }]);
     await settle();
-    expect(s.social.calls[0]!.args).toEqual(['All', { competitors: true, account_id: 5 }]);
-    expect(s.accountReviews.calls[0]!.args).toEqual([5, { competitors: true }]);
+    expect(asked(s.social()[0])).toEqual([
+      '/businesses/All/social',
+      { competitors: 'true', account_id: '5' },
+    ]);
+    expect(asked(s.accountReviews()[0])).toEqual(['/accounts/5/reviews', { competitors: 'true' }]);
   });
 
   it.each<[string, unknown[], unknown[], { empty: boolean; count: number }]>([
@@ -146,16 +129,16 @@ describe('the first load', () => {
     ['posts, but no reviews', [post()], [], { empty: false, count: 1 }],
   ])('%s', async (_, posts, found, outcome) => {
     const s = setup();
-    s.social.calls[0]!.resolve(page(posts));
-    s.reviews.calls[0]!.resolve(page(found));
+    answer(s.social()[0], page(posts));
+    answer(s.reviews()[0], page(found));
     await settle();
     expect({ empty: s.ctrl.state.empty, count: s.ctrl.state.feed.length }).toEqual(outcome);
   });
 
   it('a failed posts call leaves the reviews shown', async () => {
     const s = setup();
-    s.social.calls[0]!.reject({ status: 500 });
-    s.reviews.calls[0]!.resolve(page([review({ id: 9 })]));
+    s.social()[0]!.answer(500);
+    answer(s.reviews()[0], page([review({ id: 9 })]));
     await settle();
     expect(feedOf(s)).toEqual(['review:9']);
     expect(s.ctrl.state).toMatchObject({ loadFailed: false, empty: false, loading: false });
@@ -163,19 +146,19 @@ describe('the first load', () => {
 
   it('a load that failed and found nothing offers a retry, which loads afresh', async () => {
     const s = setup();
-    s.social.calls[0]!.reject({ status: 500 });
-    s.reviews.calls[0]!.reject({ status: 0 });
+    s.social()[0]!.answer(500);
+    s.reviews()[0]!.fail();
     await settle();
     expect(s.ctrl.state).toMatchObject({ loadFailed: true, empty: false, loading: false });
     s.ctrl.retry();
     expect(s.ctrl.state).toMatchObject({ loadFailed: false, loading: true });
-    expect(s.social.calls).toHaveLength(2);
+    expect(s.social()).toHaveLength(2);
   });
 
   it('"Invalid token." ends the session once', async () => {
     const s = setup();
-    s.social.calls[0]!.reject(INVALID_TOKEN);
-    s.reviews.calls[0]!.reject(INVALID_TOKEN);
+    s.social()[0]!.answer(401, INVALID_TOKEN);
+    s.reviews()[0]!.answer(401, INVALID_TOKEN);
     await settle();
     expect(s.deleted).toEqual(['token']);
     expect(s.pages.pages.map((p) => p.name)).toEqual(['login']);
@@ -186,13 +169,13 @@ describe('the first load', () => {
     s.platform.online = false;
     s.state.set('business', downtown);
     expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
-    expect(s.social.calls).toHaveLength(0);
+    expect(s.server.requests).toHaveLength(0);
     expect(s.ctrl.state.loadFailed).toBe(true);
   });
 
   it('does nothing while no location is selected', () => {
     const s = setup({ business: null });
-    expect(s.social.calls).toHaveLength(0);
+    expect(s.server.requests).toHaveLength(0);
   });
 });
 
@@ -200,12 +183,12 @@ describe('switching while an answer is outstanding', () => {
   it("drops the old location's answers, whichever arrives first", async () => {
     const s = setup();
     s.state.set('business', uptown);
-    expect(s.social.calls[1]!.args).toEqual([8, { competitors: true }]);
-    s.social.calls[1]!.resolve(page([post({ id: 80 })]));
-    s.reviews.calls[1]!.resolve(page([], null));
+    expect(asked(s.social()[1])).toEqual(['/businesses/8/social', { competitors: 'true' }]);
+    answer(s.social()[1], page([post({ id: 80 })]));
+    answer(s.reviews()[1], page([], null));
     await settle();
-    s.social.calls[0]!.resolve(page([post({ id: 70 })], 'https://s.test/7/social?page=2'));
-    s.reviews.calls[0]!.resolve(page([review({ id: 71 })], 'https://s.test/7/reviews?page=2'));
+    answer(s.social()[0], page([post({ id: 70 })], `${SERVICE}/businesses/7/social?page=2`));
+    answer(s.reviews()[0], page([review({ id: 71 })], `${SERVICE}/businesses/7/reviews?page=2`));
     await settle();
     expect(feedOf(s)).toEqual(['social:80']);
     expect(s.ctrl.state.business).toEqual(uptown);
@@ -215,8 +198,8 @@ describe('switching while an answer is outstanding', () => {
 
   it('empties the list at once and shows the loading state', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post()]));
-    s.reviews.calls[0]!.resolve(page([review()]));
+    answer(s.social()[0], page([post()]));
+    answer(s.reviews()[0], page([review()]));
     await settle();
     s.state.set('business', uptown);
     expect(s.ctrl.state.feed).toEqual([]);
@@ -224,15 +207,16 @@ describe('switching while an answer is outstanding', () => {
   });
 
   it('drops a further page asked for the old location', async () => {
+    const next = `${SERVICE}/businesses/7/social?page=2`;
     const s = setup();
-    s.social.calls[0]!.resolve(page([post({ id: 1 })], 'https://s.test/7/social?page=2'));
-    s.reviews.calls[0]!.resolve(page([]));
+    answer(s.social()[0], page([post({ id: 1 })], next));
+    answer(s.reviews()[0], page([]));
     await settle();
     s.ctrl.getSocialPagination();
     s.state.set('business', uptown);
-    s.socialPages.calls[0]!.resolve(page([post({ id: 2 })]));
-    s.social.calls[1]!.resolve(page([post({ id: 3 })]));
-    s.reviews.calls[1]!.resolve(page([]));
+    answer(s.pagesAt(next)[0], page([post({ id: 2 })]));
+    answer(s.social()[1], page([post({ id: 3 })]));
+    answer(s.reviews()[1], page([]));
     await settle();
     expect(feedOf(s)).toEqual(['social:3']);
     expect(s.ctrl.paginationLoading).toBe(false);
@@ -240,88 +224,92 @@ describe('switching while an answer is outstanding', () => {
 });
 
 describe('further pages', () => {
-  const NEXT_POSTS = 'https://s.test/7/social?page=2';
-  const NEXT_REVIEWS = 'https://s.test/7/reviews?page=2';
+  const NEXT_POSTS = `${SERVICE}/businesses/7/social?page=2`;
+  const NEXT_REVIEWS = `${SERVICE}/businesses/7/reviews?page=2`;
   async function loaded() {
     const s = setup();
-    s.social.calls[0]!.resolve(
+    answer(
+      s.social()[0],
       page([post({ id: 1, timestamp: 900 }), post({ id: 2, timestamp: 500 })], NEXT_POSTS),
     );
-    s.reviews.calls[0]!.resolve(page([review({ id: 1, timestamp: 800 })], NEXT_REVIEWS));
+    answer(s.reviews()[0], page([review({ id: 1, timestamp: 800 })], NEXT_REVIEWS));
     await settle();
     return s;
   }
-  // Rows of 100 px each; the view is 500 px high.
+  // Rows of 100 px each, counted from the list's top as the scroll is; the view is 500 px high.
   const scroll = (scrollTop: number) => ({
-    bottomOf: (i: number) => (i + 1) * 100,
+    endOf: (i: number) => (i + 1) * 100,
     scrollTop,
     viewHeight: 500,
   });
+  const pageRequests = (s: ReturnType<typeof setup>) =>
+    s.pagesAt(NEXT_POSTS).length + s.pagesAt(NEXT_REVIEWS).length;
 
   it('each kind pages when its own last item comes within four screens', async () => {
     const s = await loaded();
     expect(feedOf(s)).toEqual(['social:1', 'review:1', 'social:2']);
     // The last review ends at 200 px, the last post at 300 px; four screens are 2000 px.
     s.ctrl.onScroll(scroll(-1800));
-    expect(s.socialPages.calls.length + s.reviewPages.calls.length).toBe(0);
+    expect(pageRequests(s)).toBe(0);
     s.ctrl.onScroll(scroll(-1750));
-    expect(s.reviewPages.calls.map((c) => c.args)).toEqual([[NEXT_REVIEWS]]);
-    expect(s.socialPages.calls).toHaveLength(0);
+    expect(s.pagesAt(NEXT_REVIEWS)).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(0);
     s.ctrl.onScroll(scroll(-1650));
-    expect(s.socialPages.calls.map((c) => c.args)).toEqual([[NEXT_POSTS]]);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
     s.ctrl.onScroll(scroll(0));
-    expect(s.socialPages.calls).toHaveLength(1);
-    expect(s.reviewPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
+    expect(s.pagesAt(NEXT_REVIEWS)).toHaveLength(1);
   });
 
   it('merges a page by kind and id, stores its next and arms its trigger again', async () => {
     const s = await loaded();
     s.ctrl.getReviewPagination();
-    expect(s.ctrl.state.armed.review).toBe(true);
+    expect(s.ctrl.triggers.review.scrollListener).toBe(true);
     s.ctrl.onScroll(scroll(0));
-    s.reviewPages.calls[0]!.resolve(
+    answer(
+      s.pagesAt(NEXT_REVIEWS)[0],
       page(
         [
           review({ id: 1, timestamp: 800 }),
           review({ id: 2, timestamp: 600 }),
           review({ id: 2, timestamp: 100 }),
         ],
-        'https://s.test/7/reviews?page=3',
+        `${SERVICE}/businesses/7/reviews?page=3`,
       ),
     );
     await settle();
     expect(feedOf(s)).toEqual(['social:1', 'review:1', 'review:2', 'social:2']);
-    expect(s.ctrl.state.reviewData.next_page).toBe('https://s.test/7/reviews?page=3');
-    expect(s.ctrl.state.armed.review).toBe(true);
+    expect(s.ctrl.state.reviewData.next_page).toBe(`${SERVICE}/businesses/7/reviews?page=3`);
+    expect(s.ctrl.triggers.review.scrollListener).toBe(true);
   });
 
   it('"Older Mentions ..." fetches the next page of each kind that has one', async () => {
     const s = await loaded();
     s.ctrl.loadOlder();
-    expect(s.socialPages.calls).toHaveLength(1);
-    expect(s.reviewPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
+    expect(s.pagesAt(NEXT_REVIEWS)).toHaveLength(1);
     expect(s.ctrl.paginationLoading).toBe(true);
     s.ctrl.loadOlder();
-    expect(s.socialPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
   });
 
   it('a failed page takes its spinner away and says so', async () => {
     const s = await loaded();
     s.ctrl.getSocialPagination();
-    s.socialPages.calls[0]!.reject({ status: 502 });
+    s.pagesAt(NEXT_POSTS)[0]!.answer(502);
     await settle();
     expect(s.ctrl.paginationLoading).toBe(false);
     expect(s.dialogs.shown).toEqual([{ kind: 'toast', message: PAGE_FAILED, options: { action: 'Retry' } }]);
-    expect(s.socialPages.calls).toHaveLength(1);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(1);
   });
 
   it("the notice's Retry asks for the same page again", async () => {
     const s = await loaded();
     s.dialogs.tapAction = true;
     s.ctrl.getSocialPagination();
-    s.socialPages.calls[0]!.reject({ status: 502 });
+    s.pagesAt(NEXT_POSTS)[0]!.answer(502);
     await settle();
-    expect(s.socialPages.calls.map((c) => c.args)).toEqual([[NEXT_POSTS], [NEXT_POSTS]]);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(2);
   });
 
   it('without a connection says so and asks nothing', async () => {
@@ -329,61 +317,62 @@ describe('further pages', () => {
     s.platform.online = false;
     s.ctrl.getSocialPagination();
     expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
-    expect(s.socialPages.calls).toHaveLength(0);
+    expect(s.pagesAt(NEXT_POSTS)).toHaveLength(0);
   });
 
   it('asks nothing on the last page', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post()]));
-    s.reviews.calls[0]!.resolve(page([review()]));
+    answer(s.social()[0], page([post()]));
+    answer(s.reviews()[0], page([review()]));
     await settle();
+    const before = s.server.requests.length;
     s.ctrl.loadOlder();
     s.ctrl.onScroll(scroll(0));
     expect(s.ctrl.hasOlder).toBe(false);
-    expect(s.socialPages.calls.length + s.reviewPages.calls.length).toBe(0);
+    expect(s.server.requests.length).toBe(before);
   });
 });
 
 describe('push refresh', () => {
   it('five pushes within 3 seconds load once at once and once more 10 seconds later', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const s = setup();
     for (let i = 0; i < 5; i++) {
       s.events.emit('refreshCompetitorsPushNotificationReceived', {});
       vi.advanceTimersByTime(600);
     }
     // The first push finds the first load still under way and starts it afresh.
-    expect(s.social.calls).toHaveLength(2);
+    expect(s.social()).toHaveLength(2);
     vi.advanceTimersByTime(PUSH_WINDOW_MS);
-    expect(s.social.calls).toHaveLength(3);
+    expect(s.social()).toHaveLength(3);
     vi.advanceTimersByTime(PUSH_WINDOW_MS * 3);
-    expect(s.social.calls).toHaveLength(3);
+    expect(s.social()).toHaveLength(3);
   });
 
   it('merges the fresh first pages into the list shown, keeping the pages scrolled through', async () => {
     const s = setup();
-    s.social.calls[0]!.resolve(page([post({ id: 1, timestamp: 50 })], 'https://s.test/p2'));
-    s.reviews.calls[0]!.resolve(page([review({ id: 1, timestamp: 40 })]));
+    const p2 = `${SERVICE}/businesses/7/social?page=2`;
+    const p3 = `${SERVICE}/businesses/7/social?page=3`;
+    answer(s.social()[0], page([post({ id: 1, timestamp: 50 })], p2));
+    answer(s.reviews()[0], page([review({ id: 1, timestamp: 40 })]));
     await settle();
     s.ctrl.getSocialPagination();
-    s.socialPages.calls[0]!.resolve(page([post({ id: 2, timestamp: 10 })], 'https://s.test/p3'));
+    answer(s.pagesAt(p2)[0], page([post({ id: 2, timestamp: 10 })], p3));
     await settle();
     s.events.emit('refreshCompetitorsPushNotificationReceived', {});
     expect(s.ctrl.state.loading).toBe(false);
-    s.social.calls[1]!.resolve(
-      page([post({ id: 3, timestamp: 99 }), post({ id: 1, timestamp: 50 })], 'https://s.test/p2'),
-    );
-    s.reviews.calls[1]!.resolve(page([review({ id: 1, timestamp: 40 })]));
+    answer(s.social()[1], page([post({ id: 3, timestamp: 99 }), post({ id: 1, timestamp: 50 })], p2));
+    answer(s.reviews()[1], page([review({ id: 1, timestamp: 40 })]));
     await settle();
     expect(feedOf(s)).toEqual(['social:3', 'social:1', 'review:1', 'social:2']);
-    expect(s.ctrl.state.socialData.next_page).toBe('https://s.test/p3');
+    expect(s.ctrl.state.socialData.next_page).toBe(p3);
   });
 
   it('stops listening once the screen is closed', () => {
     const s = setup();
     s.ctrl.dispose();
     s.events.emit('refreshCompetitorsPushNotificationReceived', {});
-    expect(s.social.calls).toHaveLength(1);
+    expect(s.social()).toHaveLength(1);
   });
 });
 
@@ -419,11 +408,11 @@ describe('managing the competitors', () => {
   });
 });
 
-describe('feedLocationLine', () => {
+describe('the location line the competitor feed shows', () => {
   it.each<[Location | null, string]>([
     [allLocations(), 'All Locations'],
     [downtown, 'Downtown 1 Main St, Seattle, WA'],
     [{ id: 9, name: 'Lake', address: '', locality: 'Kirkland' }, 'Lake, Kirkland'],
     [null, ''],
-  ])('%j', (location, line) => expect(feedLocationLine(location)).toBe(line));
+  ])('%j', (location, line) => expect(locationLine(location)).toBe(line));
 });

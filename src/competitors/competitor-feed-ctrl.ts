@@ -3,15 +3,18 @@ import type { BusinessRecord, Id, Location } from '../api/records';
 import { ALL_LOCATIONS_ID, isAllLocations } from '../api/records';
 import type { Account, Business, Reviews, Users } from '../api/services';
 import type { Paged } from '../api/transport';
-import { errorStatus, isInvalidToken } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
-import { NO_CONNECTION, type Dialogs } from '../shell/ui/dialogs';
+import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
 import type { PageStack } from '../shell/navigation/page-stack';
-import { RETRY } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session/session';
+import { PagingTrigger, type FeedScroll } from '../shell/feed/paging-trigger';
+import { PushThrottle } from '../shell/feed/push-throttle';
+import { ScreenLoader, type LoadResult } from '../shell/load';
+import { lookUpAccountInUse } from '../shell/session/account-in-use';
+import { isPrivileged, type RoleFlags } from '../shell/session/roles';
 import {
   lastIndexOfKind,
   mergeFeedPage,
@@ -21,15 +24,11 @@ import {
   type TimeFormat,
 } from './feed';
 
-/** Push messages are answered by at most one refresh per window. */
-export const PUSH_WINDOW_MS = 10_000;
-/** A kind's next page is asked for while fewer than this many screen heights are left below its last item. */
-export const SCREENS_AHEAD = 4;
-
 export const PAGE_FAILED = 'Older mentions could not be loaded.';
 export const SELECT_LOCATION = 'Please select a specific location';
 
 const KINDS: readonly FeedKind[] = ['social', 'review'];
+const ROLES: readonly (keyof RoleFlags)[] = ['isSuperuser', 'isAdmin', 'isManager'];
 
 export interface CompetitorFeedState {
   /** Newest first; replaced whole on each change, never changed in place. */
@@ -46,10 +45,6 @@ export interface CompetitorFeedState {
   loadFailed: boolean;
   /** A further page of that kind is being fetched. */
   paging: Record<FeedKind, boolean>;
-  /** The scroll trigger of each kind. */
-  armed: Record<FeedKind, boolean>;
-  makePushDataRequest: boolean;
-  pushDataCounter: number;
   /** Administrators and managers add and remove competitors. */
   canManage: boolean;
 }
@@ -70,13 +65,6 @@ export interface CompetitorFeedDeps {
   formatTime?: TimeFormat;
 }
 
-/** Where each scrolled row ends, in the list's coordinates, and how far the list is scrolled. */
-export interface FeedScroll {
-  bottomOf(index: number): number;
-  scrollTop: number;
-  viewHeight: number;
-}
-
 type Target = { all: true; accountId: Id } | { all: false; id: Id };
 
 /**
@@ -86,12 +74,36 @@ type Target = { all: true; accountId: Id } | { all: false; id: Id };
  * messages refresh it at most once per window.
  */
 export class CompetitorFeedCtrl extends Controller {
+  static deps(app: AppContext): CompetitorFeedDeps {
+    return {
+      users: app.services.users,
+      account: app.services.account,
+      business: app.services.business,
+      reviews: app.services.reviews,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      events: app.events,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      log: app.platform.log,
+    };
+  }
+
   readonly state: CompetitorFeedState;
 
-  /** Counts the loads the user replaced; an answer asked under an older number is dropped. */
-  private generation = 0;
-  private pushTimer: ReturnType<typeof setTimeout> | undefined;
-  private signedOut = false;
+  /**
+   * The feed's loads: the first pages of both kinds, their refreshes and
+   * further pages all join the load of the list shown; `updateFeed` starts
+   * another list, and whatever is still on its way for the old one is dropped.
+   */
+  private readonly loads: ScreenLoader;
+  private readonly pushes = this.own(new PushThrottle(() => this.refresh()));
+  /** The scroll trigger of each kind: a kind pages on once its own last item comes near. */
+  readonly triggers: Record<FeedKind, PagingTrigger> = {
+    social: this.triggerOf('social'),
+    review: this.triggerOf('review'),
+  };
 
   constructor(private readonly deps: CompetitorFeedDeps) {
     super();
@@ -105,12 +117,15 @@ export class CompetitorFeedCtrl extends Controller {
       empty: false,
       loadFailed: false,
       paging: { review: false, social: false },
-      armed: { review: false, social: false },
-      makePushDataRequest: true,
-      pushDataCounter: 0,
-      canManage:
-        app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true,
+      canManage: isPrivileged(app.fields),
     }) as CompetitorFeedState;
+    this.loads = this.own(new ScreenLoader(deps));
+    this.listen(deps.events, 'refreshCompetitorsPushNotificationReceived', () => this.pushes.received());
+    // A competitor added or deleted, or a tapped notice about their posts: the feed loads afresh.
+    this.listen(deps.events, 'competitorsChanged', () => this.updateFeed());
+    // A role that arrives after the screen was built (the main screen's start sequence) shows the buttons.
+    for (const flag of ROLES)
+      this.scoped(() => app.observe(flag, () => (this.state.canManage = isPrivileged(app.fields))));
   }
 
   get paginationLoading(): boolean {
@@ -122,42 +137,20 @@ export class CompetitorFeedCtrl extends Controller {
     return !!this.state.reviewData.next_page || !!this.state.socialData.next_page;
   }
 
-  /** Starts listening; the location watch answers at once with the first load. */
-  start(): void {
-    this.scoped(() => {
-      const offPush = this.deps.events.on('refreshCompetitorsPushNotificationReceived', () =>
-        this.pushReceived(),
-      );
-      const offBusiness = this.deps.state.observe('business', (business) => {
+  /** The screen's start-up: the location watch answers at once with the first load. */
+  init(): void {
+    this.scoped(() =>
+      this.deps.state.observe('business', (business) => {
         if (business) this.updateFeed();
-      });
-      const roles = (['isSuperuser', 'isAdmin', 'isManager'] as const).map((flag) =>
-        this.deps.state.observe(flag, () => {
-          const app = this.deps.state;
-          this.state.canManage =
-            app.get('isSuperuser') === true || app.get('isAdmin') === true || app.get('isManager') === true;
-        }),
-      );
-      return () => {
-        offPush();
-        offBusiness();
-        roles.forEach((off) => off());
-        clearTimeout(this.pushTimer);
-      };
-    });
-  }
-
-  override dispose(): void {
-    clearTimeout(this.pushTimer);
-    super.dispose();
+      }),
+    );
   }
 
   /** The first load: the list starts afresh for the selected location; answers of earlier loads are dropped. */
   updateFeed(): void {
     const business = this.deps.state.get('business');
     if (!business) return;
-    this.generation++;
-    const generation = this.generation;
+    this.loads.cancel();
     Object.assign(this.state, {
       business,
       feed: markRaw([]),
@@ -165,17 +158,16 @@ export class CompetitorFeedCtrl extends Controller {
       loadFailed: false,
       loading: true,
       paging: { review: false, social: false },
-      armed: { review: false, social: false },
     });
+    for (const kind of KINDS) this.triggers[kind].disarm();
     this.state.reviewData.next_page = null;
     this.state.socialData.next_page = null;
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
+    if (!checkConnection(this.deps)) {
       this.state.loading = false;
       this.state.loadFailed = true;
       return;
     }
-    void this.load(business, generation, true);
+    void this.load(business, true);
   }
 
   /** The retry of a failed first load. */
@@ -185,10 +177,7 @@ export class CompetitorFeedCtrl extends Controller {
 
   /** "Older Mentions ...": the next page of each kind that has one. */
   loadOlder(): void {
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
+    if (!checkConnection(this.deps)) return;
     for (const kind of KINDS) if (this.nextOf(kind)) this.getPage(kind);
   }
 
@@ -202,15 +191,8 @@ export class CompetitorFeedCtrl extends Controller {
 
   /** The two scroll triggers: each kind pages on once its last item comes within reach. */
   onScroll(scroll: FeedScroll): void {
-    for (const kind of KINDS) {
-      if (!this.state.armed[kind] || this.state.paging[kind] || !this.nextOf(kind)) continue;
-      const last = lastIndexOfKind(this.state.feed, kind);
-      const bottom = last < 0 ? 0 : scroll.bottomOf(last);
-      if (bottom - scroll.scrollTop < SCREENS_AHEAD * scroll.viewHeight) {
-        this.state.armed[kind] = false;
-        this.getPage(kind);
-      }
-    }
+    for (const kind of KINDS)
+      this.triggers[kind].scrolled(scroll.endOf(lastIndexOfKind(this.state.feed, kind)), scroll);
   }
 
   /** The location the feed's add and remove screens manage, or null (with the reason told) for "All Locations". */
@@ -236,34 +218,46 @@ export class CompetitorFeedCtrl extends Controller {
     if (business) this.deps.pages.push('delete-competitors', { business, getCompetitorsForDelete: true });
   }
 
+  private triggerOf(kind: FeedKind): PagingTrigger {
+    return new PagingTrigger({
+      canPage: () => !this.state.paging[kind] && !!this.nextOf(kind),
+      nextPage: () => this.getPage(kind),
+    });
+  }
+
   private getPage(kind: FeedKind): void {
-    if (!this.deps.network.isOnline()) {
-      void this.deps.dialogs.alert(NO_CONNECTION);
-      return;
-    }
+    if (!checkConnection(this.deps)) return;
     const next = this.nextOf(kind);
     if (!next || this.state.paging[kind]) return;
-    const generation = this.generation;
     this.state.paging[kind] = true;
     const request: Promise<Paged<FeedItem>> =
       kind === 'social'
         ? this.deps.business.getSocialPagination(next)
         : this.deps.reviews.getPagination(next);
-    request.then(
-      (page) => {
-        if (!this.isCurrent(generation)) return;
+    void this.loads.load(
+      async (step) => {
+        let page: Paged<FeedItem>;
+        try {
+          page = await step(request);
+        } catch (failure) {
+          // The spinner goes before the notice offers Retry, and only while this list is shown
+          // (a step of a replaced load throws): another list's paging is its own.
+          if (await step(true).catch(() => false)) this.state.paging[kind] = false;
+          throw failure;
+        }
         this.state.paging[kind] = false;
         this.setNext(kind, page?.next ?? null);
         this.merge(page?.results);
-        this.state.armed[kind] = true;
+        this.triggers[kind].arm();
       },
-      (error) => {
-        if (this.endSession(error) || !this.isCurrent(generation)) return;
-        this.state.paging[kind] = false;
-        this.deps.log(`competitor ${kind} page not loaded`, errorStatus(error));
-        void this.deps.dialogs.toast(PAGE_FAILED, { action: RETRY }).then((retry) => {
-          if (retry && this.isCurrent(generation)) this.getPage(kind);
-        });
+      {
+        label: `competitor ${kind} page`,
+        failure: PAGE_FAILED,
+        joins: true,
+        // The same page again, while the list shown still waits for it.
+        retry: () => {
+          if (this.nextOf(kind) === next) this.getPage(kind);
+        },
       },
     );
   }
@@ -273,64 +267,60 @@ export class CompetitorFeedCtrl extends Controller {
    * arrives. A fresh load takes their next pages; a refresh only for a kind
    * the list did not hold yet, so the pages already scrolled through stay.
    */
-  private async load(business: Location, generation: number, fresh: boolean): Promise<void> {
-    // Known at once in all but the rarest case, so both requests leave together with the load.
-    let target = this.knownTarget(business);
-    if (!target) {
-      try {
-        target = await this.lookUpAccount();
-      } catch (error) {
-        this.firstLoadFailed(error, generation, fresh, 'account');
-        return;
-      }
-      if (!this.isCurrent(generation)) return;
-    }
-    const posts = target.all
-      ? this.deps.business.getSocialFeed(ALL_LOCATIONS_ID, {
-          competitors: true,
-          account_id: target.accountId,
-        })
-      : this.deps.business.getSocialFeed(target.id, { competitors: true });
-    const reviews = target.all
-      ? this.deps.account.getAccountReviews(target.accountId, { competitors: true })
-      : this.deps.business.getBusinessReviews(target.id, { competitors: true });
-    const outcomes = await Promise.all(
-      (
-        [
-          ['social', posts],
-          ['review', reviews],
-        ] as const
-      ).map(([kind, request]) =>
-        (request as Promise<Paged<FeedItem>>).then(
-          (page) => {
-            if (!this.isCurrent(generation)) return true;
-            const heldKind = lastIndexOfKind(this.state.feed, kind) >= 0;
-            if (fresh || !heldKind) this.setNext(kind, page?.next ?? null);
-            this.merge(page?.results);
-            if (fresh) this.state.armed[kind] = true;
-            return true;
-          },
-          (error) => {
-            if (!this.endSession(error))
-              this.deps.log(`competitor ${kind} feed not loaded`, errorStatus(error));
-            return false;
-          },
-        ),
-      ),
+  private async load(business: Location, fresh: boolean): Promise<void> {
+    const result = await this.loads.load(
+      async (step) => {
+        // Known at once in all but the rarest case, so both requests leave together with the load.
+        const target: Target = this.knownTarget(business) ?? {
+          all: true,
+          accountId: (await lookUpAccountInUse(this.deps, { step })).account.id,
+        };
+        // Each kind's page is a load of its own, told apart in the log; this load waits for both.
+        return step(Promise.all(KINDS.map((kind) => this.firstPage(kind, target, fresh))));
+      },
+      // Only the account's look-up fails this load itself.
+      { label: 'competitor account', joins: true },
     );
-    if (!this.isCurrent(generation) || !fresh) return;
-    this.state.loading = false;
-    const nothing = this.state.feed.length === 0;
-    this.state.loadFailed = nothing && outcomes.includes(false) && !this.signedOut;
-    this.state.empty = nothing && !this.state.loadFailed;
+    if (!fresh) return;
+    if (!result.ok) {
+      if (result.reason === 'failed') this.firstLoadOver(true);
+      return;
+    }
+    const failed = (reason: string) => result.value.some((part) => !part.ok && part.reason === reason);
+    this.firstLoadOver(failed('failed') && !failed('signed-out'));
   }
 
-  private firstLoadFailed(error: unknown, generation: number, fresh: boolean, what: string): void {
-    if (this.endSession(error) || !this.isCurrent(generation)) return;
-    this.deps.log(`competitor ${what} not loaded`, errorStatus(error));
-    if (!fresh) return;
+  private firstPage(kind: FeedKind, target: Target, fresh: boolean): Promise<LoadResult<void>> {
+    const query = { competitors: true } as const;
+    const request: Promise<Paged<FeedItem>> =
+      kind === 'social'
+        ? target.all
+          ? this.deps.business.getSocialFeed(ALL_LOCATIONS_ID, { ...query, account_id: target.accountId })
+          : this.deps.business.getSocialFeed(target.id, query)
+        : target.all
+          ? this.deps.account.getAccountReviews(target.accountId, query)
+          : this.deps.business.getBusinessReviews(target.id, query);
+    return this.loads.load(
+      async (step) => {
+        const page = await step(request);
+        const heldKind = lastIndexOfKind(this.state.feed, kind) >= 0;
+        if (fresh || !heldKind) this.setNext(kind, page?.next ?? null);
+        this.merge(page?.results);
+        if (fresh) this.triggers[kind].arm();
+      },
+      { label: `competitor ${kind} feed`, joins: true },
+    );
+  }
+
+  /**
+   * The first load is over: "Still Looking..." when it found nothing, the
+   * retry when a failure (other than the sign-in's) left nothing to show.
+   */
+  private firstLoadOver(partFailed: boolean): void {
     this.state.loading = false;
-    this.state.loadFailed = this.state.feed.length === 0;
+    const nothing = this.state.feed.length === 0;
+    this.state.loadFailed = nothing && partFailed;
+    this.state.empty = nothing && !this.state.loadFailed;
   }
 
   /** One location, or all of them with the account the main screen found. */
@@ -338,15 +328,6 @@ export class CompetitorFeedCtrl extends Controller {
     if (!isAllLocations(business)) return { all: false, id: business.id };
     const known = this.deps.state.get('accountId');
     return known ? { all: true, accountId: known } : null;
-  }
-
-  /** The account of "All Locations" as the service knows it: the signed-in user's first account. */
-  private async lookUpAccount(): Promise<Target> {
-    const user = await this.deps.users.getUser();
-    const accounts = await this.deps.account.getAccounts(user.id);
-    const first = accounts[0];
-    if (!first) throw { status: 404 };
-    return { all: true, accountId: first.id };
   }
 
   private merge(results: FeedItem[] | null | undefined): void {
@@ -364,28 +345,11 @@ export class CompetitorFeedCtrl extends Controller {
     (kind === 'social' ? this.state.socialData : this.state.reviewData).next_page = next || null;
   }
 
-  private pushReceived(): void {
-    if (this.state.makePushDataRequest) {
-      this.state.makePushDataRequest = false;
-      this.refresh();
-      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
-    } else {
-      this.state.pushDataCounter++;
-    }
-  }
-
-  private checkPushDataVariables(): void {
-    if (this.isDisposed) return;
-    if (this.state.pushDataCounter > 0) {
-      this.refresh();
-      this.state.pushDataCounter = 0;
-      this.pushTimer = setTimeout(() => this.checkPushDataVariables(), PUSH_WINDOW_MS);
-    } else {
-      this.state.makePushDataRequest = true;
-    }
-  }
-
-  /** A push refresh merges the first pages into the list shown; a list still loading or failed starts afresh. */
+  /**
+   * A push refresh merges the first pages into the list shown; a list still
+   * loading or failed starts afresh. Offline it waits for the next message,
+   * without an alert the user did nothing to cause.
+   */
   private refresh(): void {
     const business = this.deps.state.get('business');
     if (!business || !this.deps.network.isOnline()) return;
@@ -393,30 +357,6 @@ export class CompetitorFeedCtrl extends Controller {
       this.updateFeed();
       return;
     }
-    void this.load(business, this.generation, false);
+    void this.load(business, false);
   }
-
-  private endSession(error: unknown): boolean {
-    if (!isInvalidToken(error)) return false;
-    if (!this.signedOut) {
-      this.signedOut = true;
-      endSessionIfInvalidToken(error, { auth: this.deps.auth, pages: this.deps.pages });
-    }
-    return true;
-  }
-
-  private isCurrent(generation: number): boolean {
-    return generation === this.generation && !this.isDisposed;
-  }
-}
-
-/** The location line: "All Locations", or the name with as much of the address as is known. */
-export function feedLocationLine(location: Location | null | undefined): string {
-  if (!location) return '';
-  if (isAllLocations(location)) return 'All Locations';
-  let line = location.name ?? '';
-  if (location.address) line += ` ${location.address}`;
-  if (location.locality) line += `, ${location.locality}`;
-  if (location.province) line += `, ${location.province}`;
-  return line;
 }

@@ -16,7 +16,8 @@ import {
   type FeedItem,
   type FeedPost,
 } from './feed';
-import { keys, post, review } from './fixtures';
+import { competitorReview as review, post } from '../testing/records';
+import { keys } from './fixtures';
 
 const at = (time: number) => ({ timestamp: time });
 

@@ -1,20 +1,20 @@
 import type { ScreenRegistry } from '../shell/context';
-import type { ResponseOptions } from './response-ctrl';
-import type { ActionReview } from './side-screen';
-import type { LabelsOptions } from './labels-ctrl';
+import type { ResponseOptions } from './actions/response-ctrl';
+import type { ActionReview } from './actions/side-screen';
+import type { LabelsOptions } from './actions/labels-ctrl';
 
 export const reviewScreens: ScreenRegistry = {
-  'review-response': () => import('./ResponsePage.vue'),
-  'review-note': () => import('./NotePage.vue'),
-  'review-misuse-report': () => import('./MisuseReportPage.vue'),
-  'review-comments': () => import('./CommentsPage.vue'),
-  'review-updated-reviews': () => import('./UpdatedReviewsPage.vue'),
-  'review-filter': () => import('./FilterPage.vue'),
-  'review-label': () => import('./LabelsPage.vue'),
+  'review-response': () => import('./actions/ResponsePage.vue'),
+  'review-note': () => import('./actions/NotePage.vue'),
+  'review-misuse-report': () => import('./actions/MisuseReportPage.vue'),
+  'review-comments': () => import('./actions/CommentsPage.vue'),
+  'review-updated-reviews': () => import('./actions/UpdatedReviewsPage.vue'),
+  'review-filter': () => import('./filter/FilterPage.vue'),
+  'review-label': () => import('./actions/LabelsPage.vue'),
 };
 
 export const reviewContentPages: ScreenRegistry = {
-  reviews: () => import('./ReviewsPage.vue'),
+  reviews: () => import('./feed/ReviewsPage.vue'),
 };
 
 declare module '../shell/navigation/page-options' {

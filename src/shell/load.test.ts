@@ -230,6 +230,67 @@ describe('ScreenLoader', () => {
     expect(await result).toEqual({ ok: false, reason: 'stale' });
   });
 
+  it('a joining load is dropped with the load it joined, and leaves its answers and state be', async () => {
+    const t = setUp();
+    const applied: string[] = [];
+    const load = (name: string, joins: boolean) =>
+      t.loader.load(
+        async (step) => {
+          const me = await step(t.services.users.getUser());
+          applied.push(`${name} ${me.first_name}`);
+        },
+        { label: name, joins },
+      );
+    const first = load('first list', false);
+    const refresh = load('refresh', true);
+    const [toFirst, toRefresh] = t.wire.held();
+    toRefresh!.answer(200, records.user({ first_name: 'B' }));
+    expect(await refresh).toMatchObject({ ok: true });
+    // The refresh neither replaced the list's load nor ended its loading.
+    expect(t.loader.loading).toBe(true);
+    toFirst!.answer(200, records.user({ first_name: 'A' }));
+    expect(await first).toMatchObject({ ok: true });
+    expect(t.loader.loading).toBe(false);
+
+    const late = load('late page', true);
+    const failing = load('failing page', true);
+    const next = load('next list', false);
+    const [toLate, toFailing, toNext] = t.wire.held();
+    toFailing!.answer(500);
+    expect(await failing).toMatchObject({ ok: false, reason: 'stale' });
+    toLate!.answer(200, records.user({ first_name: 'C' }));
+    expect(await late).toEqual({ ok: false, reason: 'stale' });
+    toNext!.answer(200, records.user({ first_name: 'D' }));
+    await next;
+    expect(applied).toEqual(['refresh B', 'first list A', 'next list D']);
+  });
+
+  it("a joining load's failure is told, but the state stays the latest load's; Retry only while it was not replaced", async () => {
+    const t = setUp();
+    // The notice stays up until the test taps its Retry.
+    let tapRetry!: (tapped: boolean) => void;
+    const toast = t.dialogs.toast.bind(t.dialogs);
+    t.dialogs.toast = (message, options) => {
+      void toast(message, options);
+      return new Promise<boolean>((resolve) => (tapRetry = resolve));
+    };
+    await t.loader.load(async () => undefined, { label: 'list' });
+    const page = t.loader.load((step) => step(t.services.users.getUser()), {
+      label: 'page',
+      failure: 'Older reviews could not be loaded.',
+      joins: true,
+    });
+    answer(t, '/me', 500);
+    expect(await page).toMatchObject({ ok: false, reason: 'failed' });
+    expect(t.loader.state).toEqual({ loading: false, failed: false });
+    // Retry is tapped once the user switched to another list: the old list's page is not asked again.
+    void t.loader.load(async () => undefined, { label: 'list' });
+    tapRetry(true);
+    await settle();
+    expect(t.sent()).toEqual(['GET /me']);
+    expect(t.dialogs.messages('toast')).toEqual(['Older reviews could not be loaded.']);
+  });
+
   it('a load that needs the connection does not start without one', async () => {
     const t = setUp();
     t.platform.online = false;

@@ -33,6 +33,13 @@ export interface LoadOptions {
   shownByScreen?: (error: unknown) => boolean;
   /** Without a connection the load does not start; the user is told so. */
   needsConnection?: boolean;
+  /**
+   * The load joins the latest load instead of replacing it: a feed's refresh
+   * or further page, merged into the list the latest load brought. It is
+   * dropped with that load once a newer one replaces it, leaves its answers
+   * be, and leaves `state` to it.
+   */
+  joins?: boolean;
 }
 
 /**
@@ -93,23 +100,28 @@ export class ScreenLoader {
     const { network } = this.deps;
     if (options.needsConnection && network && !checkConnection({ network, dialogs: this.deps.dialogs }))
       return { ok: false, reason: 'offline' };
-    const mine = ++this.latest;
+    const joins = options.joins === true;
+    const mine = joins ? this.latest : ++this.latest;
     const current = () => mine === this.latest && !this.disposed;
     const step: Step = async (answer) => {
       const value = await answer;
       if (!current()) throw STALE;
       return value;
     };
-    this.state.loading = true;
-    this.state.failed = false;
+    if (!joins) {
+      this.state.loading = true;
+      this.state.failed = false;
+    }
+    // A joined load asked again once the load it joined was replaced would join another list.
+    const again = () => (current() || !joins ? this.load(run, options) : undefined);
     try {
       const value = await run(step);
       if (!current()) return { ok: false, reason: 'stale' };
       return { ok: true, value };
     } catch (error) {
-      return this.settleFailure(error, current, () => this.load(run, options), options);
+      return this.settleFailure(error, current, again, options);
     } finally {
-      if (current()) this.state.loading = false;
+      if (current() && !joins) this.state.loading = false;
     }
   }
 
@@ -133,8 +145,9 @@ export class ScreenLoader {
   ): LoadResult<never> {
     // A closed screen's late answer speaks for a sign-in that may no longer be the one in use.
     if (error === STALE || this.disposed) return { ok: false, reason: 'stale' };
+    const owner = options.joins !== true;
     if (options.shownByScreen?.(error)) {
-      if (current()) this.state.failed = true;
+      if (current() && owner) this.state.failed = true;
       return current() ? { ok: false, reason: 'failed', error } : { ok: false, reason: 'stale', error };
     }
     // A refused token is refused for every load, replaced or not; the login screen shows once.
@@ -144,7 +157,7 @@ export class ScreenLoader {
     }
     if (!current()) return { ok: false, reason: 'stale', error };
     this.deps.log(`${options.label} not loaded`, errorStatus(error));
-    this.state.failed = true;
+    if (owner) this.state.failed = true;
     if (options.failure !== undefined) this.offerRetry(error, options.failure, options.retry ?? again);
     return { ok: false, reason: 'failed', error };
   }

@@ -1,9 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { estimatedHeight, RowHeights, rowOffsets, visibleRows } from './feed-window';
+import { RowHeights } from './feed-window';
+
+// The plain sums RowHeights is checked against: every offset added up afresh,
+// and the rows of a band found by a search over them.
+
+/** Where each row starts, from the heights of the rows: `count + 1` entries, the last is the total height. */
+function rowOffsets(count: number, heightOf: (index: number) => number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i]! + heightOf(i);
+  return offsets;
+}
+
+/** The first row whose bottom lies below `y`, by binary search over the offsets. */
+function firstRowEndingAfter(offsets: Float64Array, y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (offsets[mid + 1]! > y) high = mid;
+    else low = mid + 1;
+  }
+  return low;
+}
+
+/**
+ * The rows `[start, end)` that meet the band from `top` to `bottom` (in list
+ * coordinates, overscan included). Always at least one row of a non-empty list,
+ * so a list scrolled past its end still shows its last rows.
+ */
+function visibleRows(offsets: Float64Array, top: number, bottom: number): { start: number; end: number } {
+  const count = offsets.length - 1;
+  if (count <= 0) return { start: 0, end: 0 };
+  const start = Math.min(firstRowEndingAfter(offsets, Math.max(0, top)), count - 1);
+  let end = start + 1;
+  while (end < count && offsets[end]! < bottom) end++;
+  return { start, end };
+}
 
 const offsetsOf = (...heights: number[]) => rowOffsets(heights.length, (i) => heights[i]!);
 
-describe('feed windowing', () => {
+describe('the plain sums', () => {
   it('adds the heights up into row offsets', () => {
     expect([...offsetsOf(100, 50, 200)]).toEqual([0, 100, 150, 350]);
     expect([...offsetsOf()]).toEqual([0]);
@@ -28,11 +64,6 @@ describe('feed windowing', () => {
     const offsets = rowOffsets(10_000, (i) => (i % 2 ? 300 : 200));
     // Rows alternate 200 and 300: each pair is 500 high, so y = 1,000,000 starts pair 2000.
     expect(visibleRows(offsets, 1_000_000, 1_000_600)).toEqual({ start: 4000, end: 4003 });
-  });
-
-  it('estimates unmeasured rows by the measured ones', () => {
-    expect(estimatedHeight([], 280)).toBe(280);
-    expect(estimatedHeight([200, 300, 400], 280)).toBe(300);
   });
 });
 

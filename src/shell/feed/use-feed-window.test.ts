@@ -89,7 +89,6 @@ async function feed(
     defineComponent({
       setup() {
         win = useFeedWindow(() => rows.value, content, list, {
-          placeholders: true,
           defaultRowHeight: 300,
           ...options,
         });
@@ -183,6 +182,16 @@ describe('useFeedWindow', () => {
     await nextTick();
     expect(f.renders() > before).toBe(again);
     expect(f.win.shown.value.length < shown).toBe(again);
+  });
+
+  it('hands back where the view stands and where each row ends, for the paging trigger', async () => {
+    const f = await feed(100);
+    await clock.run();
+    FakeSizes.last!.measure(f.rowEl(0), 250);
+    const at = f.win.onScroll(10);
+    expect(at).toMatchObject({ scrollTop: 10, viewHeight: 800 });
+    // Measured rows count with their height, the others with the estimate; -1 is the list's start.
+    expect([at.endOf(-1), at.endOf(0), at.endOf(1), at.endOf(99)]).toEqual([0, 250, 550, 250 + 99 * 300]);
   });
 
   it("keeps a placeholder's height when other rows are measured", async () => {
@@ -284,6 +293,29 @@ describe('useFeedWindow keeping cards', () => {
     await f.settle();
     expect(f.elements('spare')).toEqual([]);
     expect(f.elements('card').map(idOf)).toEqual(Array.from({ length: 7 }, (_, i) => 1000 + i));
+  });
+
+  it('draws a row of one kind only in a kept card of that kind, and keeps spares of each kind', async () => {
+    // Even rows are posts, odd rows reviews: a kept card is a post card or a review card.
+    const kind = (el: Element) => (idOf(el) % 2 ? 'review' : 'post');
+    const f = await feed(100, undefined, { spareRows: 5, kindOf: (r) => (r.id % 2 ? 'review' : 'post') });
+    const kindOfCard = new Map<Element, string>();
+    /** Every card element shows rows of the kind it first showed. */
+    const sameKinds = () =>
+      [...f.elements('card'), ...f.elements('spare')].every((el) => {
+        if (!kindOfCard.has(el)) kindOfCard.set(el, kind(el));
+        return kindOfCard.get(el) === kind(el);
+      });
+    await f.settle();
+    expect(sameKinds()).toBe(true);
+    f.win.onScroll(far);
+    await f.settle();
+    expect(sameKinds()).toBe(true);
+    f.win.onScroll(0);
+    await f.settle();
+    expect(sameKinds()).toBe(true);
+    // Down there six posts and five reviews were drawn; back at the top four and three: two of each are kept.
+    expect(f.elements('spare').map(kind).sort()).toEqual(['post', 'post', 'review', 'review']);
   });
 
   it('takes the focus from a card it hides, which stays where it was', async () => {

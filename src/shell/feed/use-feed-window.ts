@@ -11,6 +11,7 @@ import {
   type Ref,
 } from 'vue';
 import { RowHeights } from './feed-window';
+import type { FeedScroll } from './paging-trigger';
 
 export interface UseFeedWindowOptions<T = { id: unknown }> {
   /** How many view heights of rows are kept built above and below the view. @default 1.5 */
@@ -24,12 +25,13 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
   /** What a row's height is kept under; for lists whose ids repeat across kinds. @default the row's `id` */
   keyOf?: (row: T) => unknown;
   /**
-   * The page renders `drawn`, with a placeholder of `heightOf(row)` for each
-   * row `waiting`; the window then hands out at most `rowsPerFrame` new rows a frame.
-   * @default false: every row shown is drawn at once
+   * The kind of card a row is drawn in, for lists of several kinds: a kept
+   * card only shows rows of its own kind, since another kind would build the
+   * card anew in the kept element, and `spareRows` are kept of each kind.
+   * @default one kind
    */
-  placeholders?: boolean;
-  /** How many rows are drawn in full per frame at most, with placeholders. @default 2 */
+  kindOf?: (row: T) => unknown;
+  /** How many rows are drawn in full per frame at most, after the first screen. @default 2 */
   rowsPerFrame?: number;
   /**
    * The script time a frame may spend drawing new rows: on a slow device,
@@ -37,12 +39,11 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
    */
   frameBudgetMs?: number;
   /**
-   * With placeholders: how many drawn rows that left the window are kept,
-   * hidden, for rows entering it. A page that renders `drawn` then patches a
-   * kept card with the entering row instead of building one and throwing
-   * another away: scrolling makes little garbage, and the collector no longer
-   * stops a frame for long. @default 0: only rows leaving and entering in the
-   * same frame swap places
+   * How many drawn rows that left the window are kept, hidden, for rows
+   * entering it. The page then patches a kept card with the entering row
+   * instead of building one and throwing another away: scrolling makes little
+   * garbage, and the collector no longer stops a frame for long. @default 0:
+   * only rows leaving and entering in the same frame swap places
    */
   spareRows?: number;
 }
@@ -61,6 +62,7 @@ interface Slot<T> {
   id: number;
   key: unknown;
   row: T;
+  kind: unknown;
 }
 
 /**
@@ -70,17 +72,18 @@ interface Slot<T> {
  * one screen of them.
  *
  * The list element holds the two pads and the rows; every row registers itself
- * with `track`. With placeholders the page renders `drawn` instead of `shown`:
- * a row not built yet is `waiting` (a box of `heightOf` the row), and at most
+ * with `track`. The page renders `drawn`: a row not built yet is `waiting` (a
+ * box of `heightOf` the row), and after the first screen at most
  * `rowsPerFrame` new rows are built per frame, so a fast scroll or a jump never
  * builds a screenful of rows in one task. A card whose row leaves the window
  * stays in the list, hidden (`spare`), and the next row entering is drawn in
  * it (`spareRows`), so a long scroll builds a handful of cards, not one per row.
  *
  * The view's place comes from the scroll events (`onScroll`), without reading
- * the layout. The browser's scroll anchoring is off for the scroller: when a
- * row above the view gets its real height, the scroll position moves by the
- * difference here, so what is on screen stays where it is.
+ * the layout; `onScroll` hands back where the rows end for the paging trigger.
+ * The browser's scroll anchoring is off for the scroller: when a row above the
+ * view gets its real height, the scroll position moves by the difference here,
+ * so what is on screen stays where it is.
  */
 export function useFeedWindow<T extends { id: unknown }>(
   rows: () => readonly T[] | null | undefined,
@@ -91,8 +94,8 @@ export function useFeedWindow<T extends { id: unknown }>(
   const overscanScreens = options.overscanScreens ?? 1.5;
   const estimate = options.defaultRowHeight ?? 300;
   const keyOf = options.keyOf ?? ((row: T) => row.id);
+  const kindOf = options.kindOf ?? (() => null);
   const rowsPerFrame = options.rowsPerFrame ?? 2;
-  const placeholders = options.placeholders ?? false;
   const frameBudgetMs = options.frameBudgetMs ?? 16;
   const spareRows = options.spareRows ?? 0;
 
@@ -141,6 +144,7 @@ export function useFeedWindow<T extends { id: unknown }>(
     return previous?.start === start && previous.end === end ? previous : { start, end };
   });
 
+  /** The rows of the window, drawn or waiting. */
   const shown = computed(() => (rows() ?? []).slice(range.value.start, range.value.end));
   const padTop = computed(() => {
     void changes.value;
@@ -187,26 +191,36 @@ export function useFeedWindow<T extends { id: unknown }>(
     let slot = slotOfKey.get(key);
     if (slot) spares.splice(spares.indexOf(slot), 1);
     else {
-      // Not the card of a row about to come back into the window: that row takes it.
+      // A card of the row's kind; not the card of a row about to come back into the window: that row takes it.
       const { indexOf } = layout.value;
       const { start, end } = range.value;
+      const kind = kindOf(row);
       const away = spares.findIndex((spare) => {
         const index = indexOf.get(spare.key);
-        return index === undefined || index < start || index >= end;
+        return spare.kind === kind && (index === undefined || index < start || index >= end);
       });
-      slot = spares.splice(away >= 0 ? away : 0, 1)[0];
+      const any = away >= 0 ? away : spares.findIndex((spare) => spare.kind === kind);
+      slot = any >= 0 ? spares.splice(any, 1)[0] : undefined;
       if (slot) slotOfKey.delete(slot.key);
-      else slots.push((slot = { id: nextSlot++, key, row }));
+      else slots.push((slot = { id: nextSlot++, key, row, kind }));
       slot.key = key;
       slotOfKey.set(key, slot);
     }
     slot.row = row;
   }
 
-  /** Spares of rows no longer in the list go, then the longest gone beyond the limit; whether any went. */
+  /** Spares of rows no longer in the list go, then of each kind the longest gone beyond the limit; whether any went. */
   function dropSpares(indexOf: Map<unknown, number>): boolean {
-    const inList = spares.filter((slot) => indexOf.has(slot.key));
-    const keeping = new Set(inList.slice(Math.max(0, inList.length - spareRows)));
+    const keeping = new Set<Slot<T>>();
+    const byKind = new Map<unknown, Slot<T>[]>();
+    for (const slot of spares) {
+      if (!indexOf.has(slot.key)) continue;
+      const ofKind = byKind.get(slot.kind) ?? [];
+      if (ofKind.length === 0) byKind.set(slot.kind, ofKind);
+      ofKind.push(slot);
+    }
+    for (const inList of byKind.values())
+      for (const slot of inList.slice(Math.max(0, inList.length - spareRows))) keeping.add(slot);
     const dropping = spares.filter((slot) => !keeping.has(slot));
     for (const slot of dropping) {
       spares.splice(spares.indexOf(slot), 1);
@@ -227,9 +241,8 @@ export function useFeedWindow<T extends { id: unknown }>(
     const used = new Set<Slot<T>>();
     for (const row of shown.value) {
       const key = keyOf(row);
-      const slot = placeholders && built.has(key) ? slotOfKey.get(key) : undefined;
-      if (!placeholders) out.push({ key: `r${String(key)}`, row, state: 'card' });
-      else if (slot) {
+      const slot = built.has(key) ? slotOfKey.get(key) : undefined;
+      if (slot) {
         used.add(slot);
         out.push({ key: `c${slot.id}`, row, state: 'card' });
       } else out.push({ key: `w${String(key)}`, row, state: 'waiting' });
@@ -311,7 +324,7 @@ export function useFeedWindow<T extends { id: unknown }>(
   }
 
   function schedule(): void {
-    if (!placeholders || frame || typeof requestAnimationFrame === 'undefined') return;
+    if (frame || typeof requestAnimationFrame === 'undefined') return;
     frame = requestAnimationFrame(buildSome);
   }
 
@@ -364,7 +377,7 @@ export function useFeedWindow<T extends { id: unknown }>(
             }
             const key = observed.get(entry.target);
             // A placeholder's height is the estimate, not a measurement.
-            if (key === undefined || (placeholders && !built.has(key))) continue;
+            if (key === undefined || !built.has(key)) continue;
             const index = indexOf.get(key);
             const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
             if (index === undefined || height <= 0) continue;
@@ -389,12 +402,6 @@ export function useFeedWindow<T extends { id: unknown }>(
     return heights.offsetOf(Math.min(index + 1, heights.count));
   }
 
-  /** The height of what scrolls: the content above the list and the list's rows. */
-  function contentHeight(): number {
-    void changes.value;
-    return listTop + layout.value.heights.total();
-  }
-
   /** The `:ref` of a row: its height is measured from now on, under the row's key (none for a spare). */
   function track(el: unknown, key: unknown): void {
     if (!(el instanceof Element) || key == null || observed.get(el) === key) return;
@@ -410,7 +417,7 @@ export function useFeedWindow<T extends { id: unknown }>(
       // The scroll position is kept by `onScroll` and the observer above; the
       // browser's own anchoring would move it a second time.
       if (scroller) scroller.style.overflowAnchor = 'none';
-      if (scroller && placeholders) scroller.addEventListener('scroll', drawAfterScroll, { passive: true });
+      scroller?.addEventListener('scroll', drawAfterScroll, { passive: true });
     }
     const parent = list.value?.parentElement ?? null;
     if (parent && parent !== block) {
@@ -421,8 +428,14 @@ export function useFeedWindow<T extends { id: unknown }>(
     return scroller;
   }
 
-  /** The scroll event's position (Ionic's `ionScroll` detail): no layout is read. */
-  function onScroll(scrollTop: number): void {
+  /** Where row `index` ends in the scrolled content, as the scroll position counts. */
+  const endOf = (index: number) => listTop + bottomOf(index);
+
+  /**
+   * The scroll event's position (Ionic's `ionScroll` detail): no layout is
+   * read. Returns where the view stands, for the feed's paging trigger.
+   */
+  function onScroll(scrollTop: number): FeedScroll {
     const top = scrollTop - listTop;
     if (top !== view.top) direction = top > view.top ? 1 : -1;
     view.top = top;
@@ -431,6 +444,7 @@ export function useFeedWindow<T extends { id: unknown }>(
       cancelAnimationFrame(frame);
       buildSome();
     }
+    return { endOf, scrollTop, viewHeight: view.height };
   }
 
   /** Reads where the view stands over the list (this reads the layout); returns the scrolling element. */
@@ -476,10 +490,8 @@ export function useFeedWindow<T extends { id: unknown }>(
     padTop,
     padBottom,
     track,
-    measure,
     onScroll,
     bottomOf,
-    contentHeight,
     heightOf,
     reset,
   };

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { noteScreen, review, settle } from './action-test-kit';
+import { FAILED } from './side-screen';
+
+describe('NoteCtrl', () => {
+  it('posts the text and, once confirmed, puts the note first with the date and author', async () => {
+    const existing = { content: 'Called back', created_at: '06/01/2017', name: 'Alex Moreno' };
+    const { ctrl, service, feed, open } = noteScreen({
+      review: review({ review_notes: [existing] }),
+    });
+    service.hold();
+    ctrl.state.noteText = 'Offer a voucher';
+    const done = ctrl.reviewNote();
+    void ctrl.reviewNote();
+    await settle();
+    expect(service.sent).toEqual([
+      { method: 'POST', path: '/reviews/41/notes', body: { content: 'Offer a voucher' } },
+    ]);
+    expect(feed.review.review_notes).toHaveLength(1);
+
+    service.release(201);
+    await done;
+    expect(feed.review.review_notes).toEqual([
+      { content: 'Offer a voucher', created_at: '07/03/2017', name: 'Morgan Lee' },
+      existing,
+    ]);
+    expect(open()).toBe(false);
+  });
+
+  it("shows the service's own message for a refused note", async () => {
+    const { ctrl, service, dialogs } = noteScreen();
+    service.answer({
+      status: 400,
+      body: { detail: 'content is too long.', userMessage: 'Please keep the note shorter.' },
+    });
+    ctrl.state.noteText = 'A note the service will not take';
+    await ctrl.reviewNote();
+    expect(dialogs.messages('toast')).toEqual(['Please keep the note shorter.']);
+    expect(ctrl.posting).toBe(false);
+  });
+
+  it.each([[''], ['   '], ['\n\t ']])(
+    'a note of only blanks (%j) is not posted, like a reply',
+    async (text) => {
+      const { ctrl, service, feed, open } = noteScreen();
+      ctrl.state.noteText = text;
+      await ctrl.reviewNote();
+      expect(service.sent).toEqual([]);
+      expect(feed.review.review_notes).toBeUndefined();
+      expect(open()).toBe(true);
+      expect(ctrl.posting).toBe(false);
+    },
+  );
+
+  it('creates the note list of a review that had none', async () => {
+    const { ctrl, feed } = noteScreen();
+    ctrl.state.noteText = 'First';
+    await ctrl.reviewNote();
+    expect(feed.review.review_notes).toHaveLength(1);
+  });
+
+  it('a failed note keeps the screen and its text, tells the user, and can be posted again', async () => {
+    const { ctrl, service, dialogs, feed, open } = noteScreen();
+    service.answer({ status: 0, body: undefined });
+    ctrl.state.noteText = 'Offer a voucher';
+    await ctrl.reviewNote();
+    expect(feed.review.review_notes).toBeUndefined();
+    expect(ctrl.posting).toBe(false);
+    expect(ctrl.state.noteText).toBe('Offer a voucher');
+    expect(dialogs.messages('toast')).toEqual([FAILED.note]);
+    expect(open()).toBe(true);
+
+    await ctrl.reviewNote();
+    expect(service.sent).toHaveLength(2);
+    expect(feed.review.review_notes).toHaveLength(1);
+  });
+
+  it('a confirmation that comes after the user moved on closes nothing else', async () => {
+    const { ctrl, service, pages } = noteScreen();
+    service.hold();
+    ctrl.state.noteText = 'Late';
+    const done = ctrl.reviewNote();
+    pages.pop();
+    pages.push('review-filter');
+    await settle();
+    service.release(201);
+    await done;
+    expect(pages.pages.map((p) => p.name)).toEqual(['velnor-menu', 'review-filter']);
+  });
+});

@@ -1,0 +1,84 @@
+import { reactive } from 'vue';
+import type { Reviews } from '../../api/services';
+import type { AppState } from '../../shell/app-state';
+import type { AppContext } from '../../shell/context';
+import { Controller } from '../../shell/controller';
+import type { OptionsOf } from '../../shell/navigation/page-options';
+import type { ScreenSender } from '../../shell/send';
+import { noteAuthor, noteDate } from './note';
+import {
+  FAILED,
+  isBlank,
+  keyboardFocus,
+  sharedReview,
+  sideScreenDeps,
+  sideScreenSender,
+  type ActionReview,
+  type SideScreenDeps,
+  type SideScreenProps,
+} from './side-screen';
+
+export interface NoteDeps extends SideScreenDeps {
+  options: OptionsOf<'review-note'>;
+  reviews: Pick<Reviews, 'postNote'>;
+  state: AppState;
+  now?: () => Date;
+}
+
+/** The note screen: posts a private note to the team; the card shows it once the service has it. */
+export class NoteCtrl extends Controller {
+  static deps(app: AppContext, props: SideScreenProps<'review-note'>): NoteDeps {
+    return {
+      ...sideScreenDeps(app, props),
+      options: props.options,
+      reviews: app.services.reviews,
+      state: app.state,
+    };
+  }
+
+  readonly state = reactive({ noteText: '' });
+  readonly review: ActionReview;
+  readonly sender: ScreenSender;
+  private readonly keyboard: ReturnType<typeof keyboardFocus>;
+
+  constructor(private readonly deps: NoteDeps) {
+    super();
+    this.review = sharedReview(deps.options.review, 'review-note');
+    this.sender = sideScreenSender(deps);
+    this.keyboard = keyboardFocus(deps.family, true);
+  }
+
+  get posting(): boolean {
+    return this.sender.busy;
+  }
+
+  get focusOnOpen(): boolean {
+    return this.keyboard.focusOnOpen;
+  }
+
+  init(): void {
+    if (this.keyboard.focusAtStart) this.deps.focus?.();
+  }
+
+  async reviewNote(): Promise<void> {
+    const content = this.state.noteText;
+    // Like a reply, a note of only blanks says nothing to the team.
+    if (isBlank(content)) return;
+    const review = this.review;
+    const result = await this.sender.send(() => this.deps.reviews.postNote(review.id, { content }), {
+      label: 'review-note',
+      failure: FAILED.note,
+      close: 'on-success',
+      retry: () => this.reviewNote(),
+    });
+    if (!result.ok) return;
+    const note = {
+      content,
+      created_at: noteDate(this.deps.now?.() ?? new Date()),
+      name: noteAuthor(this.deps.state.get('me')),
+    };
+    // Assigned first and read back, so the change goes through the reactive list the card renders.
+    if (!review.review_notes) review.review_notes = [];
+    review.review_notes.unshift(note);
+  }
+}

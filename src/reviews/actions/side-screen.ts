@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type { Auth } from '../../api/auth';
+import type { ReviewRecord } from '../../api/records';
+import type { DeviceFamily, Log, Network } from '../../platform/ports';
+import type { AppContext } from '../../shell/context';
+import type { Dialogs } from '../../shell/ui/dialogs';
+import type { PageName, ScreenProps } from '../../shell/navigation/page-options';
+import type { PageStack } from '../../shell/navigation/page-stack';
+import { ScreenSender } from '../../shell/send';
+
+/** The review as the side screens see it: the feed's record, plus a reply kept after a failed send. */
+export type ActionReview = ReviewRecord & { draftResponse?: string };
+
+/** What every side screen that sends a change about one review depends on. */
+export interface SideScreenDeps {
+  /** The key of this screen's entry, so a late answer never closes another screen. */
+  pageKey?: number;
+  network: Network;
+  family: DeviceFamily;
+  dialogs: Dialogs;
+  pages: PageStack;
+  auth: Pick<Auth, 'deleteToken'>;
+  log: Log;
+  /** Puts the keyboard into the screen's text box; `init` does so where the device wants it. */
+  focus?: () => void;
+}
+
+/** What the stack hands a side screen, and what its view adds: the way into its text box. */
+export interface SideScreenProps<N extends PageName> extends ScreenProps<N> {
+  focusBox?: () => void;
+}
+
+/** The common part of a side screen's dependencies, picked from the app and the screen's props. */
+export function sideScreenDeps(
+  app: AppContext,
+  props: { pageKey?: number; focusBox?: () => void },
+): SideScreenDeps {
+  return {
+    pageKey: props.pageKey,
+    network: app.platform.network,
+    family: app.platform.family,
+    dialogs: app.dialogs,
+    pages: app.pages,
+    auth: app.auth,
+    log: app.platform.log,
+    focus: props.focusBox,
+  };
+}
+
+export const FAILED = {
+  reply: 'Your reply could not be sent.',
+  edit: 'Your change to the reply could not be saved.',
+  note: 'Your note could not be posted.',
+  report: 'Your report could not be sent.',
+  replyPending: 'Your reply is still being sent. Try again in a moment.',
+  savedReply: 'Your saved replies could not be stored on this device.',
+} as const;
+
+export const isBlank = (text: string) => text.trim() === '';
+
+/** The feed's own record, through the same proxy the feed renders from, so changes made here show on its card. */
+export function sharedReview(review: ActionReview | undefined, screen: string): ActionReview {
+  if (!review) throw new Error(`${screen} needs a review`);
+  return reactive(review) as ActionReview;
+}
+
+export function sideScreenSender(deps: SideScreenDeps): ScreenSender {
+  return new ScreenSender(deps, deps.pageKey);
+}
+
+/**
+ * Who puts the keyboard into a screen's text box: Android opens it from the
+ * box itself once built (`focusOnOpen`); iOS only when the screen's start-up
+ * focuses it (`focusAtStart`).
+ */
+export function keyboardFocus(
+  family: DeviceFamily,
+  hasTextBox: boolean,
+): { focusOnOpen: boolean; focusAtStart: boolean } {
+  return { focusOnOpen: family === 'android' && hasTextBox, focusAtStart: family === 'ios' && hasTextBox };
+}

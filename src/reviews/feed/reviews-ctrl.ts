@@ -1,0 +1,451 @@
+import { reactive, toRaw } from 'vue';
+import type { Id, OverviewAnswer, OverviewRecord, ReviewRecord } from '../../api/records';
+import { ALL_LOCATIONS_ID } from '../../api/records';
+import type { Account, Business, Reviews } from '../../api/services';
+import type { Paged } from '../../api/transport';
+import type { DeviceEvents, Log, Network } from '../../platform/ports';
+import type { AccountLists } from '../../shell/session/account-lists';
+import type { AppState } from '../../shell/app-state';
+import type { ReviewFilter } from '../../api/review-filter';
+import type { AppContext } from '../../shell/context';
+import { Controller } from '../../shell/controller';
+import { checkConnection, type Dialogs } from '../../shell/ui/dialogs';
+import type { AppEvents } from '../../shell/events';
+import type { PageStack } from '../../shell/navigation/page-stack';
+import { PagingTrigger, type FeedScroll } from '../../shell/feed/paging-trigger';
+import { PushThrottle } from '../../shell/feed/push-throttle';
+import { ScreenLoader } from '../../shell/load';
+import { ScreenSender } from '../../shell/send';
+import { isPrivileged } from '../../shell/session/roles';
+import { reloadWhenShownAfterChange } from '../../shell/session/stale-reviews';
+import {
+  filterChips,
+  withSearch,
+  withoutChip,
+  type ChipField,
+  type FilterChip,
+} from '../filter/filter-chips';
+import { defaultFilter, filterToQuery, filterWithDefaults } from '../filter/filter-query';
+import { addReviewsInPlace } from './merge';
+import { clearMarks, markArrivals, shownIds } from './new-marks';
+import type { CardMenuEntry } from '../card/card';
+import { formatReviews, isPrivateResponse } from '../card/responses';
+
+export const SHARE_FAILED = 'The review could not be shared. Please try again.';
+export const PAGE_FAILED = 'Older reviews could not be loaded.';
+
+export interface FeedData {
+  /** Absent before the first load and right after a filter change. */
+  reviews?: ReviewRecord[];
+  next_page: string | null;
+  /** Null until the overview of the current load arrives. */
+  overview: OverviewRecord | null;
+}
+
+export interface ReviewsState {
+  data: FeedData;
+  filter: ReviewFilter;
+  filtered: boolean;
+  canReply: boolean;
+  loadingBusiness: boolean;
+  paginationLoading: boolean;
+  /** The last fresh load failed for another reason than the sign-in; the screen offers a retry. */
+  loadFailed: boolean;
+}
+
+export interface ReviewsDeps {
+  account: Pick<Account, 'getAccountReviews' | 'getAccountReviewOverview'>;
+  business: Pick<Business, 'getBusinessReviews' | 'getBusinessReviewOverview'>;
+  reviews: Pick<Reviews, 'getPagination' | 'update'>;
+  auth: { deleteToken(): Promise<void> | void };
+  state: AppState;
+  /** The account's labels and review sites, shared with the filter and labels screens. */
+  lists: Pick<AccountLists, 'sites' | 'refreshLabels' | 'ensure'>;
+  pages: PageStack;
+  events: AppEvents;
+  dialogs: Dialogs;
+  network: Network;
+  /** The device's connection events: back online, the feed catches up. */
+  device?: Pick<DeviceEvents, 'on'>;
+  log: Log;
+  /** The clock the date ranges count back from. */
+  now?: () => Date;
+}
+
+/**
+ * The review feed: loads the overview and the first page of the selected
+ * location with the filter, merges refreshes and further pages into the list
+ * in place, and hands reviews to the side screens by reference.
+ */
+export class ReviewsCtrl extends Controller {
+  static deps(app: AppContext): ReviewsDeps {
+    return {
+      account: app.services.account,
+      business: app.services.business,
+      reviews: app.services.reviews,
+      auth: app.auth,
+      state: app.state,
+      lists: app.accountLists,
+      pages: app.pages,
+      events: app.events,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      device: app.platform.events,
+      log: app.platform.log,
+    };
+  }
+
+  readonly state: ReviewsState;
+
+  /**
+   * The feed's loads: the first page and figures of the list shown, its
+   * refreshes and its further pages all join that list's load. Another
+   * location or filter starts another list (`replaceLoads`), and whatever is
+   * still on its way for the old one is dropped.
+   */
+  private readonly loads: ScreenLoader;
+  private shownLocation: Id | string | null = null;
+  private readonly pushes = this.own(new PushThrottle(() => void this.refreshSelected()));
+  /** Scrolling near the end asks for the next page; off from that request until its page has arrived. */
+  readonly paging = new PagingTrigger({
+    canPage: () => !this.state.paginationLoading && !!this.state.data.next_page,
+    nextPage: () => this.getPagination(),
+  });
+  private readonly sender: ScreenSender;
+  /** The location watch runs from the first `init`; a later `init` is the reload. */
+  private watching = false;
+  /** The reviews the user had been shown before a refresh: what the refresh brings beyond them is marked new. */
+  private seen: Set<Id> | null = null;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: ReviewsDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+    const app = deps.state;
+    this.state = reactive<ReviewsState>({
+      data: { next_page: null, overview: null },
+      filter: filterWithDefaults(app.get('filter')),
+      filtered: false,
+      canReply: isPrivileged(app.fields),
+      loadingBusiness: false,
+      paginationLoading: false,
+      loadFailed: false,
+    }) as ReviewsState;
+    this.loads = this.own(new ScreenLoader(deps));
+    this.sender = new ScreenSender(deps);
+    const { events } = deps;
+    this.listen(events, 'updateReviews', () => this.filterChanged());
+    this.listen(events, 'refreshReviewsPushNotificationReceived', () => this.pushes.received());
+    // A tapped push notice: that location's first page, merged into the list shown.
+    this.listen(events, 'reviewNoticeOpened', ({ businessId }) => this.businessChange(businessId));
+    this.listen(events, 'appPaused', () => this.wentToBackground());
+    this.listen(events, 'appResumed', () => this.cameBack());
+    this.scoped(() => reloadWhenShownAfterChange(events, deps.pages, () => this.init()));
+    this.scoped(() => deps.device?.on('online', () => this.cameOnline()));
+  }
+
+  /** A share is on its way; one at a time for the whole feed. */
+  get sharing(): boolean {
+    return this.sender.busy;
+  }
+
+  /**
+   * The screen's start-up, once its page is ready: the location watch answers
+   * at once with the first fresh load. Run again (back from the background,
+   * reviews changed elsewhere), it is the feed's reload: the labels afresh,
+   * then a fresh load of the selected location.
+   */
+  init(): void {
+    if (!this.watching) {
+      this.watching = true;
+      this.scoped(() =>
+        this.deps.state.observe('business', (business) => {
+          if (business) this.businessChange(business.id, { fresh: true });
+        }),
+      );
+      return;
+    }
+    void this.deps.lists.refreshLabels();
+    const id = this.selectedId();
+    if (id !== null) this.businessChange(id, { fresh: true });
+  }
+
+  /** The app went to the background: earlier marks go, and what the user has seen is noted. */
+  wentToBackground(): void {
+    clearMarks(this.state.data.reviews);
+    this.seen = this.state.data.reviews ? shownIds(this.state.data.reviews) : null;
+  }
+
+  /** Back in the foreground: a fresh load, with the reviews that arrived meanwhile marked new. */
+  cameBack(): void {
+    const seen = this.seen ?? (this.state.data.reviews ? shownIds(this.state.data.reviews) : null);
+    this.init();
+    this.seen = seen;
+  }
+
+  /** Loads the location's reviews; a fresh load empties the list first and shows the loading message. */
+  businessChange(id: Id | string, { fresh = false }: { fresh?: boolean } = {}): void {
+    if (!checkConnection(this.deps)) return;
+    if (fresh) {
+      this.replaceLoads();
+      this.state.loadingBusiness = true;
+      this.state.data.reviews = [];
+    }
+    void this.updateReviews(id);
+  }
+
+  /** Loads the first page and the figures; resolves once both have answered, however they answered. */
+  updateReviews(id: Id | string): Promise<void> {
+    void this.deps.lists.ensure();
+
+    const accountId = this.deps.state.get('accountId');
+    if (!accountId) return Promise.resolve();
+
+    // Merging another location's page into the list shown would mix two feeds
+    // (a refresh after a switch made offline): such a load starts the list afresh.
+    if (id !== this.shownLocation) {
+      this.replaceLoads();
+      if (this.shownLocation !== null && this.state.data.reviews?.length) {
+        this.state.loadingBusiness = true;
+        this.state.data.reviews = [];
+      }
+    }
+    this.shownLocation = id;
+
+    this.state.filtered = false;
+    const { query, filtered } = filterToQuery(this.state.filter, this.deps.lists.sites, this.now());
+    this.state.filtered = filtered;
+
+    const all = id === ALL_LOCATIONS_ID;
+    const overview: Promise<OverviewAnswer> = all
+      ? this.deps.account.getAccountReviewOverview(accountId, query)
+      : this.deps.business.getBusinessReviewOverview(id as Id, query);
+    const list: Promise<Paged<ReviewRecord>> = all
+      ? this.deps.account.getAccountReviews(accountId, query)
+      : this.deps.business.getBusinessReviews(id as Id, query);
+
+    const figures = this.loads.load(
+      async (step) => {
+        const answer = await step(overview);
+        if (answer?.overview_data) this.state.data.overview = answer.overview_data;
+      },
+      { label: 'review overview', joins: true },
+    );
+    const shown = this.loads
+      .load(
+        async (step) => {
+          const page = await step(list);
+          this.mergePage(page.results, true);
+          this.state.data.next_page = page.next ?? null;
+        },
+        { label: 'review list', joins: true },
+      )
+      .then((result) => {
+        // A failed refresh leaves the list shown; only a load the user is waiting for turns into the retry state.
+        if (!result.ok && result.reason === 'failed' && this.state.loadingBusiness) {
+          this.state.loadingBusiness = false;
+          this.state.loadFailed = true;
+        }
+      });
+    return Promise.all([figures, shown]).then(() => undefined);
+  }
+
+  /**
+   * Pull to refresh: the first page again, merged into the list shown as a
+   * push refresh is (new reviews on top, marked new); resolves once it is in,
+   * so the pull indicator can end.
+   */
+  refresh(): Promise<void> {
+    if (!checkConnection(this.deps)) return Promise.resolve();
+    return this.refreshSelected();
+  }
+
+  getPagination(): void {
+    if (!checkConnection(this.deps)) return;
+    const next = this.state.data.next_page;
+    if (!next) return;
+    this.state.paginationLoading = true;
+    void this.loads.load(
+      async (step) => {
+        let page: Paged<ReviewRecord>;
+        try {
+          page = await step(this.deps.reviews.getPagination(next));
+        } catch (failure) {
+          // The spinner goes before the notice offers Retry, and only while this list is shown
+          // (a step of a replaced load throws): another list's paging is its own.
+          if (await step(true).catch(() => false)) this.state.paginationLoading = false;
+          throw failure;
+        }
+        this.state.paginationLoading = false;
+        this.state.data.next_page = page.next ?? null;
+        this.mergePage(page.results);
+        this.paging.arm();
+      },
+      {
+        label: 'review page',
+        failure: PAGE_FAILED,
+        joins: true,
+        // The same page again, while the list shown still waits for it.
+        retry: () => {
+          if (this.state.data.next_page === next) this.getPagination();
+        },
+      },
+    );
+  }
+
+  /** The scroll trigger: one page request per arming, once the end of the list comes near. */
+  onScroll(scroll: FeedScroll): void {
+    this.paging.scrolled(scroll.endOf((this.state.data.reviews?.length ?? 0) - 1), scroll);
+  }
+
+  /** The retry of a failed load: the same fresh load again. */
+  retry(): void {
+    const id = this.selectedId();
+    if (id !== null) this.businessChange(id, { fresh: true });
+  }
+
+  goToFilter(): void {
+    this.deps.pages.push('review-filter');
+  }
+
+  /** The narrowing parts of the filter in force, one chip each. */
+  get chips(): FilterChip[] {
+    return filterChips(this.state.filter);
+  }
+
+  /** The feed's search box: the filter's keywords, handed on as the filter screen hands on its own. */
+  search(text: string): void {
+    const current = filterWithDefaults(this.deps.state.get('filter'));
+    if (current.search === text.trim()) return;
+    this.applyFilter(withSearch(current, text));
+  }
+
+  removeChip(field: ChipField): void {
+    this.applyFilter(withoutChip(this.deps.state.get('filter'), field));
+  }
+
+  clearFilters(): void {
+    this.applyFilter(defaultFilter());
+  }
+
+  private applyFilter(filter: ReviewFilter): void {
+    this.deps.state.set('filter', filter);
+    this.deps.events.emit('updateReviews');
+  }
+
+  /**
+   * The connection is back: a list shown gets its first page merged in, as a
+   * push message's refresh does; a load that failed or never went out starts afresh.
+   */
+  private cameOnline(): void {
+    if (this.state.loadFailed || !this.state.data.reviews || this.state.loadingBusiness) this.retry();
+    else void this.refreshSelected();
+  }
+
+  // The card's actions. Each side screen gets the feed's own review object and changes it in place.
+
+  toggleDropdown(review: ReviewRecord): void {
+    review.showDropdown = !review.showDropdown;
+  }
+
+  /** A choice in the card's menu: closes the menu, then opens the chosen screen. */
+  chooseMenuEntry(review: ReviewRecord, entry: CardMenuEntry): void {
+    review.showDropdown = false;
+    if (entry === 'notes') this.goToNotesPage(review);
+    else if (entry === 'labels') this.goToLabelsPage(review);
+    else this.goToMisuseReportPage(review);
+  }
+
+  /** Private replies are never edited from the app, and only repliers reach the reply screen. */
+  canOpenResponse(review: ReviewRecord): boolean {
+    return this.state.canReply && !isPrivateResponse(review.response);
+  }
+
+  goToResponsePage(review: ReviewRecord): void {
+    if (!this.canOpenResponse(review)) return;
+    this.deps.pages.push('review-response', { review, overview: this.state.data.overview });
+  }
+
+  goToNotesPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-note', { review });
+  }
+
+  goToMisuseReportPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-misuse-report', { review, accountId: this.deps.state.get('accountId') });
+  }
+
+  goToLabelsPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-label', { accountId: this.deps.state.get('accountId'), review });
+  }
+
+  goToUpdatedReviewsPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-updated-reviews', { review });
+  }
+
+  goToCommentsPage(review: ReviewRecord): void {
+    this.deps.pages.push('review-comments', { review });
+  }
+
+  /** Marks the review shared with the service; one share at a time for the whole feed. */
+  async shareReview(review: ReviewRecord): Promise<void> {
+    const result = await this.sender.send(() => this.deps.reviews.update(review.id, { shared: true }), {
+      label: 'review share',
+      failure: SHARE_FAILED,
+      retry: () => this.shareReview(review),
+    });
+    if (result.ok) review.shared = true;
+  }
+
+  private filterChanged(): void {
+    this.replaceLoads();
+    this.state.data.reviews = undefined;
+    this.state.data.next_page = null;
+    this.state.data.overview = null;
+    this.state.filter = filterWithDefaults(this.deps.state.get('filter'));
+    this.state.filtered = false;
+    const id = this.selectedId();
+    if (id !== null) this.businessChange(id, { fresh: true });
+  }
+
+  private refreshSelected(): Promise<void> {
+    if (!this.seen && this.state.data.reviews && !this.state.loadingBusiness)
+      this.seen = shownIds(this.state.data.reviews);
+    const id = this.selectedId();
+    return id === null ? Promise.resolve() : this.updateReviews(id);
+  }
+
+  private mergePage(results: ReviewRecord[] | null | undefined, firstPage = false): void {
+    const batch = formatReviews(results);
+    const current = this.state.data.reviews;
+    // The merge works on the plain arrays: walking a long list through the reactive proxy costs tenfold.
+    const merged = addReviewsInPlace(current ? toRaw(current) : [], batch);
+    // Only a first page brings arrivals; an older page is not news.
+    if (firstPage && this.seen) {
+      markArrivals(merged, this.seen);
+      this.seen = null;
+    }
+    this.state.loadingBusiness = false;
+    this.state.loadFailed = false;
+    this.state.data.reviews = merged;
+    if (merged.length > 0) this.paging.arm();
+  }
+
+  /**
+   * From here on, answers to earlier loads and pages are dropped. The old
+   * list's next page goes too: paged from the new list before its first page
+   * arrives, it would bring another location's or filter's reviews into it.
+   */
+  private replaceLoads(): void {
+    this.loads.cancel();
+    this.seen = null;
+    this.state.paginationLoading = false;
+    this.state.loadFailed = false;
+    this.state.data.next_page = null;
+    this.paging.disarm();
+  }
+
+  private selectedId(): Id | string | null {
+    const business = this.deps.state.get('business');
+    return business ? business.id : null;
+  }
+}
