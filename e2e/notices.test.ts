@@ -1,14 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { openAccountManagement, openMenuEntry, screen, shotBoth } from './screens';
+import { notice, openAccountManagement, openMenuEntry, screen, shotBoth } from './screens';
 
-/** The notice on view: Ionic's toast, whose words sit in a polite live region. */
-const notice = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)').last();
-const announced = (page: Page) => notice(page).locator('.toast-content[role="status"][aria-live="polite"]');
+/** The notice on view: Ionic's toast. */
+const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)').last();
 
 /** Waits for the notice with these words, in the live region that screen readers read out. */
 async function expectNotice(page: Page, words: string | RegExp) {
-  await expect(announced(page)).toContainText(words);
+  await expect(notice(page)).toContainText(words);
 }
 
 async function box(locator: Locator) {
@@ -44,7 +43,7 @@ test('a saved member edit says so, and its Undo sends the member back as they we
   await expectNotice(page, 'Changes saved');
   // The notice sits above the frame's tabs, not over them.
   const tabs = screen(page, 'account-management-side-menu').locator('nav.frame-tabs');
-  const wrapper = notice(page).locator('.toast-wrapper');
+  const wrapper = toast(page).locator('.toast-wrapper');
   await expect
     .poll(async () => (await box(wrapper)).y + (await box(wrapper)).height)
     .toBeLessThanOrEqual((await box(tabs)).y + 1);
@@ -53,7 +52,7 @@ test('a saved member edit says so, and its Undo sends the member back as they we
   const undone = page.waitForRequest(
     (r) => r.method() === 'PUT' && /\/api\/accounts\/\d+\/users$/.test(r.url()),
   );
-  await notice(page).getByRole('button', { name: 'Undo' }).click();
+  await toast(page).getByRole('button', { name: 'Undo' }).click();
   expect((await undone).postDataJSON()).toMatchObject({ lastName: before });
   await expectNotice(page, 'Changes taken back');
   await users.locator('[data-section="staff"] [data-member]').first().click();
@@ -79,7 +78,7 @@ test('a task decided says so above the deck’s buttons, which carry their words
   await expect(deck.locator('[data-task-id]')).not.toHaveAttribute('data-task-id', shown!);
   await expectNotice(page, 'Task ignored');
   const bar = deck.locator('[data-part="task-actions"]');
-  const wrapper = notice(page).locator('.toast-wrapper');
+  const wrapper = toast(page).locator('.toast-wrapper');
   await expect
     .poll(async () => (await box(wrapper)).y + (await box(wrapper)).height)
     .toBeLessThanOrEqual((await box(bar)).y + 1);

@@ -134,3 +134,7 @@ export async function openAccountManagement(page: Page) {
   await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
   await expect(screen(page, 'account-management-side-menu').locator('[data-page="users"]')).toBeVisible();
 }
+
+/** The words of the notice on view (Ionic's toast), in the polite live region that screen readers read out. */
+export const notice = (page: Page) =>
+  page.locator('ion-toast:not(.overlay-hidden) .toast-content[role="status"][aria-live="polite"]').last();

@@ -115,6 +115,17 @@ for (const { name, viewport } of sizes) {
       await expect(editor.locator('[data-field="email"] input')).not.toHaveValue('');
       await expectCentredColumn(editor.locator('.admin-column'), editor);
       await shotBoth(page, app, `wide-${name}-member`);
+      await page.goBack();
+      await expect(editor).toHaveCount(0);
+
+      // The profile editor, from the frame's Profiles tab, is a column too.
+      const frame = screen(page, 'account-management-side-menu');
+      await frame.locator('[data-tab-button="connect-profiles"]').click();
+      await frame.locator('[data-page="connect-profiles"] [data-action="add-profile"]').first().click();
+      const profile = screen(page, 'add-profile');
+      await expect(profile.locator('[data-field="profile-url"]')).toBeVisible();
+      await expectCentredColumn(profile.locator('.editor-column'), profile);
+      await shotBoth(page, app, `wide-${name}-profile-editor`);
     });
   });
 }

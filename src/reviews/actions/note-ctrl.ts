@@ -7,6 +7,7 @@ import type { OptionsOf } from '../../shell/navigation/page-options';
 import type { ScreenSender } from '../../shell/send';
 import { noteAuthor, noteDate } from './note';
 import {
+  DONE,
   FAILED,
   isBlank,
   keyboardFocus,
@@ -69,6 +70,7 @@ export class NoteCtrl extends Controller {
       label: 'review-note',
       failure: FAILED.note,
       close: 'on-success',
+      done: DONE.note,
       retry: () => this.reviewNote(),
     });
     if (!result.ok) return;

@@ -32,6 +32,7 @@ import type { CardMenuEntry } from '../card/card';
 import { formatReviews, isPrivateResponse } from '../card/responses';
 
 export const SHARE_FAILED = 'The review could not be shared. Please try again.';
+export const SHARED = 'Review shared';
 export const PAGE_FAILED = 'Older reviews could not be loaded.';
 
 export interface FeedData {
@@ -392,6 +393,8 @@ export class ReviewsCtrl extends Controller {
       label: 'review share',
       failure: SHARE_FAILED,
       retry: () => this.shareReview(review),
+      // No Undo: the service takes a review as shared, never back.
+      done: SHARED,
     });
     if (result.ok) review.shared = true;
   }
