@@ -96,3 +96,26 @@ export async function dialogCodeLoaded(page: Page) {
     await import(/* @vite-ignore */ url);
   }, source);
 }
+
+/**
+ * Opens an entry of the main screen's menu drawer, once the menu offers it
+ * (the entries that depend on the role come with the start sequence), and
+ * waits for the drawer to close.
+ */
+export async function openMenuEntry(page: Page, name: string) {
+  const drawer = page.locator('ion-menu[menu-id="menu"]');
+  const entry = page.locator('[data-drawer="menu"] [data-menu-entry]', {
+    hasText: new RegExp(`^\\s*${name}\\s*$`),
+  });
+  await entry.waitFor({ state: 'attached' });
+  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await entry.click();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+}
+
+/** From the main screen, Settings → "Team & Profiles": the account-management frame with its "Staff" tab. */
+export async function openAccountManagement(page: Page) {
+  await openMenuEntry(page, 'Settings');
+  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
+  await expect(screen(page, 'account-management-side-menu').locator('[data-page="users"]')).toBeVisible();
+}

@@ -25,7 +25,7 @@ import { onDeviceReady } from './shell/session/startup';
 import { forgetUser } from './shell/session/session';
 import { noPlaceMemory, sessionPlace } from './shell/navigation/place';
 import { accountTabs, contentPages, screens } from './screens';
-import { launchHooks } from './launch';
+import { launchHooks, pushAtSignIn } from './launch';
 
 async function start() {
   const platform = await detectPlatform({ webPushUrl: WEB_PUSH_URL });
@@ -49,6 +49,7 @@ async function start() {
         localStore: platform.localStore,
         log: platform.log,
       }),
+    beforeLogin: pushAtSignIn(platform),
   });
 
   const services = lazyServices(() =>
