@@ -23,6 +23,7 @@ import { lazyIonicDialogs, whenIdle } from './shell/ui/dialogs';
 import { ContentArea } from './shell/navigation/content';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/session/startup';
+import { forgetUser } from './shell/session/session';
 import { noPlaceMemory, sessionPlace } from './shell/navigation/place';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks, pushAtSignIn } from './launch';
@@ -40,12 +41,15 @@ async function start() {
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
-    // The next user to sign in on this device must not inherit the last one's filter, labels or sites.
-    onSignOut: () => {
-      state.clearUser();
-      accountLists.clear();
-      place.forget();
-    },
+    onSignOut: () =>
+      forgetUser({
+        state,
+        accountLists,
+        place,
+        deviceStore: platform.deviceStore,
+        localStore: platform.localStore,
+        log: platform.log,
+      }),
     beforeLogin: pushAtSignIn(platform),
   });
 

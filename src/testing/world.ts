@@ -13,6 +13,7 @@ import { PageStack } from '../shell/navigation/page-stack';
 import { noPlaceMemory, type PlaceMemory } from '../shell/navigation/place';
 import { buildScreenCtrl, type ScreenCtrl, type ScreenCtrlClass } from '../shell/screen-ctrl';
 import { AccountLists } from '../shell/session/account-lists';
+import { forgetUser } from '../shell/session/session';
 import { RecordingDialogs } from './dialogs';
 import { byRoute, recordingFetch, type RecordingFetch, type RouteAnswer, type Script } from './fetch';
 
@@ -82,10 +83,15 @@ export function createWorld(options: WorldOptions = {}) {
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
-    onSignOut: () => {
-      state.clearUser();
-      accountLists.clear();
-    },
+    onSignOut: () =>
+      forgetUser({
+        state,
+        accountLists,
+        place: options.place,
+        deviceStore: platform.deviceStore,
+        localStore: platform.localStore,
+        log: platform.log,
+      }),
   });
   const services: Services = createServices(transport, platform.localStore);
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
