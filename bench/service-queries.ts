@@ -1,6 +1,8 @@
 // Service figures for `npm run bench`: how the review list and the overview
 // answer as an account grows. The same requests run against the demo data at
 // scale 1 and at scale 200; what matters is the ratio, which should stay near 1.
+// Alone: `node --expose-gc --import tsx bench/service-queries.ts`.
+import { pathToFileURL } from 'node:url';
 import { readDemoUsers, startService } from '../service/src/server';
 
 const SCALES = [1, 200] as const;
@@ -16,7 +18,28 @@ const FILTERS = [
   'rating_gte=4&responses=True',
   'data_source_id=1',
 ];
-const KEYWORDS = ['coffee', 'friendly staff', 'xq'];
+
+/**
+ * The kinds of keyword the search box sends, each with one that the demo data
+ * holds at every scale or at none (checked: a keyword that stops meaning its
+ * kind fails the run).
+ */
+const KEYWORDS = [
+  { kind: 'two letters found often', q: 'th', found: true },
+  { kind: 'two letters in no review', q: 'xq', found: false },
+  { kind: 'one letter', q: 'l', found: true },
+  { kind: 'a word', q: 'latte', found: true },
+  { kind: 'two words', q: 'friendly staff', found: true },
+  { kind: 'a word in no review', q: 'kombucha', found: false },
+] as const;
+/**
+ * Keyword searches are timed in passes of this many rounds; each pass gives a
+ * p99 per scale and their ratio, and the ratio is shown as the median (and
+ * range) of the passes: the p99 of one pass turns on its one or two slowest
+ * requests.
+ */
+const KEYWORD_PASSES = 5;
+const KEYWORD_ROUNDS = 100;
 
 const PERSONAS = [
   { role: 'M', name: "manager's account (2 locations)" },
@@ -27,9 +50,9 @@ type Figure =
   | 'reviews, rating filter'
   | 'overview'
   | 'reviews, pages 2-5'
-  | 'reviews, keyword'
   | 'reviews, rating filter, after a write'
-  | 'overview, after a write';
+  | 'overview, after a write'
+  | `${'reviews' | 'overview'}, keyword "${(typeof KEYWORDS)[number]['q']}", pass ${number}`;
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
@@ -90,6 +113,8 @@ interface Run {
   api: Client;
   first: { count?: number; results?: { id: number }[] };
   times: Map<Figure, number[]>;
+  /** Flipped by each label write. */
+  labelled: boolean;
 }
 
 /**
@@ -107,7 +132,7 @@ async function measure(role: string): Promise<Run[]> {
     const runs: Run[] = [];
     for (const service of services) {
       const api = await client(`${service.url}/api`, role);
-      runs.push({ api, first: (await api.get(`${base}/reviews`)).body, times: new Map() });
+      runs.push({ api, first: (await api.get(`${base}/reviews`)).body, times: new Map(), labelled: false });
     }
     let counting = false;
     let flip = false;
@@ -142,15 +167,50 @@ async function measure(role: string): Promise<Run[]> {
             add('reviews, pages 2-5', (await api.get(`${base}/reviews?${filter}&page=${n}`)).ms);
         });
       }
-      for (const q of KEYWORDS)
-        await both(async ({ api }, add) =>
-          add('reviews, keyword', (await api.get(`${base}/reviews?q=${encodeURIComponent(q)}`)).ms),
-        );
+    }
+    // Every keyword search follows a write the service must notice (a label
+    // changes what the label filter selects), so no count or overview kept
+    // from an earlier request answers it: each is searched afresh.
+    const write = async (run: Run) => {
+      run.labelled = !run.labelled;
+      await run.api.put(`/reviews/${run.first.results![0]!.id}/labels`, {
+        labels: run.labelled ? ['Bench'] : [],
+      });
+    };
+    for (let pass = -1; pass < KEYWORD_PASSES; pass++) {
+      counting = pass >= 0;
+      for (let round = 0; round < (counting ? KEYWORD_ROUNDS : 3); round++) {
+        if (round % 10 === 0) collect('major');
+        for (const { q, found } of KEYWORDS)
+          await both(async (run, add) => {
+            const query = `q=${encodeURIComponent(q)}`;
+            await write(run);
+            const page = await run.api.get(`${base}/reviews?${query}`);
+            if (found !== page.body.count! > 0)
+              throw new Error(
+                `keyword "${q}": ${page.body.count} reviews, expected ${found ? 'some' : 'none'}`,
+              );
+            add(`reviews, keyword "${q}", pass ${pass}`, page.ms);
+            // The list keeps its count, never an overview: this one is worked out afresh too.
+            add(
+              `overview, keyword "${q}", pass ${pass}`,
+              (await run.api.get(`${base}/overview?${query}`)).ms,
+            );
+          });
+      }
     }
     return runs;
   } finally {
     await Promise.all(services.map((service) => service.close()));
   }
+}
+
+const ms = (n: number) => n.toFixed(2).padStart(6);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 export async function benchServiceQueries(): Promise<{
@@ -161,29 +221,72 @@ export async function benchServiceQueries(): Promise<{
   const [small, large] = SCALES;
   const lines = [
     `Stand-in service: account-level requests at scale ${small} and ${large} ` +
-      `(${ROUNDS} rounds of ${FILTERS.length} filters and ${KEYWORDS.length} keywords; p50 / p99 in ms)`,
+      `(${ROUNDS} rounds of ${FILTERS.length} filters; p50 / p99 in ms)`,
   ];
+  const keywordLines: string[] = [];
   for (const persona of PERSONAS) {
     const [a, b] = (await measure(persona.role)) as [Run, Run];
+    const who = persona.role === 'M' ? 'manager' : 'administrator';
     lines.push(
       `  ${persona.name}: ${a.first.count!.toLocaleString('en-US')} reviews at scale ${small}, ` +
         `${b.first.count!.toLocaleString('en-US')} at scale ${large}`,
     );
     for (const [figure, at1] of a.times) {
+      if (figure.includes('keyword')) continue;
       const s = percentiles(at1);
       const l = percentiles(b.times.get(figure)!);
       if (figure === 'reviews, rating filter' || figure === 'overview')
         summary.push([
-          `${figure === 'overview' ? 'account overview' : 'account reviews, rating filter'}, p99 scale ${large} ÷ ${small}, ${persona.role === 'M' ? 'manager' : 'administrator'}`,
+          `${figure === 'overview' ? 'account overview' : 'account reviews, rating filter'}, p99 scale ${large} ÷ ${small}, ${who}`,
           `${(l.p99 / s.p99).toFixed(2)}x (${l.p99.toFixed(2)} ms ÷ ${s.p99.toFixed(2)} ms)`,
           'at most 2x',
         ]);
       lines.push(
-        `    ${figure.padEnd(38)} ${s.p50.toFixed(2).padStart(6)} / ${s.p99.toFixed(2).padStart(6)}` +
-          `   ${l.p50.toFixed(2).padStart(6)} / ${l.p99.toFixed(2).padStart(6)}` +
+        `    ${figure.padEnd(38)} ${ms(s.p50)} / ${ms(s.p99)}   ${ms(l.p50)} / ${ms(l.p99)}` +
           `   p99 ratio ${(l.p99 / s.p99).toFixed(2).padStart(5)}x`,
       );
     }
+    keywordLines.push(`  ${persona.name}`);
+    for (const request of ['reviews', 'overview'] as const)
+      for (const { kind, q } of KEYWORDS) {
+        const passes = (run: Run) =>
+          Array.from({ length: KEYWORD_PASSES }, (_, pass) =>
+            run.times.get(`${request}, keyword "${q}", pass ${pass}`)!,
+          );
+        const [at1, at200] = [passes(a), passes(b)];
+        const ratios = at1.map((t, pass) => percentiles(at200[pass]!).p99 / percentiles(t).p99);
+        const s = percentiles(at1.flat());
+        const l = percentiles(at200.flat());
+        const ratio =
+          `${median(ratios).toFixed(2)}x ` +
+          `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+        if (request === 'reviews')
+          summary.push([
+            `keyword search p99, scale ${large} ÷ ${small}, ${kind} ("${q}"), ${who}`,
+            ratio,
+            'at most 2x',
+          ]);
+        keywordLines.push(
+          `    ${`${request}, ${kind} ("${q}")`.padEnd(50)} ${ms(s.p50)} / ${ms(s.p99)}   ${ms(l.p50)} / ${ms(l.p99)}` +
+            `   p99 ratio ${ratio}`,
+        );
+      }
   }
+  lines.push(
+    '',
+    `Stand-in service: keyword searches at scale ${small} and ${large}, each after a write ` +
+      `(${KEYWORD_PASSES} passes of ${KEYWORD_ROUNDS}; p50 / p99 in ms of all passes; ` +
+      'p99 ratio: median (range) of the passes)',
+    ...keywordLines,
+  );
+  if (!gc) lines.push('  (run without --expose-gc: collections land inside the timed requests)');
   return { lines, summary };
+}
+
+// Alone, the figures go to the console.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { lines, summary } = await benchServiceQueries();
+  for (const line of lines) console.log(line);
+  console.log('\nSummary');
+  for (const [figure, measured, goal] of summary) console.log(`  ${figure}  ${measured}   [goal: ${goal}]`);
 }

@@ -4,7 +4,7 @@ import type { ReviewRow } from './access';
 import { competitorIdsOf } from './access';
 import { DAY, parseQueryDate } from './dates';
 import { asBool, badRequest } from './http';
-import { holdsKeyword, keywordOf, matchCount, matchIds, shortFigures, type Keyword } from './search';
+import { holdsKeyword, keywordFigures, keywordOf, matchCount, matchIds, type Keyword } from './search';
 
 /**
  * A selection of reviews: the SQL condition and its values, and the keyword.
@@ -238,8 +238,8 @@ function restCount(db: DB, sel: Selection): number {
 
 function sourceFor(db: DB, sel: Selection, k: Keyword, checkedRows: number, matches?: number): Source {
   const m = matches ?? matchCount(db, k, sel.scope);
-  if (m === undefined || checkedRows <= m) return { from: 'checked' };
-  return { from: 'matches', ids: matchIds(db, k, sel.scope)! };
+  const ids = m === undefined || checkedRows <= m ? undefined : matchIds(db, k, sel.scope);
+  return ids ? { from: 'matches', ids } : { from: 'checked' };
 }
 
 function keywordCount(db: DB, sel: Selection, k: Keyword): number {
@@ -324,24 +324,27 @@ export function overviewOf(db: DB, sel: Selection): Overview {
                 COUNT(CASE WHEN r.rating > 0 THEN 1 END) AS rated,
                 COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} END), 0) AS stars,
                 COALESCE(SUM(r.answered), 0) AS answered`;
-  let row: { total: number; rated: number; stars: number; answered: number };
+  type Sums = { total: number; rated: number; stars: number; answered: number };
   const k = sel.keyword;
-  if (k && k.kind === 'short' && sel.scopeOnly) row = shortFigures(db, k, sel.scope);
-  else if (k) {
+  const keywordRow = (k: Keyword): Sums => {
+    const own = sel.scopeOnly ? keywordFigures(db, k, sel.scope) : undefined;
+    if (own) return own;
     const source = sourceFor(db, sel, k, restCount(db, sel));
     const { from, args } = fromWith(sel, k, source, 'reviews_business_rating');
-    row = statement(db, `${counts} ${from}`).get(...args) as typeof row;
-  } else
-    row = statement(
-      db,
-      sel.counted
-        ? `SELECT COALESCE(SUM(r.n), 0) AS total,
+    return statement(db, `${counts} ${from}`).get(...args) as Sums;
+  };
+  const row = k
+    ? keywordRow(k)
+    : (statement(
+        db,
+        sel.counted
+          ? `SELECT COALESCE(SUM(r.n), 0) AS total,
                 COALESCE(SUM(CASE WHEN r.rating > 0 THEN r.n END), 0) AS rated,
                 COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} * r.n END), 0) AS stars,
                 COALESCE(SUM(r.answered * r.n), 0) AS answered
          FROM review_counts r WHERE ${sel.where}`
-        : `${counts} FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
-    ).get(...sel.args) as typeof row;
+          : `${counts} FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
+      ).get(...sel.args) as Sums);
   kept.overview = {
     average_rating: row.rated === 0 ? 0 : hundredths(row.stars, row.rated * MICRO),
     total_reviews: row.total,

@@ -1,23 +1,27 @@
 // The keyword search of the review filter (`q`): a review matches when its
 // text or its reviewer's name, folded to lower case, holds the folded keyword
-// as a piece, anywhere. Three structures answer it without reading every
+// as a piece, anywhere. These structures answer it without reading every
 // review of the account:
 //
 // - reviews_folded: each review's two texts folded (by the SQL function
 //   fold(), see openDatabase), each followed by END;
 // - reviews_search: a trigram index over those texts whose row number carries
-//   the review's location (searchKey()), so that a location's matches are one
-//   range of the index and counting them never opens the reviews;
-// - review_grams: for every piece of one or two characters, how many reviews
-//   of each location hold it, with their stars and replies, so that a short
-//   keyword's count and overview are a handful of rows however many reviews
-//   hold it.
+//   the review's location (KEY_SHIFT), so that a location's matches are one
+//   range of it and counting them never opens the reviews;
+// - search_figures: per term and location, how many reviews hold the term,
+//   with their stars and replies. The terms are every piece of one or two
+//   characters, every word (a run of letters, digits and marks) and every two
+//   neighbouring words with what lies between them. A short keyword is a
+//   piece; a longer one that the vocabulary ties to a single word or pair
+//   (wordTerm, pairTerms) is held by exactly the reviews that hold that term.
+//   Either way its count and overview are a handful of rows, however many
+//   reviews hold it. Other keywords are counted through the trigram index.
 //
 // Ending every text with END (two characters no keyword can contain, see
 // keywordOf) gives every character a trigram that starts with it: the reviews
 // holding a piece of one or two characters are those under the index's terms
-// that start with it (idsOfPiece), which is how a rarely found short keyword
-// is listed without a scan.
+// that start with it (matchIds), which is how a rarely found short keyword is
+// listed without a scan.
 import type Database from 'better-sqlite3';
 import type { DB } from './db';
 
@@ -35,6 +39,14 @@ const KEY_SQL = (b: string, id: string) => `${b}.business_id * ${KEY_SHIFT} + ${
 const STARS = (r: string) =>
   `CASE WHEN ${r}.rating > 0 THEN CAST(ROUND(${r}.rating * 1000000) AS INTEGER) ELSE 0 END`;
 
+// The terms of search_figures start with their kind.
+const GRAM = 'g';
+const WORD = 'w';
+const WORD_END = 'x';
+const PAIR = 'p';
+/** Between the parts of a pair's term; any character that is not a word's would do. */
+const SPLIT = '\u0001';
+
 const TABLES = `
 CREATE TABLE reviews_folded (
   id INTEGER PRIMARY KEY CHECK (id < ${KEY_SHIFT}),
@@ -48,30 +60,36 @@ CREATE VIRTUAL TABLE reviews_search USING fts5(
 -- Every occurrence of every trigram, by term: the pieces of one or two
 -- characters are looked up as a range of terms.
 CREATE VIRTUAL TABLE reviews_search_terms USING fts5vocab(reviews_search, 'instance');
--- stars: of the rated reviews (rating above 0), in whole millionths, as the overview sums them.
-CREATE TABLE review_grams (
-  gram TEXT NOT NULL,
+-- term: see termsOf(). stars: of the rated reviews (rating above 0), in whole
+-- millionths, as the overview sums them.
+CREATE TABLE search_figures (
+  term TEXT NOT NULL,
   business_id INTEGER NOT NULL,
   n INTEGER NOT NULL,
   rated INTEGER NOT NULL,
   stars INTEGER NOT NULL,
   answered INTEGER NOT NULL,
-  PRIMARY KEY (gram, business_id)
+  PRIMARY KEY (term, business_id)
 ) WITHOUT ROWID;
+-- Every word met, with a trigram index to find the words a keyword is part of.
+CREATE TABLE search_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE);
+CREATE VIRTUAL TABLE search_words_index USING fts5(
+  word, content = 'search_words', content_rowid = 'id', tokenize = 'trigram case_sensitive 1'
+);
 `;
 
-const addGrams = (r: 'new' | 'old') => `
-  INSERT INTO review_grams (gram, business_id, n, rated, stars, answered)
-    SELECT gram, ${r}.business_id, 1, ${r}.rating > 0, ${STARS(r)}, ${r}.answered
-    FROM search_grams(fold(${r}.content), fold(${r}.reviewer_name)) WHERE true
-    ON CONFLICT (gram, business_id) DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
+const terms = (r: 'new' | 'old') => `search_terms(fold(${r}.content), fold(${r}.reviewer_name))`;
+
+const addFigures = (r: 'new' | 'old') => `
+  INSERT INTO search_figures (term, business_id, n, rated, stars, answered)
+    SELECT term, ${r}.business_id, 1, ${r}.rating > 0, ${STARS(r)}, ${r}.answered FROM ${terms(r)} WHERE true
+    ON CONFLICT (term, business_id) DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
       stars = stars + excluded.stars, answered = answered + excluded.answered;`;
 
-const removeGrams = (r: 'new' | 'old') => `
-  UPDATE review_grams SET n = n - 1, rated = rated - (${r}.rating > 0), stars = stars - ${STARS(r)},
+const removeFigures = (r: 'new' | 'old') => `
+  UPDATE search_figures SET n = n - 1, rated = rated - (${r}.rating > 0), stars = stars - ${STARS(r)},
       answered = answered - ${r}.answered
-    WHERE business_id = ${r}.business_id
-      AND gram IN (SELECT gram FROM search_grams(fold(${r}.content), fold(${r}.reviewer_name)));`;
+    WHERE business_id = ${r}.business_id AND term IN (SELECT term FROM ${terms(r)});`;
 
 const folded = (r: 'new' | 'old') =>
   `fold(${r}.content) || ${END_SQL}, fold(${r}.reviewer_name) || ${END_SQL}`;
@@ -82,24 +100,33 @@ const TRIGGERS = `
 CREATE TRIGGER search_review_insert AFTER INSERT ON reviews BEGIN
   INSERT INTO reviews_folded (id, business_id, content, reviewer_name)
     VALUES (new.id, new.business_id, ${folded('new')});
-  ${addGrams('new')}
+  ${addFigures('new')}
 END;
 CREATE TRIGGER search_review_delete AFTER DELETE ON reviews BEGIN
   DELETE FROM reviews_folded WHERE id = old.id;
-  ${removeGrams('old')}
+  ${removeFigures('old')}
 END;
 CREATE TRIGGER search_review_update
   AFTER UPDATE OF business_id, content, reviewer_name, rating, answered ON reviews
   WHEN old.business_id IS NOT new.business_id OR old.content IS NOT new.content
-    OR old.reviewer_name IS NOT new.reviewer_name OR old.rating IS NOT new.rating
-    OR old.answered IS NOT new.answered
+    OR old.reviewer_name IS NOT new.reviewer_name
 BEGIN
   UPDATE reviews_folded SET business_id = new.business_id,
       content = fold(new.content) || ${END_SQL}, reviewer_name = fold(new.reviewer_name) || ${END_SQL}
-    WHERE id = new.id AND (old.business_id IS NOT new.business_id OR old.content IS NOT new.content
-      OR old.reviewer_name IS NOT new.reviewer_name);
-  ${removeGrams('old')}
-  ${addGrams('new')}
+    WHERE id = new.id;
+  ${removeFigures('old')}
+  ${addFigures('new')}
+END;
+-- A reply or a new rating leaves the terms as they were; only their figures move.
+CREATE TRIGGER search_review_rated
+  AFTER UPDATE OF rating, answered ON reviews
+  WHEN old.business_id IS new.business_id AND old.content IS new.content
+    AND old.reviewer_name IS new.reviewer_name
+    AND (old.rating IS NOT new.rating OR old.answered IS NOT new.answered)
+BEGIN
+  UPDATE search_figures SET rated = rated + (new.rating > 0) - (old.rating > 0),
+      stars = stars + ${STARS('new')} - ${STARS('old')}, answered = answered + new.answered - old.answered
+    WHERE business_id = new.business_id AND term IN (SELECT term FROM ${terms('new')});
 END;
 CREATE TRIGGER search_folded_insert AFTER INSERT ON reviews_folded BEGIN
   INSERT INTO reviews_search (rowid, content, reviewer_name)
@@ -114,6 +141,15 @@ CREATE TRIGGER search_folded_update AFTER UPDATE ON reviews_folded BEGIN
     VALUES ('delete', ${KEY_SQL('old', 'id')}, old.content, old.reviewer_name);
   INSERT INTO reviews_search (rowid, content, reviewer_name)
     VALUES (${KEY_SQL('new', 'id')}, new.content, new.reviewer_name);
+END;
+-- A term is inserted once per location, when a first review there holds it.
+CREATE TRIGGER search_words_new AFTER INSERT ON search_figures
+  WHEN new.term >= '${WORD}' AND new.term < '${WORD_END}'
+BEGIN
+  INSERT OR IGNORE INTO search_words (word) VALUES (substr(new.term, 2));
+END;
+CREATE TRIGGER search_words_insert AFTER INSERT ON search_words BEGIN
+  INSERT INTO search_words_index (rowid, word) VALUES (new.id, new.word);
 END;
 `;
 
@@ -131,21 +167,58 @@ const OLD_TRIGGERS = [
   'search_folded_insert',
   'search_folded_delete',
   'search_folded_update',
+  'search_words_insert',
+  'search_words_new',
+  'search_review_rated',
 ];
-const OLD_TABLES = ['reviews_search_terms', 'reviews_search', 'review_grams', 'reviews_folded'];
+const OLD_TABLES = [
+  'reviews_search_terms',
+  'reviews_search',
+  'search_figures',
+  'search_words_index',
+  'search_words',
+  'reviews_folded',
+];
 
-/**
- * Calls `each` with every piece of one or two characters (code points) of
- * `text` up to `end`: (character, -1), then (character before, character).
- * A piece may come more than once.
- */
-export function forEachGram(
-  text: string,
-  each: (first: number, second: number) => void,
-  end = text.length,
-): void {
+const WORD_CHAR = /[\p{L}\p{N}\p{M}]/u;
+const wordChars = new Map<number, boolean>();
+function isWordChar(c: number): boolean {
+  if (c < 0x80) return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+  let word = wordChars.get(c);
+  if (word === undefined) wordChars.set(c, (word = WORD_CHAR.test(String.fromCodePoint(c))));
+  return word;
+}
+
+/** What forEachTerm reports of a text. Each may come more than once. */
+interface TermSink {
+  /** A piece of one character (second -1) or two, as code points. */
+  piece(first: number, second: number): void;
+  word(word: string): void;
+  /** Two neighbouring words and what lies between them. */
+  pair(first: string, between: string, second: string): void;
+}
+
+/** Reports the pieces, words and pairs of `text` up to `end`. */
+export function forEachTerm(text: string, sink: TermSink, end = text.length): void {
   let before = -1;
+  let runStart = 0;
+  let runIsWord = false;
+  let lastWord: string | undefined;
+  let between: string | undefined;
+  const closeRun = (at: number) => {
+    if (at === runStart) return;
+    const run = text.slice(runStart, at);
+    if (!runIsWord) {
+      between = lastWord === undefined ? undefined : run;
+      return;
+    }
+    sink.word(run);
+    if (lastWord !== undefined && between !== undefined) sink.pair(lastWord, between, run);
+    lastWord = run;
+    between = undefined;
+  };
   for (let i = 0; i < end; i++) {
+    const at = i;
     let c = text.charCodeAt(i);
     if (c >= 0xd800 && c < 0xdc00 && i + 1 < end) {
       const low = text.charCodeAt(i + 1);
@@ -154,31 +227,52 @@ export function forEachGram(
         i++;
       }
     }
-    each(c, -1);
-    if (before >= 0) each(before, c);
+    const isWord = isWordChar(c);
+    if (at === 0) runIsWord = isWord;
+    else if (isWord !== runIsWord) {
+      closeRun(at);
+      runStart = at;
+      runIsWord = isWord;
+    }
+    sink.piece(c, -1);
+    if (before >= 0) sink.piece(before, c);
     before = c;
   }
+  closeRun(end);
+}
+
+/**
+ * A pair's term: what lies between, then the second word, then the first, so
+ * that the pairs with the same middle and a second word starting alike are
+ * neighbours in the terms' order.
+ */
+function pairTerm(first: string, between: string, second: string): string {
+  return PAIR + between + SPLIT + second + SPLIT + first;
 }
 
 function gramText(first: number, second: number): string {
   return second < 0 ? String.fromCodePoint(first) : String.fromCodePoint(first, second);
 }
 
-/** The distinct pieces of one or two characters of each text, none across two. */
-function gramsOf(...texts: unknown[]): Set<string> {
-  const grams = new Set<string>();
-  const add = (first: number, second: number) => grams.add(gramText(first, second));
-  for (const text of texts) if (typeof text === 'string') forEachGram(text, add);
-  return grams;
+/** The distinct terms of each text, none across two. */
+function termsOf(...texts: unknown[]): Set<string> {
+  const terms = new Set<string>();
+  const sink: TermSink = {
+    piece: (first, second) => terms.add(GRAM + gramText(first, second)),
+    word: (word) => terms.add(WORD + word),
+    pair: (first, between, second) => terms.add(pairTerm(first, between, second)),
+  };
+  for (const text of texts) if (typeof text === 'string') forEachTerm(text, sink);
+  return terms;
 }
 
 /** What every connection needs for the search triggers. */
 export function registerSearch(db: DB): void {
-  db.table('search_grams', {
+  db.table('search_terms', {
     parameters: ['content', 'reviewer_name'],
-    columns: ['gram'],
+    columns: ['term'],
     *rows(content: unknown, name: unknown) {
-      for (const gram of gramsOf(content, name)) yield { gram };
+      for (const term of termsOf(content, name)) yield { term };
     },
   });
 }
@@ -204,22 +298,22 @@ export function buildSearch(db: DB): void {
         FROM reviews ORDER BY id;
       INSERT INTO reviews_search (rowid, content, reviewer_name)
         SELECT ${KEY_SQL('f', 'id')}, f.content, f.reviewer_name FROM reviews_folded f ORDER BY 1;`);
-    fillGrams(db);
+    fillFigures(db);
     db.exec(TRIGGERS);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('search_version', ?)").run(SEARCH_VERSION);
   })();
 }
 
-/** review_grams from every review in one pass, the same pieces search_grams() gives a trigger. */
-function fillGrams(db: DB): void {
-  // Each piece has a slot: pieces of plain ASCII characters a fixed one, others
-  // one in the order first met. `seen` holds, per slot, the last review that
-  // counted it, so that a piece counts once per review.
-  const ASCII = 128;
+/** search_figures and search_words from every review in one pass, with the terms search_terms() gives a trigger. */
+function fillFigures(db: DB): void {
+  // Each term has a slot: the pieces of plain ASCII characters a fixed one,
+  // other terms one in the order first met. `seen` holds, per slot, the last
+  // review that counted it, so that a term counts once per review.
+  const ASCII = 0x80;
   const FIXED = ASCII + ASCII * ASCII;
   const others = new Map<string, number>();
   const names: string[] = [];
-  let size = FIXED + 1024;
+  let size = FIXED + 4096;
   let seen = new Int32Array(size);
   interface Tally {
     n: Float64Array;
@@ -233,12 +327,12 @@ function fillGrams(db: DB): void {
     b.set(a);
     return b;
   };
-  const otherSlot = (text: string): number => {
-    let slot = others.get(text);
+  const otherSlot = (term: string): number => {
+    let slot = others.get(term);
     if (slot === undefined) {
       slot = FIXED + names.length;
-      others.set(text, slot);
-      names.push(text);
+      others.set(term, slot);
+      names.push(term);
       if (slot >= size) {
         size *= 2;
         const s = new Int32Array(size);
@@ -254,27 +348,12 @@ function fillGrams(db: DB): void {
     }
     return slot;
   };
-  const rows = db
-    .prepare(
-      `SELECT r.business_id, r.rating, r.answered, f.content, f.reviewer_name
-       FROM reviews r JOIN reviews_folded f ON f.id = r.id`,
-    )
-    .raw()
-    .iterate() as IterableIterator<[number, number, number, string, string]>;
   let review = 0;
-  let tally: Tally;
+  let tally!: Tally;
   let rated = 0;
   let stars = 0;
   let answered = 0;
-  const count = (first: number, second: number) => {
-    const slot =
-      second < 0
-        ? first < ASCII
-          ? first
-          : otherSlot(String.fromCodePoint(first))
-        : first < ASCII && second < ASCII
-          ? ASCII + first * ASCII + second
-          : otherSlot(String.fromCodePoint(first, second));
+  const countSlot = (slot: number) => {
     if (seen[slot] === review) return;
     seen[slot] = review;
     tally.n[slot]! += 1;
@@ -282,6 +361,45 @@ function fillGrams(db: DB): void {
     tally.stars[slot]! += stars;
     tally.answered[slot]! += answered;
   };
+  // Words are numbered, and a pair is known by its three numbers until its
+  // term is written: building each pair's term as text would cost more than
+  // all the rest.
+  const wordSlots = new Map<string, number>();
+  const wordSlot = (word: string) => {
+    let slot = wordSlots.get(word);
+    if (slot === undefined) wordSlots.set(word, (slot = otherSlot(WORD + word)));
+    return slot;
+  };
+  const pairSlots = new Map<string, Map<number, number>>();
+  const sink: TermSink = {
+    piece: (first, second) =>
+      countSlot(
+        second < 0
+          ? first < ASCII
+            ? first
+            : otherSlot(GRAM + String.fromCodePoint(first))
+          : first < ASCII && second < ASCII
+            ? ASCII + first * ASCII + second
+            : otherSlot(GRAM + String.fromCodePoint(first, second)),
+      ),
+    word: (word) => countSlot(wordSlot(word)),
+    pair: (first, between, second) => {
+      let byWords = pairSlots.get(between);
+      if (!byWords) pairSlots.set(between, (byWords = new Map()));
+      // Slots stay far below 2^26, so the key is a whole number below 2^52.
+      const key = wordSlot(first) * 0x4000000 + wordSlot(second);
+      let slot = byWords.get(key);
+      if (slot === undefined) byWords.set(key, (slot = otherSlot(pairTerm(first, between, second))));
+      countSlot(slot);
+    },
+  };
+  const rows = db
+    .prepare(
+      `SELECT r.business_id, r.rating, r.answered, f.content, f.reviewer_name
+       FROM reviews r JOIN reviews_folded f ON f.id = r.id`,
+    )
+    .raw()
+    .iterate() as IterableIterator<[number, number, number, string, string]>;
   for (const [business, rating, replied, content, name] of rows) {
     review++;
     let t = tallies.get(business);
@@ -293,29 +411,32 @@ function fillGrams(db: DB): void {
     rated = rating > 0 ? 1 : 0;
     stars = rated ? Math.round(rating * 1_000_000) : 0;
     answered = replied;
-    forEachGram(content, count, content.length - END.length);
-    forEachGram(name, count, name.length - END.length);
+    forEachTerm(content, sink, content.length - END.length);
+    forEachTerm(name, sink, name.length - END.length);
   }
   const insert = db.prepare(
-    'INSERT INTO review_grams (gram, business_id, n, rated, stars, answered) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO search_figures (term, business_id, n, rated, stars, answered) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const textOf = (slot: number) =>
+  const termOf = (slot: number) =>
     slot < ASCII
-      ? String.fromCharCode(slot)
+      ? GRAM + String.fromCharCode(slot)
       : slot < FIXED
-        ? String.fromCharCode(Math.floor((slot - ASCII) / ASCII), (slot - ASCII) % ASCII)
+        ? GRAM + String.fromCharCode(Math.floor((slot - ASCII) / ASCII), (slot - ASCII) % ASCII)
         : names[slot - FIXED]!;
   for (const [business, t] of tallies)
     t.n.forEach((n, slot) => {
-      if (n > 0) insert.run(textOf(slot), business, n, t.rated[slot], t.stars[slot], t.answered[slot]);
+      if (n > 0) insert.run(termOf(slot), business, n, t.rated[slot], t.stars[slot], t.answered[slot]);
     });
+  const word = db.prepare('INSERT INTO search_words (word) VALUES (?)');
+  for (const name of names) if (name.startsWith(WORD)) word.run(name.slice(WORD.length));
+  db.exec("INSERT INTO search_words_index (search_words_index) VALUES ('rebuild')");
 }
 
 /**
- * The keyword as the search reads it: `short` (one or two characters) through
- * review_grams and the index's terms, `indexed` (three or more) through the
- * trigram index, `plain` (holding a character the folded texts use as their
- * end, or a nul) by reading the texts themselves.
+ * The keyword as the search reads it: `short` (one or two characters) is a
+ * piece, `indexed` (three or more) goes through the vocabulary or the trigram
+ * index, `plain` (holding a character the folded texts use as their end, or a
+ * nul) is compared with the texts themselves.
  */
 export interface Keyword {
   folded: string;
@@ -362,15 +483,80 @@ export interface KeywordFigures {
   answered: number;
 }
 
-/** The figures of a short keyword over whole locations, from review_grams. */
-export function shortFigures(db: DB, k: Keyword, businessIds: number[]): KeywordFigures {
-  const row = prepared(
-    db,
-    `SELECT COALESCE(SUM(n), 0) AS total, COALESCE(SUM(rated), 0) AS rated,
-            COALESCE(SUM(stars), 0) AS stars, COALESCE(SUM(answered), 0) AS answered
-     FROM review_grams WHERE gram = ? AND business_id IN (${businessIds.map(() => '?').join(',')})`,
-  ).get(k.folded, ...businessIds) as KeywordFigures;
-  return row;
+const NONE: KeywordFigures = { total: 0, rated: 0, stars: 0, answered: 0 };
+const LAST_CHAR = String.fromCodePoint(0x10ffff);
+/** More words holding a keyword than this, and the keyword is counted through the index. */
+const MAX_WORDS = 16;
+
+/**
+ * The figures of the reviews of these locations that hold the keyword, from
+ * search_figures: for a piece, and for a keyword the vocabulary ties to one
+ * term in each location. Undefined when it cannot tell.
+ */
+export function keywordFigures(db: DB, k: Keyword, businessIds: number[]): KeywordFigures | undefined {
+  const inScope = `business_id IN (${businessIds.map(() => '?').join(',')})`;
+  const sums = `COALESCE(SUM(n), 0) AS total, COALESCE(SUM(rated), 0) AS rated,
+                COALESCE(SUM(stars), 0) AS stars, COALESCE(SUM(answered), 0) AS answered`;
+  if (k.kind === 'short')
+    return prepared(db, `SELECT ${sums} FROM search_figures WHERE term = ? AND ${inScope}`).get(
+      GRAM + k.folded,
+      ...businessIds,
+    ) as KeywordFigures;
+  if (k.kind === 'plain') return undefined;
+  const runs = runsOf(k.folded);
+  let rows: (KeywordFigures & { business_id: number })[];
+  // A review holds a keyword of one word when one of its words holds it; it
+  // holds "first, between, second" when it has two neighbouring words with
+  // exactly that between them, the first ending in the keyword's first word
+  // and the second starting with its second.
+  const perTerm = `SELECT business_id, n AS total, rated, stars, answered FROM search_figures`;
+  const limit = businessIds.length + 1;
+  if (runs.length === 1 && runs[0]!.word) {
+    const words = prepared(
+      db,
+      `SELECT w.word FROM search_words_index i JOIN search_words w ON w.id = i.rowid
+       WHERE search_words_index MATCH ? LIMIT ${MAX_WORDS + 1}`,
+    )
+      .pluck()
+      .all(phrase(k)) as string[];
+    if (words.length > MAX_WORDS) return undefined;
+    rows = prepared(
+      db,
+      `${perTerm} WHERE term IN (SELECT '${WORD}' || value FROM json_each(?)) AND ${inScope} AND n > 0
+       LIMIT ${limit}`,
+    ).all(JSON.stringify(words), ...businessIds) as typeof rows;
+  } else if (runs.length === 3 && runs[0]!.word && runs[2]!.word) {
+    const [first, between, second] = runs.map((r) => r.text) as [string, string, string];
+    const from = PAIR + between + SPLIT + second;
+    rows = prepared(
+      db,
+      `${perTerm} WHERE term BETWEEN ? AND ? AND substr(term, -?) = ? AND ${inScope} AND n > 0
+       LIMIT ${limit}`,
+    ).all(from, from + LAST_CHAR, [...first].length, first, ...businessIds) as typeof rows;
+  } else return undefined;
+  // Two terms of one location: a review may hold both, so their sum is no count.
+  if (rows.length === limit || new Set(rows.map((r) => r.business_id)).size < rows.length) return undefined;
+  return rows.reduce(
+    (sum, r) => ({
+      total: sum.total + r.total,
+      rated: sum.rated + r.rated,
+      stars: sum.stars + r.stars,
+      answered: sum.answered + r.answered,
+    }),
+    NONE,
+  );
+}
+
+/** The words of a text and what lies between them, in order. */
+function runsOf(text: string): { text: string; word: boolean }[] {
+  const runs: { text: string; word: boolean }[] = [];
+  for (const ch of text) {
+    const word = isWordChar(ch.codePointAt(0)!);
+    const last = runs[runs.length - 1];
+    if (last && last.word === word) last.text += ch;
+    else runs.push({ text: ch, word });
+  }
+  return runs;
 }
 
 /**
@@ -378,11 +564,12 @@ export function shortFigures(db: DB, k: Keyword, businessIds: number[]): Keyword
  * (undefined for a plain keyword, which has none).
  */
 export function matchCount(db: DB, k: Keyword, businessIds: number[]): number | undefined {
-  if (k.kind === 'short') return shortFigures(db, k, businessIds).total;
-  if (k.kind === 'plain') return undefined;
+  const figures = keywordFigures(db, k, businessIds);
+  if (figures || k.kind === 'plain') return figures?.total;
   const count = prepared(
     db,
-    'SELECT COUNT(*) FROM reviews_search WHERE reviews_search MATCH ? AND rowid BETWEEN CAST(? AS INTEGER) AND CAST(? AS INTEGER)',
+    `SELECT COUNT(*) FROM reviews_search
+     WHERE reviews_search MATCH ? AND rowid BETWEEN CAST(? AS INTEGER) AND CAST(? AS INTEGER)`,
   ).pluck();
   const text = phrase(k);
   let n = 0;
@@ -398,7 +585,7 @@ export function matchIds(db: DB, k: Keyword, businessIds: number[]): number[] | 
     const inScope = new Set(businessIds);
     // Every term that starts with the piece lies between the piece and the
     // piece followed by the last character twice.
-    const last = String.fromCodePoint(0x10ffff);
+    const last = LAST_CHAR;
     const docs = prepared(db, 'SELECT DISTINCT doc FROM reviews_search_terms WHERE term >= ? AND term <= ?')
       .pluck()
       .all(k.folded, k.folded + last + last) as number[];
