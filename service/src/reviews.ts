@@ -325,7 +325,7 @@ export function overviewOf(db: DB, sel: Selection): Overview {
                 COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} END), 0) AS stars,
                 COALESCE(SUM(r.answered), 0) AS answered`;
   type Sums = { total: number; rated: number; stars: number; answered: number };
-  const k = sel.keyword;
+  // A keyword's own figures when it has them, else a count of its reviews.
   const keywordRow = (k: Keyword): Sums => {
     const own = sel.scopeOnly ? keywordFigures(db, k, sel.scope) : undefined;
     if (own) return own;
@@ -333,8 +333,8 @@ export function overviewOf(db: DB, sel: Selection): Overview {
     const { from, args } = fromWith(sel, k, source, 'reviews_business_rating');
     return statement(db, `${counts} ${from}`).get(...args) as Sums;
   };
-  const row = k
-    ? keywordRow(k)
+  const row = sel.keyword
+    ? keywordRow(sel.keyword)
     : (statement(
         db,
         sel.counted

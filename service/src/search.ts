@@ -12,13 +12,15 @@
 //   with their stars and replies. The terms are every piece of one or two
 //   characters, every word (a run of letters, digits and marks) and every two
 //   neighbouring words with what lies between them. A short keyword is a
-//   piece; a longer one that the vocabulary ties to a single word or pair
-//   (wordTerm, pairTerms) is held by exactly the reviews that hold that term.
-//   Either way its count and overview are a handful of rows, however many
-//   reviews hold it. Other keywords are counted through the trigram index.
+//   piece; a longer one that the vocabulary (search_words) ties to a single
+//   word or pair is held by exactly the reviews that hold that term (see
+//   keywordFigures). Either way its count and overview are a handful of rows,
+//   however many reviews hold it. Other keywords are counted through the
+//   trigram index.
 //
-// Ending every text with END (two characters no keyword can contain, see
-// keywordOf) gives every character a trigram that starts with it: the reviews
+// Ending every text with END (two characters that no keyword read through the
+// index contains, see keywordOf) gives every character a trigram that starts
+// with it: the reviews
 // holding a piece of one or two characters are those under the index's terms
 // that start with it (matchIds), which is how a rarely found short keyword is
 // listed without a scan.
@@ -142,7 +144,8 @@ CREATE TRIGGER search_folded_update AFTER UPDATE ON reviews_folded BEGIN
   INSERT INTO reviews_search (rowid, content, reviewer_name)
     VALUES (${KEY_SQL('new', 'id')}, new.content, new.reviewer_name);
 END;
--- A term is inserted once per location, when a first review there holds it.
+-- A word's figures are first written when a location's first review holding
+-- it arrives: the vocabulary learns the word then.
 CREATE TRIGGER search_words_new AFTER INSERT ON search_figures
   WHEN new.term >= '${WORD}' AND new.term < '${WORD_END}'
 BEGIN
@@ -194,7 +197,7 @@ interface TermSink {
   /** A piece of one character (second -1) or two, as code points. */
   piece(first: number, second: number): void;
   word(word: string): void;
-  /** Two neighbouring words and what lies between them. */
+  /** Two neighbouring words and what lies between them: right after word(second). */
   pair(first: string, between: string, second: string): void;
 }
 
@@ -361,15 +364,12 @@ function fillFigures(db: DB): void {
     tally.stars[slot]! += stars;
     tally.answered[slot]! += answered;
   };
-  // Words are numbered, and a pair is known by its three numbers until its
-  // term is written: building each pair's term as text would cost more than
-  // all the rest.
+  // A pair is known by what lies between and its words' slots until its term
+  // is written: building each pair's term as text would cost more than all
+  // the rest. Its words are the last two reported.
   const wordSlots = new Map<string, number>();
-  const wordSlot = (word: string) => {
-    let slot = wordSlots.get(word);
-    if (slot === undefined) wordSlots.set(word, (slot = otherSlot(WORD + word)));
-    return slot;
-  };
+  let wordBefore = 0;
+  let lastWord = 0;
   const pairSlots = new Map<string, Map<number, number>>();
   const sink: TermSink = {
     piece: (first, second) =>
@@ -382,12 +382,18 @@ function fillFigures(db: DB): void {
             ? ASCII + first * ASCII + second
             : otherSlot(GRAM + String.fromCodePoint(first, second)),
       ),
-    word: (word) => countSlot(wordSlot(word)),
+    word: (word) => {
+      let slot = wordSlots.get(word);
+      if (slot === undefined) wordSlots.set(word, (slot = otherSlot(WORD + word)));
+      wordBefore = lastWord;
+      lastWord = slot;
+      countSlot(slot);
+    },
     pair: (first, between, second) => {
       let byWords = pairSlots.get(between);
       if (!byWords) pairSlots.set(between, (byWords = new Map()));
       // Slots stay far below 2^26, so the key is a whole number below 2^52.
-      const key = wordSlot(first) * 0x4000000 + wordSlot(second);
+      const key = wordBefore * 0x4000000 + lastWord;
       let slot = byWords.get(key);
       if (slot === undefined) byWords.set(key, (slot = otherSlot(pairTerm(first, between, second))));
       countSlot(slot);
@@ -585,10 +591,9 @@ export function matchIds(db: DB, k: Keyword, businessIds: number[]): number[] | 
     const inScope = new Set(businessIds);
     // Every term that starts with the piece lies between the piece and the
     // piece followed by the last character twice.
-    const last = LAST_CHAR;
     const docs = prepared(db, 'SELECT DISTINCT doc FROM reviews_search_terms WHERE term >= ? AND term <= ?')
       .pluck()
-      .all(k.folded, k.folded + last + last) as number[];
+      .all(k.folded, k.folded + LAST_CHAR + LAST_CHAR) as number[];
     for (const doc of docs) {
       const business = Math.floor(doc / KEY_SHIFT);
       if (inScope.has(business)) ids.push(doc - business * KEY_SHIFT);
