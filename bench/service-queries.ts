@@ -1,8 +1,6 @@
 // Service figures for `npm run bench`: how the review list and the overview
 // answer as an account grows. The same requests run against the demo data at
 // scale 1 and at scale 200; what matters is the ratio, which should stay near 1.
-// Alone: `node --expose-gc --import tsx bench/service-queries.ts`.
-import { pathToFileURL } from 'node:url';
 import { readDemoUsers, startService } from '../service/src/server';
 
 const SCALES = [1, 200] as const;
@@ -61,6 +59,49 @@ function quantile(sorted: number[], q: number): number {
 function percentiles(times: number[]): { p50: number; p99: number } {
   const sorted = [...times].sort((a, b) => a - b);
   return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
+}
+
+const ms = (n: number) => n.toFixed(2).padStart(6);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The keyword rows of one persona's runs (at scale 1, at scale 200), and their summary lines. */
+function keywordLines(role: string, a: Run, b: Run, summary: [string, string, string][]): string[] {
+  const [small, large] = SCALES;
+  const lines = [
+    `    keyword searches, each after a write (${KEYWORD_PASSES} passes of ${KEYWORD_ROUNDS}; ` +
+      'p50 / p99 of all passes; p99 ratio: median (range) of the passes)',
+  ];
+  for (const request of ['reviews', 'overview'] as const)
+    for (const { kind, q } of KEYWORDS) {
+      const passes = (run: Run) =>
+        Array.from({ length: KEYWORD_PASSES }, (_, pass) =>
+          run.times.get(`${request}, keyword "${q}", pass ${pass}`)!,
+        );
+      const [at1, at200] = [passes(a), passes(b)];
+      const ratios = at1.map((t, pass) => percentiles(at200[pass]!).p99 / percentiles(t).p99);
+      const s = percentiles(at1.flat());
+      const l = percentiles(at200.flat());
+      const ratio =
+        `${median(ratios).toFixed(2)}x ` +
+        `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+      if (request === 'reviews')
+        summary.push([
+          `keyword search p99, scale ${large} ÷ ${small}, ${kind} ("${q}"), ${role === 'M' ? 'manager' : 'administrator'}`,
+          ratio,
+          'at most 2x',
+        ]);
+      lines.push(
+        `    ${`${request}, ${kind} ("${q}")`.padEnd(50)} ${ms(s.p50)} / ${ms(s.p99)}   ${ms(l.p50)} / ${ms(l.p99)}` +
+          `   p99 ratio ${ratio}`,
+      );
+    }
+  if (!gc) lines.push('    (run without --expose-gc: collections land inside the timed requests)');
+  return lines;
 }
 
 /**
@@ -205,14 +246,6 @@ async function measure(role: string): Promise<Run[]> {
   }
 }
 
-const ms = (n: number) => n.toFixed(2).padStart(6);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 export async function benchServiceQueries(): Promise<{
   lines: string[];
   summary: [string, string, string][];
@@ -223,10 +256,8 @@ export async function benchServiceQueries(): Promise<{
     `Stand-in service: account-level requests at scale ${small} and ${large} ` +
       `(${ROUNDS} rounds of ${FILTERS.length} filters; p50 / p99 in ms)`,
   ];
-  const keywordLines: string[] = [];
   for (const persona of PERSONAS) {
     const [a, b] = (await measure(persona.role)) as [Run, Run];
-    const who = persona.role === 'M' ? 'manager' : 'administrator';
     lines.push(
       `  ${persona.name}: ${a.first.count!.toLocaleString('en-US')} reviews at scale ${small}, ` +
         `${b.first.count!.toLocaleString('en-US')} at scale ${large}`,
@@ -237,54 +268,23 @@ export async function benchServiceQueries(): Promise<{
       const l = percentiles(b.times.get(figure)!);
       if (figure === 'reviews, rating filter' || figure === 'overview')
         summary.push([
-          `${figure === 'overview' ? 'account overview' : 'account reviews, rating filter'}, p99 scale ${large} ÷ ${small}, ${who}`,
+          `${figure === 'overview' ? 'account overview' : 'account reviews, rating filter'}, p99 scale ${large} ÷ ${small}, ${persona.role === 'M' ? 'manager' : 'administrator'}`,
           `${(l.p99 / s.p99).toFixed(2)}x (${l.p99.toFixed(2)} ms ÷ ${s.p99.toFixed(2)} ms)`,
           'at most 2x',
         ]);
       lines.push(
-        `    ${figure.padEnd(38)} ${ms(s.p50)} / ${ms(s.p99)}   ${ms(l.p50)} / ${ms(l.p99)}` +
+        `    ${figure.padEnd(38)} ${s.p50.toFixed(2).padStart(6)} / ${s.p99.toFixed(2).padStart(6)}` +
+          `   ${l.p50.toFixed(2).padStart(6)} / ${l.p99.toFixed(2).padStart(6)}` +
           `   p99 ratio ${(l.p99 / s.p99).toFixed(2).padStart(5)}x`,
       );
     }
-    keywordLines.push(`  ${persona.name}`);
-    for (const request of ['reviews', 'overview'] as const)
-      for (const { kind, q } of KEYWORDS) {
-        const passes = (run: Run) =>
-          Array.from({ length: KEYWORD_PASSES }, (_, pass) =>
-            run.times.get(`${request}, keyword "${q}", pass ${pass}`)!,
-          );
-        const [at1, at200] = [passes(a), passes(b)];
-        const ratios = at1.map((t, pass) => percentiles(at200[pass]!).p99 / percentiles(t).p99);
-        const s = percentiles(at1.flat());
-        const l = percentiles(at200.flat());
-        const ratio =
-          `${median(ratios).toFixed(2)}x ` +
-          `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
-        if (request === 'reviews')
-          summary.push([
-            `keyword search p99, scale ${large} ÷ ${small}, ${kind} ("${q}"), ${who}`,
-            ratio,
-            'at most 2x',
-          ]);
-        keywordLines.push(
-          `    ${`${request}, ${kind} ("${q}")`.padEnd(50)} ${ms(s.p50)} / ${ms(s.p99)}   ${ms(l.p50)} / ${ms(l.p99)}` +
-            `   p99 ratio ${ratio}`,
-        );
-      }
+    lines.push(...keywordLines(persona.role, a, b, summary));
   }
-  lines.push(
-    '',
-    `Stand-in service: keyword searches at scale ${small} and ${large}, each after a write ` +
-      `(${KEYWORD_PASSES} passes of ${KEYWORD_ROUNDS}; p50 / p99 in ms of all passes; ` +
-      'p99 ratio: median (range) of the passes)',
-    ...keywordLines,
-  );
-  if (!gc) lines.push('  (run without --expose-gc: collections land inside the timed requests)');
   return { lines, summary };
 }
 
-// Alone, the figures go to the console.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+// Alone (`node --expose-gc --import tsx bench/service-queries.ts`), the figures go to the console.
+if (process.argv[1] === import.meta.filename) {
   const { lines, summary } = await benchServiceQueries();
   for (const line of lines) console.log(line);
   console.log('\nSummary');
