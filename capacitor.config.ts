@@ -5,7 +5,9 @@ const config: CapacitorConfig = {
   appName: 'Velnor',
   webDir: 'dist',
   plugins: {
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // A message that arrives while the app is open draws no notice: the app refreshes
+    // the screens it concerns, and the task deck alone sets the icon's badge.
+    PushNotifications: { presentationOptions: [] },
   },
 };
 

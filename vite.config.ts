@@ -1,23 +1,38 @@
+import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { withPagePolicy, type PolicySettings } from './scripts/content-policy';
+import { listBuildInWorker } from './scripts/offline-files';
 
 /**
- * The page's policy lets it call only its own origin; a build for a service
- * elsewhere (VITE_API_BASE_URL) may call, and show pictures from, that origin too.
+ * The page's policy lets it reach only its own origin; the build's settings
+ * widen it where the app must reach further: a service elsewhere
+ * (VITE_API_BASE_URL), Facebook's SDK for a Facebook app (VITE_FACEBOOK_APP_ID).
  */
-function serviceInPolicy(): Plugin {
-  let origin = '';
+function policyFromSettings(): Plugin {
+  let settings: PolicySettings = {};
   return {
-    name: 'velnor-service-in-policy',
+    name: 'velnor-policy-from-settings',
     configResolved(config) {
-      const configured = (config.env.VITE_API_BASE_URL as string | undefined)?.trim();
-      origin = configured && /^https?:\/\//.test(configured) ? new URL(configured).origin : '';
+      settings = config.env as PolicySettings;
     },
     transformIndexHtml(html) {
-      if (!origin) return html;
-      return html
-        .replace("connect-src 'self'", `connect-src 'self' ${origin}`)
-        .replace("img-src 'self'", `img-src 'self' ${origin}`);
+      return withPagePolicy(html, settings);
+    },
+  };
+}
+
+/** Writes the build's files into its service worker, once every file is in place. */
+function offlineFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velnor-offline-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      listBuildInWorker(outDir);
     },
   };
 }
@@ -27,7 +42,7 @@ function serviceInPolicy(): Plugin {
 const ionicComponentModule = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [vue(), serviceInPolicy()],
+  plugins: [vue(), policyFromSettings(), offlineFiles()],
   build: {
     target: 'es2022',
     // Ionic's Vue package is one module with every component wrapper the screens use; it

@@ -1,14 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, expectAccessible, MAIN_SCREEN, type Harness } from './harness';
-import { screen, shot } from './screens';
-
-/** Opens the main screen's menu drawer and taps an entry. */
-async function menuEntry(page: Page, name: string) {
-  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.locator('[data-menu-entry]', { hasText: name }).click();
-}
+import { menuEntry, openAccountManagement, screen, shot } from './screens';
 
 /** Screenshots in light and dark, once the animations have ended, and checks the screen with axe. */
 async function look(page: Page, app: Harness, name: string) {
@@ -32,10 +24,7 @@ function teamWrite(page: Page, method: 'POST' | 'PUT' | 'DELETE'): Promise<Reque
 
 async function openTeam(page: Page, app: Harness, role: 'administrator' | 'manager') {
   await app.signIn(page, role);
-  await menuEntry(page, 'Settings');
-  await expect(screen(page, 'settings')).toBeVisible();
-  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
-  await expect(users(page)).toBeVisible();
+  await openAccountManagement(page);
   await expect(users(page).locator('[data-section="staff"] [data-member]').first()).toBeVisible();
 }
 

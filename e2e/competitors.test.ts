@@ -137,3 +137,117 @@ test('staff read the competitor feed, without the add and delete buttons', async
   await onlyScreenShown(page);
   await expectAccessible(page);
 });
+
+test('the pick and the removal go out exactly as the service is to receive them', async ({ page, app }) => {
+  await app.resetData();
+  await app.signIn(page, 'administrator');
+  await openFromMenu(page, 'Competitors');
+  await page.locator(FEED).waitFor();
+  await chooseLocation(page, FEED, 'Downtown');
+  await page.locator(`${FEED} [data-action="add-competitor"]`).click();
+  const search = screen(page, 'competitor-search');
+  await search.waitFor();
+
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/businesses/competitor_search'));
+  await search.locator('[data-field="search"] input').fill('Victrola');
+  await search.locator('[data-field="search"] input').press('Enter');
+  const found = ((await (await answered).json()) as { data: Record<string, unknown>[] }).data;
+  const victrola = found.find((c) => c.name === 'Victrola Coffee Roasters')!;
+  await search.locator('[data-part="result"]', { hasText: 'Victrola Coffee Roasters' }).click();
+
+  const adding = page.waitForRequest(
+    (r) => r.method() === 'POST' && /\/api\/businesses\/\d+\/competitors$/.test(r.url()),
+  );
+  await screen(page, 'competitor-confirmation').locator('[data-action="done"]').click();
+  // The candidate as the search found it, with the two texts the screen shows under their own names.
+  expect((await adding).postDataJSON()).toStrictEqual({
+    competitors: [
+      {
+        ...victrola,
+        categories: 'Coffee Roastery, Coffee Shop, Wholesale',
+        locationInfo: '310 E Pike St, Seattle, WA',
+      },
+    ],
+  });
+  await expect(page.locator('[data-page="competitor-search"]')).toHaveCount(0);
+
+  const listed = page.waitForResponse(
+    (r) => r.request().method() === 'GET' && /\/api\/businesses\/\d+\/competitors$/.test(r.url()),
+  );
+  await page.locator(`${FEED} [data-action="delete-competitors"]`).click();
+  const tracked = (await (await listed).json()) as Record<string, unknown>[];
+  const kept = tracked.find((c) => c.name === 'Victrola Coffee Roasters')!;
+  const remove = screen(page, 'delete-competitors');
+  const button = remove.locator('[data-action="delete"]');
+  await expect(button).toHaveText('Delete Competitors');
+  await remove.locator('[data-part="competitor"]', { hasText: 'Victrola Coffee Roasters' }).click();
+  await expect(button).toBeEnabled();
+
+  const removing = page.waitForRequest(
+    (r) => r.method() === 'DELETE' && /\/api\/businesses\/\d+\/competitors$/.test(r.url()),
+  );
+  await button.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+  // A tracked competitor keeps its own categories list; the shown text goes beside it.
+  expect((await removing).postDataJSON()).toStrictEqual({
+    toDelete: [
+      {
+        ...kept,
+        categoryText: 'Coffee Roastery, Coffee Shop, Wholesale',
+        locationInfo: '310 E Pike St, Seattle, WA',
+        highlighted: true,
+      },
+    ],
+  });
+});
+
+test('a manager told to add the Facebook profile first is offered the way to the profiles', async ({
+  page,
+  app,
+}) => {
+  await app.resetData();
+  await app.signIn(page, 'manager');
+  await openFromMenu(page, 'Competitors');
+  await page.locator(FEED).waitFor();
+  await chooseLocation(page, FEED, 'Capitol Hill');
+  await page.locator(`${FEED} [data-action="add-competitor"]`).click();
+  const search = screen(page, 'competitor-search');
+  await search.locator('[data-field="search"] input').fill('Victrola');
+  await search.locator('[data-field="search"] input').press('Enter');
+  await search.locator('[data-part="result"]').first().click();
+
+  // The location has no Facebook page on record: the service refuses the picks in its own words.
+  await page.route('**/api/businesses/*/competitors', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 409,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            detail: 'The location has no Facebook profile.',
+            userMessage: 'Please try adding your Facebook profile first.',
+          }),
+        })
+      : route.continue(),
+  );
+  const confirmation = screen(page, 'competitor-confirmation');
+  await confirmation.locator('[data-action="done"]').click();
+  const bar = confirmation.locator('[data-part="facebook"]');
+  await expect(bar).toContainText('Please try adding your Facebook profile first.');
+  await expect(bar.locator('[data-action="go-back"]')).toBeVisible();
+  await onlyScreenShown(page);
+  await expectAccessible(page);
+  await shot(page, app, 'competitor-confirmation-facebook-first');
+
+  // The way offered: the account-management frame, on its "Profiles" tab, for the same location.
+  await bar.locator('[data-action="open-profiles"]').click();
+  const frame = screen(page, 'account-management-side-menu');
+  await expect(frame.locator('[data-tab-button="connect-profiles"]')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const profiles = frame.locator('[data-page="connect-profiles"]');
+  await expect(profiles.locator('[data-part="location-line"]')).toContainText('Capitol Hill');
+  await expect(profiles.locator('ion-item[data-site="7"]')).toContainText('Facebook');
+  await expect(page.locator('[data-page^="competitor-"]')).toHaveCount(0);
+  await onlyScreenShown(page);
+});

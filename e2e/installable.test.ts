@@ -1,6 +1,21 @@
+import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './harness';
 
 test.use({ serviceWorkers: 'allow' });
+
+/**
+ * Takes the browser offline. Its offline switch does not reach a service worker's own
+ * fetches, so what the worker asks of the app's server fails here as it would offline:
+ * only what the worker kept is there.
+ */
+async function offline(context: BrowserContext, appUrl: string) {
+  const origin = new URL(appUrl).origin;
+  await context.route(
+    (url) => url.origin === origin,
+    (route) => route.abort('internetdisconnected'),
+  );
+  await context.setOffline(true);
+}
 
 test.beforeEach(async ({ app }) => {
   await app.resetData();
@@ -32,8 +47,34 @@ test('the app installs, keeps its own files but no service answer, and opens off
 
   // Signed out and offline, the app still opens on its welcome screen.
   await page.evaluate(() => localStorage.clear());
-  await context.setOffline(true);
+  await offline(context, app.appUrl);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('offline, a screen never opened before still opens: the worker kept every file of the build', async ({
+  page,
+  context,
+  app,
+}) => {
+  await page.goto(app.appUrl);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await app.signIn(page, 'staff');
+  await expect(page.locator('[data-page="reviews"] .review-card').first()).toBeVisible();
+  // Nothing has fetched the Settings screen's code yet.
+  const fetched = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
+    );
+  expect((await fetched()).filter((path) => path.includes('SettingsPage'))).toEqual([]);
+
+  await offline(context, app.appUrl);
+  const menu = page.locator('ion-menu[menu-id="menu"]');
+  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
+  await expect(page.locator('[data-page="settings"]')).toBeVisible();
+  await expect(page.locator('[data-page="settings"] [data-settings-entry]').first()).toBeVisible();
   await context.setOffline(false);
 });

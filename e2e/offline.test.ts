@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { test, expect } from './harness';
 import { dialogCodeLoaded, openFeed, screen, shot } from './screens';
 
@@ -19,6 +20,31 @@ test.describe('without a connection', () => {
     await shot(page, app, 'offline-login-alert');
     await page.locator('ion-alert button').click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.context().setOffline(false);
+  });
+
+  test('the first start says so on Login when the connection went before the dialog code came', async ({
+    page,
+    app,
+  }) => {
+    // The dialog code's fetch hangs, as one cut off by the lost connection does.
+    const held: Route[] = [];
+    await page.route(/\/assets\/ionic-dialogs-[\w-]+\.js$/, (route) => void held.push(route));
+    await page.goto(app.appUrl);
+    const login = screen(page, 'home').getByRole('button', { name: 'Login' });
+    await expect(login).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+
+    await page.context().setOffline(true);
+    await login.click();
+    const alert = page.getByRole('dialog', { name: 'Notice' });
+    await expect(alert).toContainText(NO_CONNECTION);
+    await expect(screen(page, 'home')).toBeVisible();
+    await expect(screen(page, 'login')).toHaveCount(0);
+    await shot(page, app, 'offline-login-alert-built-in');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(login).toBeVisible();
     await page.context().setOffline(false);
   });
 

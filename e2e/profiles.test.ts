@@ -249,6 +249,7 @@ test('connecting the Facebook page: a user who administers it, and one who does 
   await app.screenshotBoth(page, 'facebook-connect');
   await connect.click();
   await expect(side.locator('[data-part="facebook-status"]')).toHaveText('Status: Connected');
+  await expect(page.locator('ion-toast .toast-message')).toHaveText('Your Facebook page is connected.');
   await expect(alert(page)).toHaveCount(0);
   await side.locator('[data-action="back"]').click();
   await backToList(page);
@@ -336,4 +337,120 @@ test('a refreshProfiles push message reloads the open list', async ({ page, app 
     })
     .toBeGreaterThan(0);
   await expect(siteItem(page, 25).locator('[data-part="status"]')).toHaveText('In Progress');
+});
+
+test('the list says its sites are loading, then that they could not be loaded, and Retry brings them', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'administrator');
+  let answer: (status: number) => void = () => {};
+  const held = new Promise<number>((resolve) => (answer = resolve));
+  await page.route('**/api/businesses/*/data_sources', async (route) =>
+    route.fulfill({ status: await held, json: { detail: 'Server error.' } }),
+  );
+  const profiles = await openProfiles(page);
+  await expect(profiles.locator('[data-part="loading"] ion-spinner')).toBeVisible();
+  await expect(profiles.locator('[data-part="empty"]')).toHaveCount(0);
+  await expect(profiles.locator('[data-part="count"]')).toHaveCount(0);
+  answer(500);
+  const failed = profiles.locator('[data-part="load-failed"]');
+  await expect(failed).toContainText('The profiles could not be loaded.');
+  await expect(profiles.locator('[data-part="empty"]')).toHaveCount(0);
+  await expect(profiles.locator('[data-part="count"]')).toHaveCount(0);
+  await expectAccessible(page);
+  await app.screenshotBoth(page, 'connect-profiles-failed');
+  await page.unroute('**/api/businesses/*/data_sources');
+  await failed.locator('[data-action="retry"]').click();
+  await expect(profiles.locator('[data-part="count"]')).toHaveText('7 business profiles found');
+  await expect(failed).toHaveCount(0);
+});
+
+test('adding a profile: half a log-in is named and kept, a user name that is not an e-mail address is sent', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'administrator');
+  const profiles = await openProfiles(page);
+  await expect(profiles.locator('[data-part="count"]')).toHaveText('7 business profiles found');
+  const side = await openEditor(page, () => profiles.locator('[data-action="add-profile"]').click());
+  await fill(side, 'profile-url', 'https://www.zomato.com/seattle/harbor-lane-downtown');
+  await fill(side, 'site-password', 'zomato-secret-1');
+  const hint = side.locator('[data-part="credentials-incomplete"]');
+  await expect(hint).toHaveText(
+    'Please enter both the email or user name and the password for the review site.',
+  );
+  await side.locator('[data-action="add"]').click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'Please enter both the email or user name and the password for the review site.',
+  );
+  await expectAccessible(page);
+  await answerAlert(page, 'OK');
+  await expect(editor(page)).toBeVisible();
+  await expect(side.locator('[data-field="site-password"] input')).toHaveValue('zomato-secret-1');
+  await expect(side.locator('[data-field="profile-url"] input')).toHaveValue(
+    'https://www.zomato.com/seattle/harbor-lane-downtown',
+  );
+
+  await fill(side, 'site-email', 'harbor-lane-owner');
+  await expect(hint).toHaveCount(0);
+  await side.locator('[data-action="add"]').click();
+  await backToList(page);
+  await expect(profiles.locator('[data-part="count"]')).toHaveText('8 business profiles found');
+  await expect(siteItem(page, 12).locator('[data-part="status"]')).toHaveText('Verifying');
+});
+
+test('Facebook connect tells of a refused log-in and of no pages, and a connected page offers no idle Update', async ({
+  page,
+  app,
+}) => {
+  await app.signIn(page, 'administrator');
+  const ballardPage = await facebookPageOf(app, 'Harbor Lane Coffee - Ballard');
+  const script = {
+    userId: 'fb-journey-user',
+    pages: [{ id: ballardPage, perms: ['ADMINISTER'], name: 'Ballard' }],
+  };
+  await page.evaluate((s) => localStorage.setItem('velnor.test.facebook', JSON.stringify(s)), {
+    ...script,
+    refuse: true,
+  });
+  await openProfiles(page);
+  await changeLocation(page, 'Harbor Lane Coffee - Ballard');
+  let side = await openEditor(page, () => siteItem(page, 7).click());
+  const toast = page.locator('ion-toast');
+  await side.locator('[data-action="connect-facebook"]').click();
+  await expect(toast.locator('.toast-message')).toHaveText(
+    'The Facebook log-in did not go through, so no page was connected.',
+  );
+  await expect(toast.locator('button', { hasText: 'Retry' })).toBeVisible();
+  await app.screenshotBoth(page, 'facebook-refused');
+
+  await scriptFacebook(page, []);
+  await toast.locator('button', { hasText: 'Retry' }).click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'Your Facebook account manages no pages. Please have a page admin connect this Facebook profile.',
+  );
+  await expectAccessible(page);
+  await answerAlert(page, 'OK');
+
+  await scriptFacebook(page, script.pages);
+  await side.locator('[data-action="connect-facebook"]').click();
+  await expect(side.locator('[data-part="facebook-status"]')).toHaveText('Status: Connected');
+  await side.locator('[data-action="back"]').click();
+  await backToList(page);
+  await expect(siteItem(page, 7).locator('[data-part="status"]')).toHaveText('Connected');
+
+  side = await openEditor(page, () => siteItem(page, 7).click());
+  await expect(side.locator('[data-action="update"]')).toHaveAttribute('disabled', '');
+  await fill(side, 'profile-url', 'https://www.facebook.com/harbor-lane-ballard-2');
+  await expect(side.locator('[data-action="update"]')).not.toHaveAttribute('disabled', '');
+  await side.locator('[data-action="update"]').click();
+  await alertShown(page);
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'Changing your profile URL will remove all data for your profile, including reviews and credentials.',
+  );
+  await answerAlert(page, 'Cancel');
+  await expect(editor(page)).toBeVisible();
 });

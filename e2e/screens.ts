@@ -96,3 +96,18 @@ export async function dialogCodeLoaded(page: Page) {
     await import(/* @vite-ignore */ url);
   }, source);
 }
+
+/** Opens the main screen's menu drawer and taps an entry. */
+export async function menuEntry(page: Page, name: string) {
+  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
+  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await menu.locator('[data-menu-entry]', { hasText: name }).click();
+}
+
+/** From the main screen, Settings → "Team & Profiles": the account-management frame with its "Staff" tab. */
+export async function openAccountManagement(page: Page) {
+  await menuEntry(page, 'Settings');
+  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
+  await expect(screen(page, 'account-management-side-menu').locator('[data-page="users"]')).toBeVisible();
+}

@@ -2,14 +2,17 @@
 // say it is offline, without a connection. The service's answers (and with
 // them anything tied to the sign-in) are never kept: those requests are not
 // touched at all.
-const CACHE = 'velnor-app-v1';
+// The build writes its files and their version here (scripts/offline-files.ts):
+// installing keeps every one, so a screen never opened before opens offline too.
+const BUILD = { version: 'dev', files: [] };
+const CACHE = `velnor-app-${BUILD.version}`;
 const SERVICE_PATHS = /^\/(api|dev|media)(\/|$)/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.add('/'))
+      .then((cache) => cache.addAll(['/', ...BUILD.files]))
       .then(() => self.skipWaiting()),
   );
 });

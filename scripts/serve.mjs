@@ -24,29 +24,42 @@ const proxied = /^\/(api|dev|media)(\/|$)/;
 /**
  * The policy sent with every answer. Scripts only from the app itself, calls
  * only to the service (`connectSrc`), no framing; pictures may come from the
- * review sites over https.
+ * review sites over https. `more` adds sources by directive, for a build that
+ * reaches further (Facebook's SDK): a directive not named here starts from
+ * `default-src`.
  * @param {string[]} connectSrc
+ * @param {Record<string, readonly string[]>} [more]
  */
-export function contentSecurityPolicy(connectSrc) {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
+export function contentSecurityPolicy(connectSrc, more = {}) {
+  const directives = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
     // Ionic sets inline styles on its components.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: https:",
-    "font-src 'self' data:",
-    `connect-src ${connectSrc.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'https:'],
+    ['font-src', "'self'", 'data:'],
+    ['connect-src', ...connectSrc],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'none'"],
+  ];
+  for (const [name, sources] of Object.entries(more)) {
+    if (sources.length === 0) continue;
+    let directive = directives.find(([first]) => first === name);
+    if (!directive) directives.push((directive = [name, "'self'"]));
+    for (const source of sources) if (!directive.includes(source)) directive.push(source);
+  }
+  return directives.map((words) => words.join(' ')).join('; ');
 }
 
-/** @param {string[]} connectSrc */
-function securityHeaders(connectSrc) {
+/**
+ * @param {string[]} connectSrc
+ * @param {Record<string, readonly string[]>} [more]
+ */
+function securityHeaders(connectSrc, more) {
   return {
-    'content-security-policy': contentSecurityPolicy(connectSrc),
+    'content-security-policy': contentSecurityPolicy(connectSrc, more),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'x-frame-options': 'DENY',
@@ -130,14 +143,22 @@ export function fileInside(root, path) {
 }
 
 /**
- * @param {{ distDir: string, serviceUrl: string | (() => string), port?: number, host?: string, connectSrc?: string[] }} options
+ * @param {{ distDir: string, serviceUrl: string | (() => string), port?: number, host?: string, connectSrc?: string[], policySources?: Record<string, readonly string[]> }} options
  *   `serviceUrl` may be a function, for a service started after the app server (it needs the app's address);
- *   `connectSrc` the origins the app may call, its own by default (the service behind it).
+ *   `connectSrc` the origins the app may call, its own by default (the service behind it);
+ *   `policySources` what the build's own policy adds for its settings, so the header allows it too.
  * @returns {Promise<{ url: string, close: () => Promise<void> }>}
  */
-export function serveApp({ distDir, serviceUrl, port = 0, host = '127.0.0.1', connectSrc = ["'self'"] }) {
+export function serveApp({
+  distDir,
+  serviceUrl,
+  port = 0,
+  host = '127.0.0.1',
+  connectSrc = ["'self'"],
+  policySources = {},
+}) {
   const root = resolve(distDir);
-  const headers = securityHeaders(connectSrc);
+  const headers = securityHeaders(connectSrc, policySources);
   const server = createServer((req, res) => {
     const path = decodePath(req.url);
     if (path === undefined) {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain ES module without type declarations
-import { serveApp } from './serve.mjs';
+import { contentSecurityPolicy, serveApp } from './serve.mjs';
 
 let dir: string;
 let app: { url: string; close(): Promise<void> };
@@ -111,4 +111,46 @@ describe('compression', () => {
       expect(plain.body.toString()).toBe(text);
     },
   );
+});
+
+describe('the policy header of a build that reaches further', () => {
+  const sourcesOf = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it.each<[string, Record<string, string[]>, Record<string, string[] | undefined>]>([
+    ['nothing more', {}, { 'script-src': ["'self'"], 'frame-src': undefined, 'connect-src': ["'self'"] }],
+    [
+      "Facebook's SDK",
+      { 'script-src': ['https://connect.facebook.net'], 'frame-src': ['https://www.facebook.com'] },
+      {
+        'script-src': ["'self'", 'https://connect.facebook.net'],
+        'frame-src': ["'self'", 'https://www.facebook.com'],
+        'frame-ancestors': ["'none'"],
+      },
+    ],
+    ['a source already there', { 'connect-src': ["'self'"] }, { 'connect-src': ["'self'"] }],
+  ])('%s', (_, more, expected) => {
+    const policy = contentSecurityPolicy(["'self'"], more) as string;
+    for (const [name, sources] of Object.entries(expected))
+      expect(sourcesOf(policy, name), name).toEqual(sources);
+  });
+
+  it('is what the server sends', async () => {
+    const more = { 'script-src': ['https://connect.facebook.net'] };
+    const widened = await serveApp({
+      distDir: join(dir, 'dist'),
+      serviceUrl: 'http://127.0.0.1:9',
+      policySources: more,
+    });
+    try {
+      const answer = await fetch(widened.url);
+      expect(answer.headers.get('content-security-policy')).toBe(contentSecurityPolicy(["'self'"], more));
+    } finally {
+      await widened.close();
+    }
+  });
 });

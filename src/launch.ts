@@ -1,3 +1,4 @@
+import type { Platform } from './platform/ports';
 import type { AppContext } from './shell/context';
 
 /**
@@ -42,5 +43,17 @@ export function launchHooks(context: AppContext) {
         log: context.platform.log,
       });
     },
+  };
+}
+
+/**
+ * What a login runs first: the question whether push messages may come, put
+ * when the user signs in rather than at start, and the token the login is to
+ * carry. Its code loads when it runs.
+ */
+export function pushAtSignIn(platform: Pick<Platform, 'push' | 'localStore' | 'log'>) {
+  return async () => {
+    const { askForPushAtSignIn } = await import('./shell/session/push');
+    await askForPushAtSignIn({ push: platform.push, localStore: platform.localStore, log: platform.log });
   };
 }

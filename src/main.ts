@@ -24,7 +24,7 @@ import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/session/startup';
 import { noPlaceMemory, sessionPlace } from './shell/navigation/place';
 import { accountTabs, contentPages, screens } from './screens';
-import { launchHooks } from './launch';
+import { launchHooks, pushAtSignIn } from './launch';
 
 async function start() {
   const platform = await detectPlatform({ webPushUrl: WEB_PUSH_URL });
@@ -45,6 +45,7 @@ async function start() {
       accountLists.clear();
       place.forget();
     },
+    beforeLogin: pushAtSignIn(platform),
   });
 
   const services = lazyServices(() =>

@@ -1,27 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { allLocations } from '../api/records';
 import { RETRY } from '../shell/send';
+import type { ScreenRegistry } from '../shell/context';
 import { AccountManagementCtrl, LOCATIONS_NOT_LOADED } from './account-management-ctrl';
-import { INVALID_TOKEN, ME, adminKit, place, settle, type Reply } from './admin-test-kit';
+import type { RouteAnswer as Reply } from '../testing/fetch';
+import * as records from '../testing/records';
+import { settle } from '../testing/settle';
+import { INVALID_TOKEN } from '../testing/world';
+import { adminWorld, place } from './admin-test-kit';
 
-function setUp(options: { routes?: Record<string, Reply>; known?: boolean } = {}) {
-  const kit = adminKit({ routes: options.routes });
-  kit.pages.reset('account-management-side-menu');
+const UsersTab = { name: 'UsersTab' };
+const ProfilesTab = { name: 'ProfilesTab' };
+
+function setUp(
+  options: { routes?: Record<string, Reply>; known?: boolean; accountTabs?: ScreenRegistry } = {},
+) {
+  const world = adminWorld({
+    routes: options.routes,
+    accountTabs: options.accountTabs ?? {
+      users: async () => UsersTab,
+      'connect-profiles': async () => ({ default: ProfilesTab }),
+    },
+  });
+  world.pages.reset('account-management-side-menu');
   if (options.known ?? true) {
-    kit.state.set('me', ME);
-    kit.state.set('accountId', 3);
+    world.state.set('me', records.user());
+    world.state.set('accountId', 3);
   }
   const drawerCalls: string[] = [];
-  const ctrl = new AccountManagementCtrl({
-    ...kit.common,
-    users: kit.services.users,
-    account: kit.services.account,
+  const ctrl = world.build(AccountManagementCtrl, {
     drawer: {
       openLocations: () => drawerCalls.push('open'),
       closeLocations: () => drawerCalls.push('close'),
     },
   });
-  return { ...kit, ctrl, drawerCalls };
+  return { ...world, ctrl, drawerCalls };
 }
 
 describe('AccountManagementCtrl', () => {
@@ -82,7 +95,11 @@ describe('AccountManagementCtrl', () => {
 
   it('offers to try again when the locations cannot be loaded, without leaving', async () => {
     const t = setUp({ routes: { 'GET /accounts/3/businesses': { status: 500 } } });
-    t.dialogs.tapAction = true;
+    // The notice waits for the user, who taps Retry once the service is back.
+    let tap!: (tapped: boolean) => void;
+    const notice = t.dialogs.toast.bind(t.dialogs);
+    t.dialogs.toast = (message, options) =>
+      notice(message, options).then(() => new Promise<boolean>((resolve) => (tap = resolve)));
     await t.ctrl.init();
     expect(t.dialogs.shown[0]).toEqual({
       kind: 'toast',
@@ -90,13 +107,15 @@ describe('AccountManagementCtrl', () => {
       options: { action: RETRY },
     });
     expect(t.stack()).toEqual(['account-management-side-menu']);
-    // Retry was tapped: the service answers this time.
-    t.dialogs.tapAction = false;
     t.routes['GET /accounts/3/businesses'] = { body: { results: [place({ id: 8 })] } };
-    await settle();
+    t.routes['GET /me/permissions'] = { body: { results: records.permissions({ role: 'M' }) } };
+    tap(true);
     await settle();
     expect(t.keys().filter((k) => k === 'GET /accounts/3/businesses')).toHaveLength(2);
     expect(t.ctrl.state.businesses.map((b) => b.id)).toEqual([8]);
+    // Retry opens the frame again, the permissions with it.
+    expect(t.keys().filter((k) => k === 'GET /me/permissions')).toHaveLength(2);
+    expect(t.state.get('isManager')).toBe(true);
   });
 
   it('a refused token signs out', async () => {
@@ -118,5 +137,72 @@ describe('AccountManagementCtrl', () => {
     await loading;
     expect(t.ctrl.state.businesses).toEqual([]);
     expect(t.state.get('business')).toBeNull();
+  });
+});
+
+describe('AccountManagementCtrl: the tabs', () => {
+  /** A tab whose code fails to arrive the first `failures` times it is fetched. */
+  function flaky(failures: number) {
+    let fetches = 0;
+    const load = async () => {
+      fetches++;
+      if (fetches <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: ProfilesTab };
+    };
+    return { load, fetches: () => fetches };
+  }
+
+  it('fetches a tab the first time it is shown and keeps it', async () => {
+    const profiles = flaky(0);
+    const t = setUp({ accountTabs: { users: async () => UsersTab, 'connect-profiles': profiles.load } });
+    t.ctrl.showTab('users');
+    expect(t.ctrl.state.tabs).toEqual({ users: 'loading' });
+    await settle();
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    t.ctrl.showTab('users');
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(t.ctrl.state.tabs).toEqual({ users: 'ready', 'connect-profiles': 'ready' });
+    expect(t.ctrl.tabPages).toEqual({ users: UsersTab, 'connect-profiles': ProfilesTab });
+    expect(profiles.fetches()).toBe(1);
+  });
+
+  it('says a tab whose code failed to arrive failed, and Retry fetches it again', async () => {
+    const profiles = flaky(2);
+    const t = setUp({ accountTabs: { 'connect-profiles': profiles.load } });
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(t.ctrl.state.tabs['connect-profiles']).toBe('failed');
+    expect(t.ctrl.tabPages['connect-profiles']).toBeUndefined();
+    expect(t.platform.logged.map((parts) => parts[0])).toContain(
+      'account tab connect-profiles failed to load',
+    );
+
+    await t.ctrl.loadTab('connect-profiles');
+    expect(t.ctrl.state.tabs['connect-profiles']).toBe('failed');
+    // Coming back to the tab tries again too.
+    t.ctrl.showTab('users');
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(t.ctrl.state.tabs['connect-profiles']).toBe('ready');
+    expect(t.ctrl.tabPages['connect-profiles']).toBe(ProfilesTab);
+    expect(profiles.fetches()).toBe(3);
+  });
+
+  it('a second tap while a tab is on its way fetches it once', async () => {
+    const profiles = flaky(0);
+    const t = setUp({ accountTabs: { 'connect-profiles': profiles.load } });
+    t.ctrl.showTab('connect-profiles');
+    void t.ctrl.loadTab('connect-profiles');
+    t.ctrl.showTab('connect-profiles');
+    await settle();
+    expect(profiles.fetches()).toBe(1);
+  });
+
+  it('a tab the app has no page for counts as failed', async () => {
+    const t = setUp({ accountTabs: {} });
+    await t.ctrl.loadTab('users');
+    expect(t.ctrl.state.tabs.users).toBe('failed');
   });
 });

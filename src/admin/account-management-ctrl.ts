@@ -1,22 +1,24 @@
-import { reactive, toRaw } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import type { Auth } from '../api/auth';
-import type { Id, Location, PermissionsRecord } from '../api/records';
-import { isAllLocations } from '../api/records';
+import type { Id, Location } from '../api/records';
 import type { Account, Users } from '../api/services';
-import { errorStatus } from '../api/transport';
 import type { Log } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import { loadScreen, type AppContext, type ScreenRegistry } from '../shell/context';
 import { Controller } from '../shell/controller';
+import { ScreenLoader, type Step } from '../shell/load';
+import { withAllLocations } from '../shell/locations/location-lines';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { LocationDrawer } from '../shell/navigation/drawers';
 import type { PageStack } from '../shell/navigation/page-stack';
+import { lookUpAccountInUse } from '../shell/session/account-in-use';
 import { roleFlags } from '../shell/session/roles';
-import { RETRY } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session/session';
-import { withAllLocations } from './team-model';
 
 export const ACCOUNT_TABS = ['users', 'connect-profiles'] as const;
 export type AccountTab = (typeof ACCOUNT_TABS)[number];
+
+/** Where a tab's code is: on its way, arrived, or lost to a failed fetch that Retry tries again. */
+export type TabLoad = 'loading' | 'ready' | 'failed';
 
 export interface AccountManagementDeps {
   users: Pick<Users, 'getUser' | 'getUserPermissions'>;
@@ -26,6 +28,13 @@ export interface AccountManagementDeps {
   pages: PageStack;
   dialogs: Dialogs;
   log: Log;
+  drawer: LocationDrawer;
+  /** The tabs' pages by page name, fetched when a tab is first shown. */
+  accountTabs: ScreenRegistry;
+}
+
+/** What the frame's view hands its controller: the location drawer it draws. */
+export interface AccountManagementProps {
   drawer: LocationDrawer;
 }
 
@@ -39,66 +48,88 @@ export const LOCATIONS_NOT_LOADED = 'Your locations could not be loaded.';
  * is already known from the start sequence that led to this screen.
  */
 export class AccountManagementCtrl extends Controller {
+  static deps(app: AppContext, props: AccountManagementProps): AccountManagementDeps {
+    return {
+      users: app.services.users,
+      account: app.services.account,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      dialogs: app.dialogs,
+      log: app.platform.log,
+      drawer: props.drawer,
+      accountTabs: app.accountTabs,
+    };
+  }
+
   readonly state = reactive({
     businesses: [] as Location[],
     tab: 'users' as AccountTab,
-    loading: false,
+    tabs: {} as Partial<Record<AccountTab, TabLoad>>,
   });
 
-  private run = 0;
+  /** Each tab's page once its code has arrived, kept while the frame lives. */
+  readonly tabPages = shallowReactive<Partial<Record<AccountTab, Component>>>({});
+
+  /** The drawer's locations; their failure is told with Retry. */
+  private readonly locations: ScreenLoader;
+  /** The role flags, read once the locations are in. */
+  private readonly roles: ScreenLoader;
+  /** Each tab's code, fetched the first time the tab is shown. */
+  private readonly tabCode: Record<AccountTab, ScreenLoader>;
 
   constructor(private readonly deps: AccountManagementDeps) {
     super();
+    this.locations = this.own(new ScreenLoader(deps));
+    this.roles = this.own(new ScreenLoader(deps));
+    this.tabCode = {
+      users: this.own(new ScreenLoader(deps)),
+      'connect-profiles': this.own(new ScreenLoader(deps)),
+    };
   }
 
   async init(): Promise<void> {
-    const run = ++this.run;
-    const current = () => run === this.run && !this.isDisposed;
     const { state, users, account } = this.deps;
-    this.state.loading = true;
+    // Asked for at once, read once the locations are in.
     const permissions = users.getUserPermissions();
-    // Read the permissions' failure now, so it is never left unhandled while the locations load.
+    // Its failure is read now, so it is never left unhandled while the locations load.
     permissions.catch(() => undefined);
-    try {
-      const accountId = await this.accountId();
-      if (!current()) return;
-      const listed = await account.getAccountBusinesses(accountId);
-      if (!current()) return;
-      state.set('locations', listed.results);
-      this.state.businesses = withAllLocations(listed.results);
-      this.keepSelection();
-    } catch (error) {
-      if (current()) this.failed(error);
-      return;
-    } finally {
-      if (current()) this.state.loading = false;
-    }
-    try {
-      const answer = await permissions;
-      if (current()) this.applyPermissions(answer.data?.results);
-    } catch (error) {
-      if (current() && !endSessionIfInvalidToken(error, this.deps))
-        this.deps.log('permissions not loaded', errorStatus(error));
-    }
+    const listed = await this.locations.load(
+      async (step) => {
+        const accountId = await this.accountId(step);
+        return (await step(account.getAccountBusinesses(accountId))).results;
+      },
+      // Retry opens the frame's loads again, the permissions with them.
+      { label: 'account locations', failure: LOCATIONS_NOT_LOADED, retry: () => this.init() },
+    );
+    if (!listed.ok) return;
+    state.set('locations', listed.value);
+    this.state.businesses = withAllLocations(listed.value);
+    this.keepSelection();
+
+    const answer = await this.roles.load((step) => step(permissions), { label: 'permissions' });
+    if (!answer.ok) return;
+    const flags = roleFlags(answer.value.data?.results);
+    state.set('isSuperuser', flags.isSuperuser);
+    state.set('isAdmin', flags.isAdmin);
+    state.set('isManager', flags.isManager);
+  }
+
+  /** The drawer's spinner: the locations are on their way. */
+  get loadingLocations(): boolean {
+    return this.locations.loading;
   }
 
   /** The account in use, as the start sequence found it; looked up again only when it is not known. */
-  private async accountId(): Promise<Id> {
+  private async accountId(step: Step): Promise<Id> {
     const known = this.deps.state.get('accountId');
     if (known !== undefined) return known;
-    const me = await this.deps.users.getUser();
-    this.deps.state.set('me', me);
-    const accounts = await this.deps.account.getAccounts(me.id);
-    const first = accounts[0]!;
-    this.deps.state.set('accountId', first.id);
-    return first.id;
-  }
-
-  private applyPermissions(record: PermissionsRecord | undefined): void {
-    const flags = roleFlags(record);
-    this.deps.state.set('isSuperuser', flags.isSuperuser);
-    this.deps.state.set('isAdmin', flags.isAdmin);
-    this.deps.state.set('isManager', flags.isManager);
+    const { account } = await lookUpAccountInUse(this.deps, {
+      step,
+      onUser: (me) => this.deps.state.set('me', me),
+    });
+    this.deps.state.set('accountId', account.id);
+    return account.id;
   }
 
   /** The location chosen before the frame opened stays chosen when the account still has it. */
@@ -108,14 +139,6 @@ export class AccountManagementCtrl extends Controller {
     const same = list.find((entry) => chosen && entry.id === chosen.id);
     const target = same ?? list[0];
     if (target) this.changeBusiness(target, { close: false });
-  }
-
-  private failed(error: unknown): void {
-    if (endSessionIfInvalidToken(error, this.deps)) return;
-    this.deps.log('account locations not loaded', errorStatus(error));
-    void this.deps.dialogs.toast(LOCATIONS_NOT_LOADED, { action: RETRY }).then((again) => {
-      if (again && !this.isDisposed) void this.init();
-    });
   }
 
   changeBusiness(business: Location, options: { close?: boolean } = {}): void {
@@ -129,12 +152,36 @@ export class AccountManagementCtrl extends Controller {
     if (options.close !== false) this.deps.drawer.closeLocations();
   }
 
-  isAll(location: Location): boolean {
-    return isAllLocations(location);
-  }
-
+  /** Shows a tab, fetching its code the first time, or again when the last fetch failed. */
   showTab(tab: AccountTab): void {
     this.state.tab = tab;
+    void this.loadTab(tab);
+  }
+
+  /**
+   * Fetches a tab's code. A failure is told on the tab with Retry, so a lost
+   * connection never leaves a blank tab behind; each try fetches afresh.
+   */
+  async loadTab(tab: AccountTab): Promise<void> {
+    const now = this.state.tabs[tab];
+    if (now === 'loading' || now === 'ready' || this.isDisposed) return;
+    this.state.tabs[tab] = 'loading';
+    const fetched = await this.tabCode[tab].load(
+      async (step) => {
+        const page = await step(loadScreen(this.deps.accountTabs, tab));
+        if (!page) throw new Error('no such tab');
+        return page;
+      },
+      // Told on the tab itself.
+      { label: `account tab ${tab}`, shownByScreen: () => true },
+    );
+    if (fetched.ok) {
+      this.tabPages[tab] = markRaw(fetched.value);
+      this.state.tabs[tab] = 'ready';
+    } else if (fetched.reason === 'failed') {
+      this.deps.log(`account tab ${tab} failed to load`, String(fetched.error));
+      this.state.tabs[tab] = 'failed';
+    }
   }
 
   /** Locations are added with the Velnor team, not in the app: the button says how. */
@@ -148,11 +195,5 @@ export class AccountManagementCtrl extends Controller {
 
   get isAdmin(): boolean {
     return this.deps.state.get('isAdmin') === true;
-  }
-
-  /** Answers of this frame's loads after it closed change nothing. */
-  override dispose(): void {
-    this.run++;
-    super.dispose();
   }
 }

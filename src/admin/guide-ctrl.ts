@@ -1,3 +1,8 @@
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
+import type { PageStack } from '../shell/navigation/page-stack';
+import type { ScreenProps } from '../shell/navigation/page-options';
+
 /** The picture each slide of the guide shows, slide by slide. */
 export const GUIDE_ORDER = [1, 3, 9, 2, 5, 12, 4, 10, 6, 7, 11, 8] as const;
 
@@ -27,14 +32,34 @@ export function guideImage(n: number): string {
   return `images/guides/mobile-guide-image-${n}-min.png`;
 }
 
+export interface GuideDeps {
+  /** Where the app's files are served from, so the pictures load at any address. */
+  base: string;
+  pages: PageStack;
+  pageKey?: number;
+}
+
 /** The guide carousel. It has no operations of its own: the slides are the whole screen. */
-export class GuideCtrl {
+export class GuideCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'guide'>): GuideDeps {
+    // From the root, so the pictures load whatever address the app was opened at.
+    return { base: import.meta.env.BASE_URL, pages: app.pages, pageKey: props.pageKey };
+  }
+
   readonly slides: GuideSlide[];
 
-  /** `base` is where the app's files are served from, so the pictures load at any address. */
-  constructor(base = '') {
-    this.slides = GUIDE_ORDER.map((n) => ({ image: n, src: base + guideImage(n), alt: GUIDE_HEADLINES[n]! }));
+  constructor(private readonly deps: GuideDeps) {
+    super();
+    this.slides = GUIDE_ORDER.map((n) => ({
+      image: n,
+      src: deps.base + guideImage(n),
+      alt: GUIDE_HEADLINES[n]!,
+    }));
   }
 
   init(): void {}
+
+  back(): void {
+    this.deps.pages.close(this.deps.pageKey);
+  }
 }

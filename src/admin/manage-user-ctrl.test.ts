@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Location } from '../api/records';
 import { allLocations } from '../api/records';
-import { adminKit, deferred, place, settle, type Reply } from './admin-test-kit';
+import { RETRY } from '../shell/send';
+import type { RouteAnswer as Reply } from '../testing/fetch';
+import { deferred, settle } from '../testing/settle';
+import { adminWorld, place } from './admin-test-kit';
 import { VALIDATION, type MemberData } from './member-form';
 import {
   CANNOT_DELETE_SELF,
@@ -11,7 +14,6 @@ import {
   USER_EXISTS_DIALOG,
 } from './manage-user-ctrl';
 import type { ManageUserOptions } from './screens';
-import { UserLocationSelectCtrl } from './user-location-select-ctrl';
 
 const EXISTS: Reply = { status: 400, body: { detail: USER_EXISTS, userMessage: USER_EXISTS } };
 const LOCATIONS: Location[] = [allLocations(), place({ id: 8 }), place({ id: 9 }), place({ id: 10 })];
@@ -32,7 +34,7 @@ function setUp(
   } = {},
 ) {
   const { viewer = 'admin', routes, locations, ...given } = options;
-  const kit = adminKit({
+  const world = adminWorld({
     routes: {
       'POST /accounts/3/users': { status: 201, body: { results: {} } },
       'PUT /accounts/3/users': { body: { results: {} } },
@@ -41,9 +43,9 @@ function setUp(
     },
     locations,
   });
-  kit.pages.reset('account-management-side-menu');
-  kit.state.set('isAdmin', viewer === 'admin');
-  kit.state.set('isManager', viewer === 'manager');
+  world.pages.reset('account-management-side-menu');
+  world.state.set('isAdmin', viewer === 'admin');
+  world.state.set('isManager', viewer === 'manager');
   const opts: ManageUserOptions = {
     account_id: 3,
     admin: false,
@@ -52,12 +54,10 @@ function setUp(
     user_data: {},
     ...given,
   };
-  kit.pages.push('manage-user', opts);
-  const ctrl = new ManageUserCtrl({ ...kit.common, account: kit.services.account }, opts, kit.pages.top.key);
-  let reloads = 0;
-  kit.events.on('usersMainInit', () => reloads++);
-  const writes = () => kit.sent.filter((s) => !s.key.startsWith('GET'));
-  return { ...kit, ctrl, writes, reloads: () => reloads };
+  world.pages.push('manage-user', opts);
+  const ctrl = world.build(ManageUserCtrl, { options: opts, pageKey: world.pages.top.key });
+  const saved = world.hear('usersMainInit');
+  return { ...world, ctrl, reloads: () => saved.length };
 }
 
 const editStaff = (viewer: 'admin' | 'manager' | 'staff' = 'admin', member = staffMember) =>
@@ -120,6 +120,11 @@ describe('ManageUserCtrl: adding', () => {
       { firstName: 'Bo', lastName: 'Ray', email: 'bo.shop.test' },
       VALIDATION.email,
     ],
+    [
+      'an e-mail without a top-level name',
+      { firstName: 'Bo', lastName: 'Ray', email: 'bo@x' },
+      VALIDATION.email,
+    ],
   ])('with %s alerts, sends nothing and shows "Done" again', async (_case, member, message) => {
     const t = setUp({ admin: true });
     await t.ctrl.init();
@@ -149,7 +154,7 @@ describe('ManageUserCtrl: adding', () => {
     expect(t.reloads()).toBe(0);
   });
 
-  it("shows the service's own words for any other refusal", async () => {
+  it("shows the service's own words for any other refusal, without a Retry that would be refused again", async () => {
     const noLocation = 'You did not select a location for that user.';
     const t = setUp({
       staff: true,
@@ -162,6 +167,7 @@ describe('ManageUserCtrl: adding', () => {
     expect(t.writes()[0]!.body).toMatchObject({ businesses: [] });
     expect(t.dialogs.messages()).toEqual([noLocation]);
     expect(t.dialogs.shown[0]!.kind).toBe('toast');
+    expect(t.dialogs.shown[0]!.options).toBeUndefined();
   });
 
   it('shows a spinner in place of "Done" while the member is on its way', async () => {
@@ -214,6 +220,48 @@ describe('ManageUserCtrl: editing', () => {
     expect(t.writes()[0]!.body).toStrictEqual({ firstName: 'Samuel', type: 'manager', id: 7 });
   });
 
+  it('a manager editing themself sees their locations read-only: the edit could not carry a new choice', async () => {
+    const t = setUp({
+      manager: true,
+      user_data: { ...staffMember, id: 7 },
+      businesses: LOCATIONS,
+      user_id: 7,
+      viewer: 'manager',
+    });
+    await t.ctrl.init();
+    expect(t.ctrl.showsLocations).toBe(true);
+    expect(t.ctrl.locationLine).toBe('2 Locations Selected');
+    expect(t.ctrl.canChange).toBe(true);
+    expect(t.ctrl.canChangeLocations).toBe(false);
+    t.ctrl.goToUserLocationSelect();
+    expect(t.stack().at(-1)).toBe('manage-user');
+  });
+
+  it.each<[string, boolean, 'admin' | 'manager' | 'staff', Partial<ManageUserOptions>]>([
+    [
+      'an administrator editing a manager',
+      true,
+      'admin',
+      { manager: true, user_data: { ...staffMember, id: 20 } },
+    ],
+    ['an administrator editing staff', true, 'admin', { staff: true, user_data: { ...staffMember } }],
+    ['a manager editing staff', true, 'manager', { staff: true, user_data: { ...staffMember } }],
+    ['a manager adding staff', true, 'manager', { staff: true, user_data: { updates: true } }],
+    ['a manager editing themself', false, 'manager', { manager: true, user_data: { ...staffMember, id: 7 } }],
+    [
+      'a manager looking at another manager',
+      false,
+      'manager',
+      { manager: true, user_data: { ...staffMember, id: 20 } },
+    ],
+    ['staff editing themself', false, 'staff', { staff: true, user_data: { ...staffMember, id: 7 } }],
+  ])('%s: the location choice opens: %s', async (_case, opens, viewer, given) => {
+    const t = setUp({ ...given, businesses: LOCATIONS, user_id: 7, viewer });
+    await t.ctrl.init();
+    t.ctrl.goToUserLocationSelect();
+    expect(t.stack().at(-1)).toBe(opens ? 'manage-user-location-select' : 'manage-user');
+  });
+
   it('takes up the location choice, including one emptied of every location', async () => {
     const t = editStaff('admin');
     await t.ctrl.init();
@@ -234,7 +282,7 @@ describe('ManageUserCtrl: editing', () => {
     await t.ctrl.init();
     t.ctrl.state.userData.email = 'admin@velnor.test';
     await t.ctrl.done();
-    expect(t.dialogs.messages('toast')).toEqual([USER_EXISTS]);
+    expect(t.dialogs.shown).toEqual([{ kind: 'toast', message: USER_EXISTS, options: undefined }]);
     expect(t.stack().at(-1)).toBe('manage-user');
     expect(t.ctrl.spinner).toBe(false);
   });
@@ -255,6 +303,60 @@ describe('ManageUserCtrl: editing', () => {
     expect(t.ctrl.canChange).toBe(true);
     expect(t.ctrl.canDelete).toBe(false);
     expect(t.ctrl.showsLocations).toBe(false);
+  });
+});
+
+describe('ManageUserCtrl: failures that are worth trying again', () => {
+  const actions = {
+    add: {
+      route: 'POST /accounts/3/users',
+      open: () => setUp({ admin: true }),
+      act: async (t: ReturnType<typeof setUp>) => {
+        Object.assign(t.ctrl.state.userData, { firstName: 'Bo', lastName: 'Ray', email: 'bo@shop.test' });
+        await t.ctrl.done();
+      },
+      failure: 'The member could not be added.',
+    },
+    edit: {
+      route: 'PUT /accounts/3/users',
+      open: () => editStaff('admin'),
+      act: async (t: ReturnType<typeof setUp>) => {
+        t.ctrl.state.userData.lastName = 'Diaz-Ray';
+        await t.ctrl.done();
+      },
+      failure: 'The changes could not be saved.',
+    },
+    delete: {
+      route: 'DELETE /accounts/3/users',
+      open: () => editStaff('admin'),
+      act: (t: ReturnType<typeof setUp>) => t.ctrl.deleteUser(),
+      failure: 'The member could not be removed.',
+    },
+  };
+
+  it.each<[keyof typeof actions, string, Reply]>([
+    ['add', 'a fault of the service', { status: 503 }],
+    ['add', 'no answer', { offline: true }],
+    ['edit', 'a fault of the service', { status: 500 }],
+    ['edit', 'no answer', { offline: true }],
+    ['delete', 'a fault of the service', { status: 502 }],
+    ['delete', 'no answer', { offline: true }],
+  ])('%s after %s offers Retry, which sends again', async (action, _case, reply) => {
+    const { route, open, act, failure } = actions[action];
+    const t = open();
+    t.routes[route] = reply;
+    await t.ctrl.init();
+    // The user taps the first notice's Retry and leaves the second notice be.
+    const notice = t.dialogs.toast.bind(t.dialogs);
+    let taps = 1;
+    t.dialogs.toast = async (message, options) => (await notice(message, options), taps-- > 0);
+    await act(t);
+    await settle();
+    expect(t.writes().map((w) => w.key)).toEqual([route, route]);
+    expect(t.dialogs.shown.slice(-2)).toEqual([
+      { kind: 'toast', message: failure, options: { action: RETRY } },
+      { kind: 'toast', message: failure, options: { action: RETRY } },
+    ]);
   });
 });
 
@@ -293,7 +395,11 @@ describe('ManageUserCtrl: deleting', () => {
     };
     await t.ctrl.init();
     await t.ctrl.deleteUser();
-    expect(t.dialogs.messages('toast')).toEqual(['The member could not be removed.']);
+    expect(t.dialogs.shown.at(-1)).toEqual({
+      kind: 'toast',
+      message: 'The member could not be removed.',
+      options: undefined,
+    });
     expect(t.ctrl.state.deleteSpinner).toBe(false);
   });
 
@@ -304,55 +410,5 @@ describe('ManageUserCtrl: deleting', () => {
     await t.ctrl.deleteUser();
     expect(t.dialogs.messages('alert')).toEqual([CANNOT_DELETE_SELF]);
     expect(t.writes()).toEqual([]);
-  });
-});
-
-describe('UserLocationSelectCtrl', () => {
-  function choice(chosen: number[]) {
-    const kit = adminKit();
-    kit.pages.reset('manage-user', {
-      account_id: 3,
-      admin: false,
-      manager: false,
-      staff: true,
-      user_data: {},
-    });
-    kit.pages.push('manage-user-location-select', { businesses: LOCATIONS });
-    kit.state.set('selectedLocations', chosen);
-    const make = () => new UserLocationSelectCtrl(kit, LOCATIONS, kit.pages.top.key);
-    return { ...kit, make };
-  }
-  const ticks = (ctrl: UserLocationSelectCtrl) => LOCATIONS.map((l) => ctrl.isTicked(l));
-
-  it('starts from the choice in AppState and hands its own back with "Done"', () => {
-    const t = choice([9]);
-    const ctrl = t.make();
-    expect(ticks(ctrl)).toEqual([false, false, true, false]);
-    ctrl.addLocationToList(LOCATIONS[1]!);
-    ctrl.addLocationToList(LOCATIONS[2]!);
-    expect(t.state.get('selectedLocations')).toEqual([9]);
-    ctrl.done();
-    expect(t.state.get('selectedLocations')).toEqual([8]);
-    expect(t.state.get('selectedLocationsLength')).toBe(1);
-    expect(t.stack()).toEqual(['manage-user']);
-  });
-
-  it('"All Locations" ticks every location and unticks them again, never sending its own id', () => {
-    const t = choice([9]);
-    const ctrl = t.make();
-    ctrl.addLocationToList(LOCATIONS[0]!);
-    expect(ticks(ctrl)).toEqual([true, true, true, true]);
-    expect(ctrl.state.selectedLocations).toEqual([9, 8, 10]);
-    ctrl.addLocationToList(LOCATIONS[0]!);
-    expect(ctrl.state.selectedLocations).toEqual([]);
-  });
-
-  it('opened twice in succession shows the ticks of the first choice', () => {
-    const t = choice([]);
-    const first = t.make();
-    first.addLocationToList(LOCATIONS[3]!);
-    first.done();
-    t.pages.push('manage-user-location-select', { businesses: LOCATIONS });
-    expect(ticks(t.make())).toEqual([false, false, false, true]);
   });
 });

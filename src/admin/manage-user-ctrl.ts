@@ -5,12 +5,14 @@ import type { Account, MemberType } from '../api/services';
 import { errorBody, errorStatus, isServiceError, userMessage } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
+import { ScreenLoader } from '../shell/load';
 import type { PageStack } from '../shell/navigation/page-stack';
-import { ScreenSender } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session/session';
+import type { ScreenProps } from '../shell/navigation/page-options';
+import { ScreenSender, failureMessage } from '../shell/send';
 import {
   addPayload,
   editPayload,
@@ -19,6 +21,7 @@ import {
   mayChange,
   mayDelete,
   memberType,
+  sendsLocations,
   validationMessage,
   type MemberControls,
   type MemberData,
@@ -34,6 +37,9 @@ export interface ManageUserDeps {
   dialogs: Dialogs;
   network: Network;
   log: Log;
+  /** What the team list opened the editor with. */
+  options: ManageUserOptions;
+  pageKey?: number;
 }
 
 export const USER_EXISTS = 'An account with that email already exists.';
@@ -54,6 +60,15 @@ export const DELETE_DIALOG = {
 };
 export const CANNOT_DELETE_SELF = "Sorry, but you can't delete yourself!";
 
+/**
+ * The service refused what was sent (a 4xx answer, the refused token aside):
+ * sending the same again would be refused again, so its notice has no Retry.
+ */
+export function isRefusalOfInput(error: unknown): boolean {
+  const status = errorStatus(error);
+  return status !== undefined && status >= 400 && status < 500;
+}
+
 /** The service's refusal of an e-mail address that another person already signs in with. */
 export function isExistingEmail(error: unknown): boolean {
   if (!isServiceError(error) || error.status !== 400) return false;
@@ -69,6 +84,21 @@ const controlsOf = (member: MemberData): MemberControls => ({
 
 /** The member editor: adds a member of one role, or changes or removes one. */
 export class ManageUserCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'manage-user'>): ManageUserDeps {
+    return {
+      account: app.services.account,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      events: app.events,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      log: app.platform.log,
+      options: props.options,
+      pageKey: props.pageKey,
+    };
+  }
+
   readonly state = reactive({
     userData: {} as MemberData,
     businesses: [] as Location[],
@@ -80,25 +110,25 @@ export class ManageUserCtrl extends Controller {
   });
 
   readonly sender: ScreenSender;
+  private readonly locations: ScreenLoader;
   readonly type: MemberType;
   readonly accountId: Id;
   readonly accessingUserId: Id | undefined;
-  private readonly controls: MemberControls;
+  /** The four compared fields as the editor opened with them: the edit sends only what differs. */
+  private readonly userDataControls: MemberControls;
   /** Edit mode gets the offered locations from the list; adding loads them. */
   private readonly offeredByList: boolean;
 
-  constructor(
-    private readonly deps: ManageUserDeps,
-    options: ManageUserOptions,
-    private readonly pageKey?: number,
-  ) {
+  constructor(private readonly deps: ManageUserDeps) {
     super();
-    this.sender = new ScreenSender(deps, pageKey);
+    const { options } = deps;
+    this.sender = new ScreenSender(deps, deps.pageKey);
+    this.locations = this.own(new ScreenLoader(deps));
     this.type = memberType(options);
     this.accountId = options.account_id;
     // The options stay as the list handed them over; the fields edit a copy.
     this.state.userData = { ...options.user_data };
-    this.controls = controlsOf(this.state.userData);
+    this.userDataControls = controlsOf(this.state.userData);
     this.accessingUserId = options.user_id ?? deps.state.get('me')?.id;
     if (options.businesses) this.state.businesses = options.businesses;
     this.offeredByList = options.businesses !== undefined;
@@ -138,6 +168,15 @@ export class ManageUserCtrl extends Controller {
     );
   }
 
+  /**
+   * Whether a new choice of locations would be sent. A manager editing
+   * themself may change their own names but not hand themself locations: the
+   * edit carries none, so the choice is shown read-only rather than offered.
+   */
+  get canChangeLocations(): boolean {
+    return this.canChange && (!this.editing || sendsLocations(this.type, this.state));
+  }
+
   get showsUpdates(): boolean {
     return this.type !== 'admin';
   }
@@ -170,17 +209,17 @@ export class ManageUserCtrl extends Controller {
     if (!this.offeredByList) await this.loadLocations();
   }
 
+  /** Adding offers the account's locations as the service lists them; a failure leaves no choice to make. */
   private async loadLocations(): Promise<void> {
-    try {
-      const listed = await this.deps.account.getAccountBusinesses(this.accountId);
-      if (!this.isDisposed) this.state.businesses = listed.results;
-    } catch (error) {
-      if (!endSessionIfInvalidToken(error, this.deps))
-        this.deps.log('locations not loaded', errorStatus(error));
-    }
+    const loaded = await this.locations.load(
+      (step) => step(this.deps.account.getAccountBusinesses(this.accountId)),
+      { label: 'locations' },
+    );
+    if (loaded.ok) this.state.businesses = loaded.value.results;
   }
 
   goToUserLocationSelect(): void {
+    if (!this.canChangeLocations) return;
     this.deps.pages.push('manage-user-location-select', { businesses: this.state.businesses });
   }
 
@@ -203,20 +242,19 @@ export class ManageUserCtrl extends Controller {
       this.state.businesses,
       this.state.selectedLocations,
     );
-    const result = await this.sender.send(() => this.deps.account.createUser(this.accountId, member), {
-      label: 'manage-user',
-      failure: 'The member could not be added.',
-      close: 'on-success',
-      shownByScreen: (error) => {
-        if (!isExistingEmail(error)) return false;
-        void this.deps.dialogs.alert(USER_EXISTS_DIALOG.message, {
-          header: USER_EXISTS_DIALOG.header,
-          button: 'OK',
-        });
-        return true;
-      },
+    await this.save(
+      () => this.deps.account.createUser(this.accountId, member),
+      'The member could not be added.',
+      (error) => isExistingEmail(error) && this.showUserExists(),
+    );
+  }
+
+  private showUserExists(): true {
+    void this.deps.dialogs.alert(USER_EXISTS_DIALOG.message, {
+      header: USER_EXISTS_DIALOG.header,
+      button: 'OK',
     });
-    if (result.ok) this.deps.events.emit('usersMainInit', true);
+    return true;
   }
 
   private async editUser(): Promise<void> {
@@ -224,16 +262,14 @@ export class ManageUserCtrl extends Controller {
       this.type,
       this.state.userData.id!,
       this.state.userData,
-      this.controls,
+      this.userDataControls,
       this.state,
       this.state.selectedLocations,
     );
-    const result = await this.sender.send(() => this.deps.account.editUser(this.accountId, changes), {
-      label: 'manage-user',
-      failure: 'The changes could not be saved.',
-      close: 'on-success',
-    });
-    if (result.ok) this.deps.events.emit('usersMainInit', true);
+    await this.save(
+      () => this.deps.account.editUser(this.accountId, changes),
+      'The changes could not be saved.',
+    );
   }
 
   /** "Delete": asks first; dismissing the question by tapping beside it counts as "Cancel". */
@@ -253,18 +289,40 @@ export class ManageUserCtrl extends Controller {
       });
       if (!confirmed) return;
       const id = this.state.userData.id!;
-      const result = await this.sender.send(() => this.deps.account.deleteUser(this.accountId, { id }), {
-        label: 'manage-user',
-        failure: 'The member could not be removed.',
-        close: 'on-success',
-      });
-      if (result.ok) this.deps.events.emit('usersMainInit', true);
+      await this.save(
+        () => this.deps.account.deleteUser(this.accountId, { id }),
+        'The member could not be removed.',
+      );
     } finally {
       this.state.deleteSpinner = false;
     }
   }
 
+  /**
+   * Sends one change of the team and, once saved, has the team list reload.
+   * A refusal of what was sent is told in the service's words without a Retry
+   * that could only fail again; no answer, or a fault of the service, offers Retry.
+   */
+  private async save(
+    request: () => Promise<unknown>,
+    failure: string,
+    toldByScreen?: (error: unknown) => boolean,
+  ): Promise<void> {
+    const result = await this.sender.send(request, {
+      label: 'manage-user',
+      failure,
+      close: 'on-success',
+      shownByScreen: (error) => {
+        if (toldByScreen?.(error)) return true;
+        if (!isRefusalOfInput(error)) return false;
+        void this.deps.dialogs.toast(failureMessage(error, failure));
+        return true;
+      },
+    });
+    if (result.ok) this.deps.events.emit('usersMainInit', true);
+  }
+
   back(): void {
-    this.deps.pages.close(this.pageKey);
+    this.deps.pages.close(this.deps.pageKey);
   }
 }

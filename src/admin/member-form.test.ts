@@ -39,6 +39,18 @@ describe('validationMessage', () => {
       VALIDATION.email,
     ],
     ['e-mail emptied again', { firstName: 'Ann', lastName: 'Lee', email: '' }, VALIDATION.email],
+    // The review requests' rule: a domain needs a top-level name, which the browser's own rule does not ask for.
+    [
+      'e-mail without a top-level name',
+      { firstName: 'Ann', lastName: 'Lee', email: 'ann@x' },
+      VALIDATION.email,
+    ],
+    [
+      'e-mail with a one-letter top-level name',
+      { firstName: 'Ann', lastName: 'Lee', email: 'ann@shop.c' },
+      VALIDATION.email,
+    ],
+    ['e-mail typed with blanks around it', { ...ann, email: ' ann@shop.test ' }, null],
     [
       'a first name of spaces',
       { firstName: '   ', lastName: 'Lee', email: 'ann@shop.test' },

@@ -1,6 +1,7 @@
 import type { Id, Location } from '../api/records';
 import { isAllLocations } from '../api/records';
 import type { MemberChanges, MemberLocations, MemberType, NewMember } from '../api/services';
+import { isEmailAddress } from '../shell/ui/email-entry';
 
 /** The member as the editor's fields hold them. */
 export interface MemberData {
@@ -22,15 +23,10 @@ export interface Viewer {
   isManager: boolean;
 }
 
-/** The browser's own rule for `type="email"` entries: text that does not fit counts as no address. */
-const WELL_FORMED_EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
 const filled = (text: string | undefined): text is string => typeof text === 'string' && text.trim() !== '';
 
-export function isEmailAddress(text: string | undefined): boolean {
-  return filled(text) && WELL_FORMED_EMAIL.test(text.trim());
-}
+/** The member's address counts only where mail can reach it: the new member's invitation goes there. */
+const isMemberEmail = (text: string | undefined): boolean => filled(text) && isEmailAddress(text.trim());
 
 export const VALIDATION = {
   allFields: 'Please fill out all fields',
@@ -47,7 +43,7 @@ export const VALIDATION = {
 export function validationMessage(member: MemberData): string | null {
   const first = !filled(member.firstName);
   const last = !filled(member.lastName);
-  const email = !isEmailAddress(member.email);
+  const email = !isMemberEmail(member.email);
   if ([first, last, email].filter(Boolean).length >= 2) return VALIDATION.allFields;
   if (first) return VALIDATION.firstName;
   if (last) return VALIDATION.lastName;

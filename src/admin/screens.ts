@@ -1,5 +1,6 @@
 import type { Id, Location } from '../api/records';
 import type { ScreenRegistry } from '../shell/context';
+import type { AccountTab } from './account-management-ctrl';
 import type { MemberData } from './member-form';
 
 export const adminScreens: ScreenRegistry = {
@@ -32,7 +33,8 @@ declare module '../shell/navigation/page-options' {
   interface PageOptionsMap {
     settings: NoOptions;
     guide: NoOptions;
-    'account-management-side-menu': NoOptions;
+    /** `tab`: the tab the frame opens on, "Staff" (`users`) when left out. */
+    'account-management-side-menu': { tab?: AccountTab };
     'manage-user': ManageUserOptions;
     'manage-user-location-select': { businesses: Location[] };
   }

@@ -2,32 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../api/auth';
 import type { DeviceFamily } from '../platform/ports';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
-import { adminKit } from './admin-test-kit';
-import { GUIDE_ORDER, GuideCtrl } from './guide-ctrl';
+import { adminWorld } from './admin-test-kit';
 import { SettingsCtrl } from './settings-ctrl';
 
 function setUp(
   options: { family?: DeviceFamily; online?: boolean; role?: 'admin' | 'manager' | 'staff' } = {},
 ) {
-  const kit = adminKit();
-  kit.platform.online = options.online ?? true;
-  kit.pages.reset('velnor-menu');
-  kit.pages.push('settings');
-  if (options.role === 'admin') kit.state.set('isAdmin', true);
-  if (options.role === 'manager') kit.state.set('isManager', true);
+  const world = adminWorld({ family: options.family ?? 'ios' });
+  world.platform.online = options.online ?? true;
+  world.pages.reset('velnor-menu');
+  world.pages.push('settings');
+  if (options.role === 'admin') world.state.set('isAdmin', true);
+  if (options.role === 'manager') world.state.set('isManager', true);
   const make = () =>
     new SettingsCtrl({
-      auth: kit.auth,
-      pages: kit.pages,
-      state: kit.state,
-      network: kit.platform.network,
-      dialogs: kit.dialogs,
-      outside: kit.platform.outside,
-      family: options.family ?? 'ios',
+      ...SettingsCtrl.deps(world.app, { options: {}, pageKey: world.pages.top.key }),
       settings: { supportEmail: 'help@velnor.test', supportChatUrl: 'https://chat.velnor.test/' },
-      log: kit.platform.log,
     });
-  return { ...kit, make };
+  return { ...world, make };
 }
 
 const names = (ctrl: SettingsCtrl) => ctrl.entries.map((e) => e.name);
@@ -40,10 +32,14 @@ describe('SettingsCtrl', () => {
     expect(t.stack()).toEqual(['login']);
   });
 
-  it('stays when signed in', () => {
+  it('stays when signed in, and its back button closes it', () => {
     const t = setUp();
-    t.make().init();
+    const ctrl = t.make();
+    ctrl.init();
     expect(t.stack()).toEqual(['velnor-menu', 'settings']);
+    expect(t.dialogs.shown).toEqual([]);
+    ctrl.back();
+    expect(t.stack()).toEqual(['velnor-menu']);
   });
 
   it.each<[string, DeviceFamily, 'admin' | 'manager' | 'staff', string[]]>([
@@ -96,6 +92,9 @@ describe('SettingsCtrl', () => {
   it('tells of a missing connection as it opens, and signs out once the connection is back', async () => {
     const t = setUp({ online: false });
     const ctrl = t.make();
+    // Nothing is shown while the screen is only being built.
+    expect(t.dialogs.shown).toEqual([]);
+    ctrl.init();
     expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
     await ctrl.logout();
     expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION, NO_CONNECTION]);
@@ -106,26 +105,5 @@ describe('SettingsCtrl', () => {
     await ctrl.logout();
     expect(t.keys()).toEqual(['DELETE /authenticate']);
     expect(t.stack()).toEqual(['login']);
-  });
-});
-
-describe('GuideCtrl', () => {
-  const slides = new GuideCtrl().slides;
-
-  it('shows twelve slides in the order of the table', () => {
-    expect(slides.map((s) => s.image)).toEqual([...GUIDE_ORDER]);
-    expect(new Set(slides.map((s) => s.image)).size).toBe(12);
-  });
-
-  it.each([
-    [1, 1],
-    [3, 9],
-    [12, 8],
-  ])('slide %i shows image %i', (slide, image) => {
-    expect(slides[slide - 1]!.src).toBe(`images/guides/mobile-guide-image-${image}-min.png`);
-  });
-
-  it('names each picture for screen readers', () => {
-    expect(slides.every((s) => s.alt.length > 0)).toBe(true);
   });
 });

@@ -3,8 +3,12 @@ import type { Auth } from '../api/auth';
 import type { DeviceFamily, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
 import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { PageStack } from '../shell/navigation/page-stack';
+import type { ScreenProps } from '../shell/navigation/page-options';
+import { isPrivileged } from '../shell/session/roles';
 
 export interface SettingsDeps {
   auth: Pick<Auth, 'getToken' | 'logout'>;
@@ -16,6 +20,7 @@ export interface SettingsDeps {
   family: DeviceFamily;
   settings: { supportEmail: string; supportChatUrl: string };
   log: Log;
+  pageKey?: number;
 }
 
 export interface SettingsEntry {
@@ -25,26 +30,42 @@ export interface SettingsEntry {
 }
 
 /** The settings screen: help entries, the way into account management, and sign-out. */
-export class SettingsCtrl {
+export class SettingsCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'settings'>): SettingsDeps {
+    return {
+      auth: app.auth,
+      pages: app.pages,
+      state: app.state,
+      network: app.platform.network,
+      dialogs: app.dialogs,
+      outside: app.platform.outside,
+      family: app.platform.family,
+      settings: app.settings,
+      log: app.platform.log,
+      pageKey: props.pageKey,
+    };
+  }
+
   readonly state = reactive({ loggedIn: true, signingOut: false });
 
   constructor(private readonly deps: SettingsDeps) {
-    // Told once as the screen opens; sign-out looks again when tapped, so a
-    // connection that comes back makes it work without leaving the screen.
-    checkConnection(deps);
+    super();
   }
 
-  /** A user who signed out elsewhere and came back here belongs on the login screen, alone on the stack. */
+  /**
+   * Says as the screen opens when there is no connection (sign-out looks again
+   * when tapped, so a connection that comes back makes it work without leaving
+   * the screen). A user who signed out elsewhere and came back here belongs on
+   * the login screen, alone on the stack.
+   */
   init(): void {
+    checkConnection(this.deps);
     if (!this.deps.auth.getToken()) this.deps.pages.reset('login');
   }
 
   /** Administrators and managers reach the team and the profiles from here. */
   get managesAccount(): boolean {
-    const { state } = this.deps;
-    return (
-      state.get('isAdmin') === true || state.get('isManager') === true || state.get('isSuperuser') === true
-    );
+    return isPrivileged(this.deps.state.fields);
   }
 
   get entries(): SettingsEntry[] {
@@ -87,6 +108,10 @@ export class SettingsCtrl {
       this.state.signingOut = false;
       this.deps.pages.reset('login');
     }
+  }
+
+  back(): void {
+    this.deps.pages.close(this.deps.pageKey);
   }
 
   private open(url: string, what: string): void {

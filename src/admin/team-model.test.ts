@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BusinessRecord } from '../api/records';
 import { allLocations } from '../api/records';
 import type { MemberType } from '../api/services';
-import {
-  addressLine,
-  locationLine,
-  memberData,
-  receivesUpdates,
-  teamBanner,
-  withAllLocations,
-} from './team-model';
+import { locationLine, locationSecondLine, withAllLocations } from '../shell/locations/location-lines';
+import { memberData, receivesUpdates, teamBanner } from './team-model';
 
 const notifications = (positive: string, negative: string, summary: string) => ({
   positiveReviewUpdates: positive,
@@ -78,6 +72,7 @@ describe('teamBanner', () => {
   });
 });
 
+/** The shell's location texts, as the team list and the member's location choice show them. */
 describe('the location texts', () => {
   const shop: BusinessRecord = {
     id: 8,
@@ -91,7 +86,8 @@ describe('the location texts', () => {
     [shop, 'Bakery 1 Main St, Leeds, WY'],
     [{ ...shop, address: '', province: '' }, 'Bakery, Leeds'],
     [allLocations(), 'All Locations'],
-    [null, 'All Locations'],
+    // Before the frame has chosen a location the line is empty rather than claiming one.
+    [null, ''],
   ])('%j reads %j', (location, line) => {
     expect(locationLine(location)).toBe(line);
   });
@@ -100,9 +96,10 @@ describe('the location texts', () => {
     [shop, '1 Main St, Leeds'],
     [{ ...shop, address: '' }, 'Leeds'],
     [{ ...shop, locality: '' }, '1 Main St'],
-    [allLocations(), ''],
+    [{ ...shop, address: '', locality: '' }, null],
+    [allLocations(), null],
   ])('the choice line of %j reads %j', (location, line) => {
-    expect(addressLine(location)).toBe(line);
+    expect(locationSecondLine(location)).toBe(line);
   });
 
   it('puts "All Locations" in front of two or more', () => {

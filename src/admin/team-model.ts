@@ -1,5 +1,4 @@
-import type { BusinessRecord, Id, Location } from '../api/records';
-import { allLocations, isAllLocations } from '../api/records';
+import type { Id } from '../api/records';
 import type { MemberType } from '../api/services';
 import type { MemberData } from './member-form';
 
@@ -40,27 +39,6 @@ export function memberData(
     updates: receivesUpdates(type, answer.permissions),
     id,
   };
-}
-
-/** The location list offered to choose from: "All Locations" leads when there are two or more. */
-export function withAllLocations(locations: readonly BusinessRecord[]): Location[] {
-  return locations.length >= 2 ? [allLocations(), ...locations] : [...locations];
-}
-
-/** The location line of a list page: name, address, locality and province, each when set. */
-export function locationLine(location: Location | null | undefined): string {
-  if (!location || isAllLocations(location)) return 'All Locations';
-  let line = location.name ?? '';
-  if (location.address) line += ` ${location.address}`;
-  if (location.locality) line += `, ${location.locality}`;
-  if (location.province) line += `, ${location.province}`;
-  return line;
-}
-
-/** The line under a location in the member's location choice: its address and locality, as far as set. */
-export function addressLine(location: Location): string {
-  if (isAllLocations(location)) return '';
-  return [location.address, location.locality].filter((part) => !!part).join(', ');
 }
 
 export type Banner = { image: string; title: string } | null;

@@ -2,12 +2,18 @@ import { reactive } from 'vue';
 import type { Id, Location } from '../api/records';
 import { isAllLocations } from '../api/records';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
 import type { PageStack } from '../shell/navigation/page-stack';
+import type { ScreenProps } from '../shell/navigation/page-options';
 import { realLocationIds } from './member-form';
 
 export interface UserLocationSelectDeps {
   state: AppState;
   pages: PageStack;
+  /** The locations offered, as the editor handed them over. */
+  businesses: readonly Location[];
+  pageKey?: number;
 }
 
 /**
@@ -16,17 +22,29 @@ export interface UserLocationSelectDeps {
  * shortcut that ticks or unticks every location, so the pseudo-location's id
  * never ends up in the list sent to the service.
  */
-export class UserLocationSelectCtrl {
+export class UserLocationSelectCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'manage-user-location-select'>): UserLocationSelectDeps {
+    return {
+      state: app.state,
+      pages: app.pages,
+      businesses: props.options.businesses ?? [],
+      pageKey: props.pageKey,
+    };
+  }
+
   readonly state = reactive({ selectedLocations: [] as Id[] });
+  readonly businesses: readonly Location[];
   private readonly real: Id[];
 
-  constructor(
-    private readonly deps: UserLocationSelectDeps,
-    readonly businesses: readonly Location[],
-    private readonly pageKey?: number,
-  ) {
-    this.real = realLocationIds(businesses);
-    const chosen = deps.state.get('selectedLocations');
+  constructor(private readonly deps: UserLocationSelectDeps) {
+    super();
+    this.businesses = deps.businesses;
+    this.real = realLocationIds(deps.businesses);
+  }
+
+  /** Starts from the choice the editor holds in `AppState`. */
+  init(): void {
+    const chosen = this.deps.state.get('selectedLocations');
     this.state.selectedLocations = Array.isArray(chosen) ? [...chosen] : [];
   }
 
@@ -60,10 +78,10 @@ export class UserLocationSelectCtrl {
   done(): void {
     this.deps.state.set('selectedLocations', [...this.state.selectedLocations]);
     this.deps.state.set('selectedLocationsLength', this.state.selectedLocations.length);
-    this.deps.pages.close(this.pageKey);
+    this.deps.pages.close(this.deps.pageKey);
   }
 
   back(): void {
-    this.deps.pages.close(this.pageKey);
+    this.deps.pages.close(this.deps.pageKey);
   }
 }

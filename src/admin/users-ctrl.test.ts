@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../api/records';
 import { allLocations } from '../api/records';
+import type { Location } from '../api/records';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
-import { INVALID_TOKEN, ME, adminKit, deferred, place, settle, type Reply } from './admin-test-kit';
+import type { RouteAnswer as Reply } from '../testing/fetch';
+import * as records from '../testing/records';
+import { deferred, settle } from '../testing/settle';
+import { INVALID_TOKEN } from '../testing/world';
+import { adminWorld, place } from './admin-test-kit';
 import { INFO } from './team-model';
 import { UserMainCtrl } from './users-ctrl';
 
@@ -20,24 +25,33 @@ const lists = (admins: number[], managers: number[], staff: number[]): Reply => 
   },
 });
 
-function setUp(options: { role?: 'admin' | 'manager' | 'staff'; routes?: Record<string, Reply> } = {}) {
-  const kit = adminKit({
+/** The "Staff" tab of the frame, built; the test runs its `init` as the page's ready hook would. */
+function setUp(
+  options: {
+    role?: 'admin' | 'manager' | 'staff';
+    routes?: Record<string, Reply>;
+    /** The location chosen before the tab is built. */
+    business?: Location;
+  } = {},
+) {
+  const world = adminWorld({
     routes: { 'GET /accounts/3/users': lists([7], [20], [30, 31]), ...options.routes },
   });
-  kit.pages.reset('account-management-side-menu');
-  kit.state.set('me', ME);
+  world.pages.reset('account-management-side-menu');
+  world.state.set('me', records.user());
   const role = options.role ?? 'admin';
-  kit.state.set('isAdmin', role === 'admin');
-  kit.state.set('isManager', role === 'manager');
-  const ctrl = new UserMainCtrl({ ...kit.common, users: kit.services.users, account: kit.services.account });
+  world.state.set('isAdmin', role === 'admin');
+  world.state.set('isManager', role === 'manager');
+  if (options.business) world.state.set('business', options.business);
+  const ctrl = world.build(UserMainCtrl, {});
   const sections = () => ctrl.sections.map((s) => [s.title, s.add ?? null]);
-  return { ...kit, ctrl, sections };
+  return { ...world, ctrl, sections };
 }
 
 describe('UserMainCtrl: what each role sees', () => {
   it('an administrator sees every section with its add entry', async () => {
     const t = setUp({ role: 'admin' });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     expect(t.sections()).toEqual([
       ['Admins', 'Add Admin'],
@@ -49,7 +63,7 @@ describe('UserMainCtrl: what each role sees', () => {
 
   it('a manager sees no administrators and cannot add a manager', async () => {
     const t = setUp({ role: 'manager' });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     expect(t.sections()).toEqual([
       ['Managers', null],
@@ -59,7 +73,7 @@ describe('UserMainCtrl: what each role sees', () => {
 
   it('staff see only the staff, without adding', async () => {
     const t = setUp({ role: 'staff' });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     expect(t.sections()).toEqual([['Staff', null]]);
   });
@@ -71,7 +85,7 @@ describe('UserMainCtrl: what each role sees', () => {
   ])('admins %j, managers %j, staff %j: banner %j', async (admins, managers, staff, banner) => {
     const t = setUp({ routes: { 'GET /accounts/3/users': lists(admins, managers, staff) } });
     expect(t.ctrl.banner).toBeNull();
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     expect(t.ctrl.banner).toEqual(banner);
   });
@@ -93,10 +107,9 @@ describe('UserMainCtrl: what each role sees', () => {
 
 describe('UserMainCtrl: loading', () => {
   it('loads once at opening, then follows the location chosen in AppState', async () => {
-    const t = setUp();
     const downtown = place({ id: 8 });
-    t.state.set('business', downtown);
-    t.ctrl.start();
+    const t = setUp({ business: downtown });
+    void t.ctrl.init();
     await settle();
     // The same location again is no change.
     t.state.set('business', { ...downtown });
@@ -115,9 +128,24 @@ describe('UserMainCtrl: loading', () => {
     ).toBe('GET /accounts/3/users?business_id=9');
   });
 
+  it('loads nothing while being built, once at its init, and nothing once closed', async () => {
+    const t = setUp({ business: place({ id: 8 }) });
+    await settle();
+    expect(t.keys()).toEqual([]);
+    void t.ctrl.init();
+    await settle();
+    expect(t.keys().filter((k) => k.startsWith('GET /accounts/3/users'))).toHaveLength(1);
+    const before = t.keys().length;
+    t.ctrl.dispose();
+    t.events.emit('usersMainInit', true);
+    t.state.set('business', place({ id: 9 }));
+    await settle();
+    expect(t.keys()).toHaveLength(before);
+  });
+
   it('reloads when the editor says it saved', async () => {
     const t = setUp();
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     const before = t.keys().length;
     t.events.emit('usersMainInit', true);
@@ -133,7 +161,7 @@ describe('UserMainCtrl: loading', () => {
   it('keeps the lists of the newest load when an older answer comes last', async () => {
     const slow = deferred();
     const t = setUp({ routes: { 'GET /accounts/3/users': { ...lists([1], [], []), gate: slow.gate } } });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     t.routes['GET /accounts/3/users'] = lists([2], [], [40]);
     await t.ctrl.init();
@@ -145,14 +173,14 @@ describe('UserMainCtrl: loading', () => {
 
   it('puts "All Locations" in front of the locations it hands to the editor', async () => {
     const t = setUp();
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     expect(t.ctrl.state.businesses.map((b) => b.id)).toEqual(['All', 8, 9]);
   });
 
   it('without a connection says so and keeps what it shows', async () => {
     const t = setUp();
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     t.platform.online = false;
     await t.ctrl.init();
@@ -160,34 +188,84 @@ describe('UserMainCtrl: loading', () => {
     expect(t.ctrl.state.data.usersList).toBe(4);
   });
 
-  it('a failed member list keeps the previous lists and shows nothing', async () => {
+  it('a failed member list keeps the previous lists and says they could not be loaded, with Retry', async () => {
     const t = setUp();
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     t.routes['GET /accounts/3/users'] = { status: 500 };
     await t.ctrl.init();
     expect(t.ctrl.state.data.usersList).toBe(4);
-    expect(t.ctrl.state.failed).toBe(false);
+    expect(t.ctrl.sections.map((s) => s.members.length)).toEqual([1, 1, 2]);
+    expect(t.ctrl.failed).toBe(true);
     expect(t.dialogs.shown).toEqual([]);
+
+    // Retry is the list's init.
+    t.routes['GET /accounts/3/users'] = lists([7], [], [30]);
+    await t.ctrl.init();
+    expect(t.ctrl.failed).toBe(false);
+    expect(t.ctrl.state.data.usersList).toBe(2);
+  });
+
+  it.each<[string, Reply]>([
+    ['a fault of the service', { status: 500 }],
+    ['no answer', { offline: true }],
+    ['a refusal', { status: 403, body: { detail: 'You do not have access to this location.' } }],
+  ])('a first member list lost to %s shows no empty sections, only the failure', async (_case, reply) => {
+    const t = setUp({ routes: { 'GET /accounts/3/users': reply } });
+    void t.ctrl.init();
+    await settle();
+    expect(t.ctrl.failed).toBe(true);
+    expect(t.ctrl.sections).toEqual([]);
+    expect(t.ctrl.banner).toBeNull();
+    expect(t.ctrl.showsLoading).toBe(false);
+    expect(t.stack()).toEqual(['account-management-side-menu']);
+  });
+
+  it('shows a spinner and no sections while the first lists are on their way', async () => {
+    const held = deferred();
+    const t = setUp({ routes: { 'GET /accounts/3/users': { ...lists([7], [20], []), gate: held.gate } } });
+    expect(t.ctrl.showsLoading).toBe(false);
+    void t.ctrl.init();
+    await settle();
+    expect(t.ctrl.showsLoading).toBe(true);
+    expect(t.ctrl.sections).toEqual([]);
+    held.open();
+    await settle();
+    expect(t.ctrl.showsLoading).toBe(false);
+    expect(t.sections()).toEqual([
+      ['Admins', 'Add Admin'],
+      ['Managers', 'Add Manager'],
+      ['Staff', 'Add Staff'],
+    ]);
+
+    // A later reload keeps the lists on view instead of the spinner.
+    const again = deferred();
+    t.routes['GET /accounts/3/users'] = { ...lists([7], [], []), gate: again.gate };
+    const reloading = t.ctrl.init();
+    await settle();
+    expect(t.ctrl.showsLoading).toBe(false);
+    expect(t.ctrl.sections).toHaveLength(3);
+    again.open();
+    await reloading;
   });
 
   it('a failed account load offers a retry here instead of the login screen', async () => {
     const t = setUp({ routes: { 'GET /users/7/accounts': { status: 404, body: { detail: 'Not found.' } } } });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
-    expect(t.ctrl.state.failed).toBe(true);
+    expect(t.ctrl.failed).toBe(true);
     expect(t.stack()).toEqual(['account-management-side-menu']);
     expect(t.platform.local.get('aToken')).toBe('tok-1');
 
     t.routes['GET /users/7/accounts'] = { body: [{ id: 3 }] };
     await t.ctrl.init();
-    expect(t.ctrl.state.failed).toBe(false);
+    expect(t.ctrl.failed).toBe(false);
     expect(t.ctrl.state.data.usersList).toBe(4);
   });
 
   it('a refused token signs out', async () => {
     const t = setUp({ routes: { 'GET /accounts/3/businesses': INVALID_TOKEN } });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     expect(t.stack()).toEqual(['login']);
     expect(t.platform.local.get('aToken')).toBeUndefined();
@@ -204,7 +282,7 @@ describe('UserMainCtrl: opening the editor', () => {
 
   it('opens a manager with the settings read into the member data', async () => {
     const t = setUp({ routes: { 'GET /accounts/3/users/20': settings(allN) } });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     await t.ctrl.edit('manager', 20);
     expect(t.stack()).toEqual(['account-management-side-menu', 'manage-user']);
@@ -228,7 +306,7 @@ describe('UserMainCtrl: opening the editor', () => {
 
   it('opens an administrator with updates on, whatever the settings say', async () => {
     const t = setUp({ routes: { 'GET /accounts/3/users/7': settings(allN) } });
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     await t.ctrl.edit('admin', 7);
     expect(t.pages.top.options).toMatchObject({ admin: true, user_data: { updates: true } });
@@ -236,7 +314,7 @@ describe('UserMainCtrl: opening the editor', () => {
 
   it('does nothing when the settings cannot be loaded', async () => {
     const t = setUp();
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     await t.ctrl.edit('staff', 99);
     expect(t.stack()).toEqual(['account-management-side-menu']);
@@ -245,7 +323,7 @@ describe('UserMainCtrl: opening the editor', () => {
 
   it('adding a manager or staff starts without locations; adding an administrator leaves them', async () => {
     const t = setUp();
-    t.ctrl.start();
+    void t.ctrl.init();
     await settle();
     t.state.set('selectedLocations', [8]);
     t.state.set('selectedLocationsLength', 1);

@@ -2,16 +2,18 @@ import { reactive } from 'vue';
 import type { Auth } from '../api/auth';
 import type { Id, Location, UserRecord } from '../api/records';
 import type { Account, MemberType, Users } from '../api/services';
-import { errorStatus } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
-import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
+import type { Dialogs } from '../shell/ui/dialogs';
 import type { AppEvents } from '../shell/events';
+import { ScreenLoader } from '../shell/load';
+import { withAllLocations } from '../shell/locations/location-lines';
 import type { PageStack } from '../shell/navigation/page-stack';
-import { endSessionIfInvalidToken } from '../shell/session/session';
+import { lookUpAccountInUse } from '../shell/session/account-in-use';
 import type { ManageUserOptions } from './screens';
-import { INFO, memberData, teamBanner, withAllLocations } from './team-model';
+import { INFO, memberData, teamBanner } from './team-model';
 
 export interface UserMainDeps {
   users: Pick<Users, 'getUser'>;
@@ -19,7 +21,7 @@ export interface UserMainDeps {
   auth: Pick<Auth, 'deleteToken'>;
   state: AppState;
   pages: PageStack;
-  events: AppEvents;
+  events: Pick<AppEvents, 'on'>;
   dialogs: Dialogs;
   network: Network;
   log: Log;
@@ -36,8 +38,6 @@ export interface UserMainState {
   };
   isAdmin: boolean;
   isManager: boolean;
-  /** The account or its locations could not be loaded: the list offers a retry instead of a loop. */
-  failed: boolean;
   /** A member's settings are on their way, so a second tap opens no second editor. */
   opening: Id | null;
 }
@@ -54,102 +54,106 @@ export const TEAM_NOT_LOADED = 'The team could not be loaded.';
 
 /** The "Staff" tab: the account's people by role, for the selected location. */
 export class UserMainCtrl extends Controller {
+  static deps(app: AppContext): UserMainDeps {
+    return {
+      users: app.services.users,
+      account: app.services.account,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      events: app.events,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      log: app.platform.log,
+    };
+  }
+
   readonly state: UserMainState = reactive({
     accountId: undefined,
     businesses: [],
     data: {},
     isAdmin: false,
     isManager: false,
-    failed: false,
     opening: null,
   }) as UserMainState;
 
-  /** Counts loads: the answers of a load that a newer one replaced are dropped. */
-  private load = 0;
+  /** The lists: `loading` while a load is on its way, `failed` when the latest one failed. */
+  readonly lists: ScreenLoader;
+  /** A tapped member's settings, read before the editor opens. */
+  private readonly settings: ScreenLoader;
 
+  /**
+   * Follows the role flags at once, and reloads on the editor's saves and on
+   * every change of the selected location. The location's first reaction, at
+   * once, is left out: `init` runs once the page is ready, and loading here
+   * as well would only load the lists twice.
+   */
   constructor(private readonly deps: UserMainDeps) {
     super();
-  }
-
-  /**
-   * Starts the list and keeps it following the selected location and the
-   * editor's saves. The first reaction to the location is the first load, so
-   * opening the tab loads once rather than twice.
-   */
-  start(): void {
-    const { state, events } = this.deps;
+    this.lists = this.own(new ScreenLoader(deps));
+    this.settings = this.own(new ScreenLoader(deps));
+    const { state, events } = deps;
     this.scoped(() => {
-      const flags = [
+      let first = true;
+      const stops = [
         state.observe('isAdmin', (v) => v !== undefined && (this.state.isAdmin = v)),
         state.observe('isManager', (v) => v !== undefined && (this.state.isManager = v)),
+        state.observe('business', () => {
+          if (!first) void this.init();
+          first = false;
+        }),
       ];
-      const location = state.observe('business', () => void this.init());
-      const saved = events.on('usersMainInit', () => void this.init());
-      return () => [...flags, location, saved].forEach((stop) => stop());
+      return () => stops.forEach((stop) => stop());
     });
-  }
-
-  async init(): Promise<void> {
-    if (this.isDisposed) return;
-    if (!checkConnection(this.deps)) return;
-    const load = ++this.load;
-    const current = () => load === this.load && !this.isDisposed;
-    const locationId = this.deps.state.get('business')?.id;
-    this.state.failed = false;
-
-    let accountId: Id;
-    try {
-      const me = await this.deps.users.getUser();
-      if (!current()) return;
-      const accounts = await this.deps.account.getAccounts(me.id);
-      if (!current()) return;
-      // One account per user is supported: the first is the account in use.
-      accountId = accounts[0]!.id;
-      this.state.accountId = accountId;
-    } catch (error) {
-      if (current()) this.failedLoad(error);
-      return;
-    }
-
-    const members = this.deps.account.getUsers(accountId, locationId).then(
-      (lists) => {
-        if (!current()) return;
-        const admins = lists?.admins ?? [];
-        const managers = lists?.managers ?? [];
-        const staff = lists?.staff ?? [];
-        this.state.data = {
-          admins,
-          managers,
-          staff,
-          usersList: admins.length + managers.length + staff.length,
-        };
-      },
-      (error) => {
-        // The lists keep what they showed; only a refused sign-in changes anything.
-        if (current() && !endSessionIfInvalidToken(error, this.deps))
-          this.deps.log('team members not loaded', errorStatus(error));
-      },
-    );
-    const locations = this.deps.account.getAccountBusinesses(accountId).then(
-      (listed) => {
-        if (current()) this.state.businesses = withAllLocations(listed.results);
-      },
-      (error) => {
-        if (current()) this.failedLoad(error);
-      },
-    );
-    await Promise.all([members, locations]);
+    this.listen(events, 'usersMainInit', () => void this.init());
   }
 
   /**
-   * The account or its locations could not be loaded. A refused token signs
-   * out; anything else is shown with a retry here, never a trip to the login
-   * screen that the kept token would bring straight back.
+   * Loads the lists for the selected location: the account in use, then its
+   * members and its locations side by side, each set as it arrives. A failure
+   * is shown in place with Retry, never as an empty team, and never as a trip
+   * to the login screen that the kept token would bring straight back; a
+   * refused token signs out.
    */
-  private failedLoad(error: unknown): void {
-    if (endSessionIfInvalidToken(error, this.deps)) return;
-    this.deps.log('team not loaded', errorStatus(error));
-    this.state.failed = true;
+  async init(): Promise<void> {
+    const locationId = this.deps.state.get('business')?.id;
+    await this.lists.load(
+      async (step) => {
+        const { account } = await lookUpAccountInUse(this.deps, { step });
+        this.state.accountId = account.id;
+        const members = step(this.deps.account.getUsers(account.id, locationId)).then((lists) => {
+          const admins = lists?.admins ?? [];
+          const managers = lists?.managers ?? [];
+          const staff = lists?.staff ?? [];
+          this.state.data = {
+            admins,
+            managers,
+            staff,
+            usersList: admins.length + managers.length + staff.length,
+          };
+        });
+        const locations = step(this.deps.account.getAccountBusinesses(account.id)).then((listed) => {
+          this.state.businesses = withAllLocations(listed.results);
+        });
+        await Promise.all([members, locations]);
+      },
+      { label: 'team', needsConnection: true },
+    );
+  }
+
+  /** The last load failed: the list says so and offers Retry, rather than passing for an empty team. */
+  get failed(): boolean {
+    return this.lists.failed;
+  }
+
+  /** The member lists have arrived at least once. */
+  get loaded(): boolean {
+    return this.state.data.usersList !== undefined;
+  }
+
+  /** Until the first lists arrive a spinner stands in for them: empty sections would read as an empty team. */
+  get showsLoading(): boolean {
+    return this.lists.loading && !this.loaded;
   }
 
   get banner() {
@@ -159,11 +163,12 @@ export class UserMainCtrl extends Controller {
   /**
    * The sections a user of this role sees, in order: administrators see
    * everyone and add anyone, managers see managers and staff and add staff,
-   * everyone else sees the staff only.
+   * everyone else sees the staff only. None before the first lists arrive.
    */
   get sections(): TeamSection[] {
     const { isAdmin, isManager, data } = this.state;
     const sections: TeamSection[] = [];
+    if (!this.loaded) return sections;
     if (isAdmin)
       sections.push({ type: 'admin', title: 'Admins', members: data.admins ?? [], add: 'Add Admin' });
     if (isAdmin || isManager)
@@ -191,7 +196,9 @@ export class UserMainCtrl extends Controller {
 
   /** A tapped person of a section. */
   edit(type: MemberType, id: Id): Promise<void> {
-    return this.goToEdit(type, id);
+    if (type === 'admin') return this.goToEditAdmin(id);
+    if (type === 'manager') return this.goToEditManager(id);
+    return this.goToEditStaff(id);
   }
 
   showInfo(type: MemberType): Promise<void> {
@@ -247,20 +254,16 @@ export class UserMainCtrl extends Controller {
     const accountId = this.state.accountId;
     if (accountId === undefined || this.state.opening !== null) return;
     this.state.opening = id;
-    try {
-      const settings = await this.deps.account.getUserSettings(accountId, id);
-      if (this.isDisposed) return;
-      this.openEditor({ [type]: true }, memberData(type, id, settings?.results), {
-        businesses: this.state.businesses,
-        user_id: this.deps.state.get('me')?.id,
-      });
-    } catch (error) {
-      // The tap does nothing then; a refused sign-in still signs out.
-      if (!endSessionIfInvalidToken(error, this.deps))
-        this.deps.log('member settings not loaded', errorStatus(error));
-    } finally {
-      this.state.opening = null;
-    }
+    // A failure leaves the tap without effect; a refused sign-in still signs out.
+    const read = await this.settings.load((step) => step(this.deps.account.getUserSettings(accountId, id)), {
+      label: 'member settings',
+    });
+    this.state.opening = null;
+    if (!read.ok) return;
+    this.openEditor({ [type]: true }, memberData(type, id, read.value?.results), {
+      businesses: this.state.businesses,
+      user_id: this.deps.state.get('me')?.id,
+    });
   }
 
   private openEditor(
@@ -278,10 +281,5 @@ export class UserMainCtrl extends Controller {
       user_data,
       ...edit,
     });
-  }
-
-  override dispose(): void {
-    this.load++;
-    super.dispose();
   }
 }

@@ -14,6 +14,7 @@ function setUp(
     token?: string;
     pushToken?: string;
     onSignOut?: () => void;
+    beforeLogin?: () => Promise<void>;
   } = {},
 ) {
   const platform = createFakePlatform({ family: options.family });
@@ -31,6 +32,7 @@ function setUp(
     family: platform.family,
     log: platform.log,
     onSignOut: options.onSignOut,
+    beforeLogin: options.beforeLogin,
   });
   if (options.token !== undefined) {
     platform.local.set(KEYS.token, options.token);
@@ -177,6 +179,33 @@ describe('login', () => {
     const { auth, wire } = setUp({ family, pushToken });
     await auth.login('ann@shop.test', 'p&ss word');
     expect(wire.only().body).toStrictEqual(body);
+  });
+
+  it('first brings the push token up to date, and carries the token that gave', async () => {
+    const order: string[] = [];
+    const t = setUp({
+      family: 'ios',
+      script: () => (order.push('POST /authenticate'), { status: 200, json: { token: 'fresh-token' } }),
+      beforeLogin: async () => {
+        order.push('push token');
+        t.platform.local.set(KEYS.pushToken, 'asked-at-sign-in');
+      },
+    });
+    await t.auth.login('ann@shop.test', 'pw');
+    expect(order).toEqual(['push token', 'POST /authenticate']);
+    expect(t.wire.only().body).toStrictEqual({
+      email: 'ann@shop.test',
+      password: 'pw',
+      mobile_registration_id: 'asked-at-sign-in',
+      mobile_platform: 'I',
+    });
+  });
+
+  it('signs in all the same when bringing the push token up to date fails', async () => {
+    const { auth, wire, platform } = setUp({ beforeLogin: () => Promise.reject(new Error('no bridge')) });
+    await expect(auth.login('a@b.c', 'pw')).resolves.toBeUndefined();
+    expect(wire.only().body).toStrictEqual({ email: 'a@b.c', password: 'pw' });
+    expect(platform.logged).toEqual([['push token not brought up to date']]);
   });
 
   it('POSTs /authenticate without a token header, as JSON, even when a token is stored', async () => {

@@ -26,6 +26,12 @@ export interface AuthDeps {
   log: Log;
   /** Runs whenever the token is forgotten, the one step every way of signing out takes. */
   onSignOut?: () => void;
+  /**
+   * Runs before each login is sent: brings the device's push token up to date
+   * (asking the user to allow push messages where not yet asked), so that the
+   * login carries it. A failure never stops the login.
+   */
+  beforeLogin?: () => Promise<void>;
 }
 
 /** Owns the sign-in token: signs in and out, keeps both copies, builds the token header. */
@@ -74,6 +80,7 @@ export class Auth {
 
   /** An e-mail entry holding no well-formed address is absent: the body then has no `email` key. */
   async login(email: string | undefined, password: string): Promise<void> {
+    await this.deps.beforeLogin?.().catch(() => this.deps.log('push token not brought up to date'));
     const body: Record<string, unknown> = { email, password };
     const pushToken = this.deps.localStore.get(KEYS.pushToken);
     if (pushToken) {

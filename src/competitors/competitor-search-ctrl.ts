@@ -1,44 +1,58 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { CompetitorCandidateRecord } from '../api/records';
 import type { Competitor } from '../api/services';
-import { errorStatus } from '../api/transport';
-import type { Log, Network } from '../platform/ports';
-import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
-import type { OptionsOf } from '../shell/navigation/page-options';
-import type { PageStack } from '../shell/navigation/page-stack';
-import { endSessionIfInvalidToken } from '../shell/session/session';
-import { isOffered, withDisplayTexts } from './display';
+import type { Network } from '../platform/ports';
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
+import { ScreenLoader, type LoadDeps } from '../shell/load';
+import type { OptionsOf, ScreenProps } from '../shell/navigation/page-options';
+import { isOffered, withCandidateTexts } from './display';
 import { pick, startFlow, type CompetitorFlow } from './flow';
 
 export const NO_TERM = 'Please provide a search term.';
 export const SEARCH_FAILED = 'Something went wrong. Please try again.';
 
-export interface CompetitorSearchDeps {
+export interface CompetitorSearchDeps extends LoadDeps {
   competitor: Pick<Competitor, 'searchForCompetitors'>;
-  auth: { deleteToken(): Promise<void> | void };
-  pages: PageStack;
-  dialogs: Dialogs;
   network: Network;
-  log: Log;
+  options: OptionsOf<'competitor-search'>;
+  pageKey?: number;
 }
 
 /** `competitor-search`: finds candidate businesses and hands a pick to the confirmation. */
-export class CompetitorSearchCtrl {
+export class CompetitorSearchCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'competitor-search'>): CompetitorSearchDeps {
+    return {
+      competitor: app.services.competitor,
+      network: app.platform.network,
+      dialogs: app.dialogs,
+      auth: app.auth,
+      pages: app.pages,
+      log: app.platform.log,
+      options: props.options,
+      pageKey: props.pageKey,
+    };
+  }
+
   readonly flow: CompetitorFlow;
-  readonly state = reactive({ noTerm: false, failed: false, searching: false });
+  /** `failed` shows "Something went wrong"; both notices hide again when a search starts. */
+  readonly state = reactive({ noTerm: false, failed: false });
   /** The candidates offered: those with a real picture, in the service's order. */
   readonly offered: ComputedRef<CompetitorCandidateRecord[]>;
-  private generation = 0;
-  private disposed = false;
+  private readonly search: ScreenLoader;
 
-  constructor(
-    private readonly deps: CompetitorSearchDeps,
-    options: OptionsOf<'competitor-search'>,
-    pageKey?: number,
-  ) {
-    this.flow = options.flow ?? startFlow(options.business, pageKey);
-    this.flow.searchPageKey ??= pageKey;
+  constructor(private readonly deps: CompetitorSearchDeps) {
+    super();
+    this.search = this.own(new ScreenLoader(deps));
+    this.flow = startFlow(deps.options.business, deps.pageKey);
     this.offered = computed(() => this.flow.results.filter(isOffered));
+  }
+
+  /** Nothing is asked of the service before the user searches. */
+  init(): void {}
+
+  get searching(): boolean {
+    return this.search.loading;
   }
 
   /** "Clear" stands in for "Submit" once a search has answered, even with nothing to offer. */
@@ -54,27 +68,20 @@ export class CompetitorSearchCtrl {
       this.state.noTerm = true;
       return;
     }
-    if (!checkConnection(this.deps)) return;
-    const generation = ++this.generation;
-    this.state.searching = true;
-    try {
-      const answer = await this.deps.competitor.searchForCompetitors(term);
-      if (!this.isCurrent(generation)) return;
-      const found = Array.isArray(answer?.data) ? answer.data : [];
-      this.flow.results = found.filter((c) => c && typeof c === 'object').map(withDisplayTexts);
-    } catch (error) {
-      if (endSessionIfInvalidToken(error, this.deps) || !this.isCurrent(generation)) return;
-      this.deps.log('competitor search failed', errorStatus(error));
-      this.state.failed = true;
-    } finally {
-      if (this.isCurrent(generation)) this.state.searching = false;
-    }
+    const result = await this.search.load(
+      async (step) => {
+        const answer = await step(this.deps.competitor.searchForCompetitors(term));
+        const found = Array.isArray(answer?.data) ? answer.data : [];
+        this.flow.results = found.filter((c) => c && typeof c === 'object').map(withCandidateTexts);
+      },
+      { label: 'competitor search', needsConnection: true },
+    );
+    if (!result.ok && result.reason === 'failed') this.state.failed = true;
   }
 
-  /** The search text goes and the results with it, so "Submit" shows again. */
+  /** The search text goes and the results with it, so "Submit" shows again; a search on its way is dropped. */
   clearSearch(): void {
-    this.generation++;
-    this.state.searching = false;
+    this.search.cancel();
     this.flow.searchTerm = undefined;
     this.flow.results = [];
   }
@@ -84,15 +91,7 @@ export class CompetitorSearchCtrl {
     this.deps.pages.push('competitor-confirmation', { flow: this.flow, competitor: candidate });
   }
 
-  back(pageKey?: number): void {
-    this.deps.pages.close(pageKey);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private isCurrent(generation: number): boolean {
-    return generation === this.generation && !this.disposed;
+  back(): void {
+    this.deps.pages.close(this.deps.pageKey);
   }
 }

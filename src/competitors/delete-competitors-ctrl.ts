@@ -1,13 +1,12 @@
 import { computed, reactive, toRaw, type ComputedRef } from 'vue';
 import type { CompetitorRecord } from '../api/records';
 import type { Competitor } from '../api/services';
-import { errorStatus } from '../api/transport';
-import type { ContentArea } from '../shell/navigation/content';
-import type { OptionsOf } from '../shell/navigation/page-options';
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
+import type { AppEvents } from '../shell/events';
+import { ScreenLoader } from '../shell/load';
+import type { OptionsOf, ScreenProps } from '../shell/navigation/page-options';
 import { ScreenSender, type SendDeps } from '../shell/send';
-import { checkConnection } from '../shell/ui/dialogs';
-import { endSessionIfInvalidToken } from '../shell/session/session';
-import { FEED_PAGE } from './competitor-confirmation-ctrl';
 import { isListed, withDisplayTexts } from './display';
 
 export const REMOVE_FAILED = 'The competitors could not be removed.';
@@ -18,37 +17,44 @@ export function removalQuestion(count: number): string {
 
 export interface DeleteCompetitorsDeps extends SendDeps {
   competitor: Pick<Competitor, 'getCompetitors' | 'deleteCompetitors'>;
-  content: ContentArea;
+  events: Pick<AppEvents, 'emit'>;
+  options: OptionsOf<'delete-competitors'>;
+  pageKey?: number;
 }
 
 export interface DeleteCompetitorsState {
   competitors: CompetitorRecord[];
   /** Chosen for removal, in the order chosen. */
   selection: CompetitorRecord[];
-  loading: boolean;
-  loadFailed: boolean;
 }
 
 /** `delete-competitors`: choose tracked competitors of a location and stop tracking them. */
-export class DeleteCompetitorsCtrl {
-  readonly state: DeleteCompetitorsState = reactive({
-    competitors: [],
-    selection: [],
-    loading: false,
-    loadFailed: false,
-  });
+export class DeleteCompetitorsCtrl extends Controller {
+  static deps(app: AppContext, props: ScreenProps<'delete-competitors'>): DeleteCompetitorsDeps {
+    return {
+      competitor: app.services.competitor,
+      events: app.events,
+      network: app.platform.network,
+      dialogs: app.dialogs,
+      auth: app.auth,
+      pages: app.pages,
+      log: app.platform.log,
+      options: props.options,
+      pageKey: props.pageKey,
+    };
+  }
+
+  readonly state: DeleteCompetitorsState = reactive({ competitors: [], selection: [] });
+  /** The list's load: `loader.state` says whether it is on its way or failed. */
+  readonly loader: ScreenLoader;
   readonly sender: ScreenSender;
   /** Those with a picture: first the chosen, then the others, each in the service's order. */
   readonly listed: ComputedRef<CompetitorRecord[]>;
-  private generation = 0;
-  private disposed = false;
 
-  constructor(
-    private readonly deps: DeleteCompetitorsDeps,
-    readonly options: OptionsOf<'delete-competitors'>,
-    pageKey?: number,
-  ) {
-    this.sender = new ScreenSender(deps, pageKey);
+  constructor(private readonly deps: DeleteCompetitorsDeps) {
+    super();
+    this.loader = this.own(new ScreenLoader(deps));
+    this.sender = new ScreenSender(deps, deps.pageKey);
     this.listed = computed(() => {
       const shown = this.state.competitors.filter(isListed);
       return [...shown.filter((c) => c.highlighted), ...shown.filter((c) => !c.highlighted)];
@@ -56,29 +62,21 @@ export class DeleteCompetitorsCtrl {
   }
 
   init(): void {
-    if (this.options.getCompetitorsForDelete) void this.getCompetitors();
+    if (this.deps.options.getCompetitorsForDelete) void this.getCompetitors();
   }
 
   async getCompetitors(): Promise<void> {
-    if (!checkConnection(this.deps)) return;
-    const generation = ++this.generation;
-    this.state.loading = true;
-    this.state.loadFailed = false;
-    try {
-      const list = await this.deps.competitor.getCompetitors(this.options.business.id);
-      if (!this.isCurrent(generation)) return;
-      this.state.competitors = (Array.isArray(list) ? list : []).map((c) => {
-        c.highlighted = false;
-        return withDisplayTexts(c);
-      });
-      this.state.selection = [];
-    } catch (error) {
-      if (endSessionIfInvalidToken(error, this.deps) || !this.isCurrent(generation)) return;
-      this.deps.log('competitors not loaded', errorStatus(error));
-      this.state.loadFailed = true;
-    } finally {
-      if (this.isCurrent(generation)) this.state.loading = false;
-    }
+    await this.loader.load(
+      async (step) => {
+        const list = await step(this.deps.competitor.getCompetitors(this.deps.options.business.id));
+        this.state.competitors = (Array.isArray(list) ? list : []).map((c) => {
+          c.highlighted = false;
+          return withDisplayTexts(c);
+        });
+        this.state.selection = [];
+      },
+      { label: 'competitors', needsConnection: true },
+    );
   }
 
   selectCompetitorForDelete(competitor: CompetitorRecord): void {
@@ -95,7 +93,7 @@ export class DeleteCompetitorsCtrl {
     }
   }
 
-  /** Asks first, then removes the chosen; the list then loads again and the feed behind, when shown, too. */
+  /** Asks first, then removes the chosen; the list then loads again and the competitor feed, when open, too. */
   async removeCompetitors(): Promise<void> {
     const chosen = [...this.state.selection];
     if (chosen.length === 0 || this.sender.busy) return;
@@ -105,20 +103,16 @@ export class DeleteCompetitorsCtrl {
     });
     if (!sure) return;
     const result = await this.sender.send(
-      () => this.deps.competitor.deleteCompetitors(this.options.business.id, chosen),
+      () => this.deps.competitor.deleteCompetitors(this.deps.options.business.id, chosen),
       { label: 'delete-competitors', failure: REMOVE_FAILED },
     );
-    if (!result.ok || this.disposed) return;
+    if (!result.ok || this.isDisposed) return;
     this.state.selection = [];
-    if (this.deps.content.isLoaded(FEED_PAGE)) this.deps.content.current?.reload();
+    this.deps.events.emit('competitorsChanged');
     await this.getCompetitors();
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private isCurrent(generation: number): boolean {
-    return generation === this.generation && !this.disposed;
+  back(): void {
+    this.deps.pages.close(this.deps.pageKey);
   }
 }

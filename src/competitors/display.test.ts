@@ -6,6 +6,7 @@ import {
   isOffered,
   locationInfoText,
   resultLine,
+  withCandidateTexts,
   withDisplayTexts,
 } from './display';
 
@@ -62,6 +63,25 @@ describe('locationInfoText', () => {
     ],
     ['nothing known', tracked({ location: null }), ''],
   ])('%s', (_, record, text) => expect(locationInfoText(record)).toBe(text));
+});
+
+describe('withCandidateTexts', () => {
+  it('names the texts of a search result as the pick is sent: categories and locationInfo', () => {
+    const record = candidate({
+      category_list: [{ name: 'Coffee Shop' }, { name: 'Bakery' }],
+      location: { street: '1 Pike', city: 'Seattle', state: 'WA' },
+    });
+    const shown = withCandidateTexts(record);
+    expect(shown).toBe(record);
+    expect(shown).toStrictEqual({
+      ...candidate({
+        category_list: [{ name: 'Coffee Shop' }, { name: 'Bakery' }],
+        location: { street: '1 Pike', city: 'Seattle', state: 'WA' },
+      }),
+      categories: 'Coffee Shop, Bakery',
+      locationInfo: '1 Pike, Seattle, WA',
+    });
+  });
 });
 
 describe('withDisplayTexts', () => {

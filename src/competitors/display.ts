@@ -26,9 +26,23 @@ export function locationInfoText(record: Listed): string {
 }
 
 /**
- * Adds the two display texts to a record in place. A `categories` list the
- * service sent is kept as it was and the text goes beside it, so a record sent
- * back is the one received, plus the screen's own fields.
+ * Adds the two display texts to a search result in place, as `categories` and
+ * `locationInfo`: the pick goes back to the service with them under those
+ * names. A result has no `categories` list of its own to lose.
+ */
+export function withCandidateTexts(
+  candidate: CompetitorCandidateRecord,
+): CompetitorCandidateRecord & { categories: string; locationInfo: string } {
+  const shown = candidate as CompetitorCandidateRecord & { categories: string; locationInfo: string };
+  shown.categories = categoriesText(candidate);
+  shown.locationInfo = locationInfoText(candidate);
+  return shown;
+}
+
+/**
+ * Adds the two display texts to a tracked competitor in place. Its own
+ * `categories` list is kept as it was and the text goes beside it, so a record
+ * sent back is the one received, plus the screen's own fields.
  */
 export function withDisplayTexts<T extends Listed>(
   record: T,

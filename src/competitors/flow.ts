@@ -24,8 +24,3 @@ export function startFlow(business: BusinessRecord, searchPageKey?: number): Com
 export function pick(flow: CompetitorFlow, candidate: CompetitorCandidateRecord): void {
   if (!flow.picks.includes(candidate)) flow.picks.push(candidate);
 }
-
-export function unpick(flow: CompetitorFlow, candidate: CompetitorCandidateRecord): void {
-  const at = flow.picks.indexOf(candidate);
-  if (at >= 0) flow.picks.splice(at, 1);
-}

@@ -7,45 +7,11 @@ import {
   REQUIRED,
   checkRequest,
   contactOf,
+  countryNamedIn,
   countryOfLocation,
-  isEmailAddress,
   phoneNumber,
+  regionOfLanguages,
 } from './contact';
-
-describe('isEmailAddress', () => {
-  it.each([
-    'ann@shop.com',
-    'ann+reviews@shop.com',
-    'ann.lee@mail.shop.co.uk',
-    'a_b-c@x.info',
-    "o'neil@pub.ie",
-    'kim@studio.museum',
-    'józef@poczta.pl',
-    'user@xn--bcher-kva.example',
-    'UPPER@CASE.ORG',
-  ])('accepts %s', (address) => expect(isEmailAddress(address)).toBe(true));
-
-  it.each([
-    'ann',
-    'ann@',
-    '@shop.com',
-    'ann@shop',
-    'ann@shop.c',
-    'ann..lee@shop.com',
-    '.ann@shop.com',
-    'ann.@shop.com',
-    'ann@shop..com',
-    'ann@-shop.com',
-    'ann@shop-.com',
-    'ann@shop.123',
-    'ann lee@shop.com',
-    'ann@shop.com ',
-    'a@b@shop.com',
-    `${'a'.repeat(65)}@shop.com`,
-    `ann@${'d'.repeat(64)}.com`,
-    '<ann@shop.com>',
-  ])('refuses %j', (address) => expect(isEmailAddress(address)).toBe(false));
-});
 
 describe('phoneNumber', () => {
   it.each<[string, CountryCode, string]>([
@@ -60,6 +26,14 @@ describe('phoneNumber', () => {
     ['0151 12345678', 'DE', '+4915112345678'],
     ['06 12 34 56 78', 'FR', '+33612345678'],
     ['0412 345 678', 'AU', '+61412345678'],
+    ['023 9282 6100', 'GB', '+442392826100'],
+    // The international form is read as such, whatever the location's country.
+    ['+44 23 9282 6100', 'US', '+442392826100'],
+    ['+44 (0)23 9282 6100', 'US', '+442392826100'],
+    ['0044 23 9282 6100', 'US', '+442392826100'],
+    ['00 1 415 555 1234', 'DE', '+14155551234'],
+    ['0011 44 23 9282 6100', 'AU', '+442392826100'],
+    ['011 44 23 9282 6100', 'US', '+442392826100'],
   ])('%s read in %s is %s', (text, country, e164) => expect(phoneNumber(text, country)).toBe(e164));
 
   it.each<[string, CountryCode]>([
@@ -69,6 +43,8 @@ describe('phoneNumber', () => {
     ['415 555 1234 ext 5', 'US'],
     ['415 555 1234 please', 'US'],
     ['07911 123456', 'US'],
+    ['023 9282 6100', 'US'],
+    ['00 12345', 'US'],
     ['12345', 'GB'],
     ['+99 1234 5678', 'US'],
     ['', 'US'],
@@ -84,17 +60,75 @@ describe('contactOf', () => {
   ])('%j in %s', (text, country, contact) => expect(contactOf(text, country)).toEqual(contact));
 });
 
-describe('countryOfLocation', () => {
-  const at = (fields: Partial<BusinessRecord>): Location => ({ id: 1, name: 'x', ...fields });
-  it.each<[string, Location | null, CountryCode]>([
-    ['its own country code', at({ country: 'gb', province: 'WA' }), 'GB'],
-    ['a Canadian province', at({ province: 'BC' }), 'CA'],
-    ['a US state', at({ province: 'WA' }), 'US'],
-    ['an unknown code falls back', at({ country: 'ZZ' }), 'US'],
-    ['nothing known', at({}), 'US'],
-    ['all locations', allLocations(), 'US'],
-    ['no location', null, 'US'],
-  ])('%s', (_, location, country) => expect(countryOfLocation(location)).toBe(country));
+const at = (fields: Partial<BusinessRecord>): BusinessRecord => ({ id: 1, name: 'x', ...fields });
+
+describe('countryOfLocation: its own code, else its address, else the device region, else the US', () => {
+  it.each<[string, Location | null, CountryCode | null, CountryCode]>([
+    ['its own country code', at({ country: 'gb', province: 'WA' }), null, 'GB'],
+    ['a Canadian province', at({ province: 'BC' }), null, 'CA'],
+    ['a US state', at({ province: 'WA' }), null, 'US'],
+    ['an unknown code falls back', at({ country: 'ZZ' }), null, 'US'],
+    ['nothing known', at({}), null, 'US'],
+    ['all locations', allLocations(), null, 'US'],
+    ['no location', null, null, 'US'],
+    [
+      'a UK address',
+      at({ address: '1 Gunwharf Quays, Portsmouth PO1 3TZ, United Kingdom', locality: 'Portsmouth' }),
+      null,
+      'GB',
+    ],
+    ['the address before the device region', at({ province: 'Hampshire, England' }), 'US', 'GB'],
+    [
+      'nothing in the address: the device region',
+      at({ address: '2 Castle St', locality: 'Portsmouth' }),
+      'GB',
+      'GB',
+    ],
+    ['the device region for all locations', allLocations(), 'DE', 'DE'],
+    ['a US state before the device region', at({ locality: 'Seattle', province: 'WA' }), 'GB', 'US'],
+  ])('%s', (_, location, region, country) => expect(countryOfLocation(location, region)).toBe(country));
+});
+
+describe('countryNamedIn: the country a location address names', () => {
+  it.each<[string, Partial<BusinessRecord>, CountryCode | undefined]>([
+    ['"UK" at the end', { address: '12 High St, Bristol BS1 4DJ, UK' }, 'GB'],
+    ['"U.K." with its dots', { address: '12 High St', province: 'U.K.' }, 'GB'],
+    ["a name in the country's own language", { address: 'Hauptstraße 5, 10115 Berlin, Deutschland' }, 'DE'],
+    ['accents left out', { address: 'Calle Mayor 3, Ciudad de Mexico, Mexico' }, 'MX'],
+    ['"The Netherlands"', { address: 'Damrak 1, Amsterdam', province: 'The Netherlands' }, 'NL'],
+    [
+      'a country named after a state code of the same letters',
+      { address: '1 Hay St, Perth, Australia', province: 'WA' },
+      'AU',
+    ],
+    ['a town named like a country is a town', { locality: 'Lebanon', province: 'PA' }, 'US'],
+    ['a town on its own names nothing', { locality: 'Mexico' }, undefined],
+    ['Georgia the state', { locality: 'Atlanta', province: 'Georgia' }, 'US'],
+    ['a province spelled out', { locality: 'Toronto', province: 'Ontario' }, 'CA'],
+    ['a state code', { province: 'ny' }, 'US'],
+    [
+      'nothing that names a country',
+      { address: '2 Castle St', locality: 'Portsmouth', province: 'Hampshire' },
+      undefined,
+    ],
+    [
+      'fields that are not text',
+      { address: 5 as unknown as string, province: null as unknown as string },
+      undefined,
+    ],
+  ])('%s', (_, fields, country) => expect(countryNamedIn(at(fields))).toBe(country));
+});
+
+describe('regionOfLanguages: the region the device language tags name', () => {
+  it.each<[readonly string[], CountryCode | undefined]>([
+    [['en-GB'], 'GB'],
+    [['en', 'de-AT'], 'AT'],
+    [['zh-Hant-TW'], 'TW'],
+    [['es-419', 'es-MX'], 'MX'],
+    [['en'], undefined],
+    [['not a tag!', 'fr-CA'], 'CA'],
+    [[], undefined],
+  ])('%j: %s', (tags, region) => expect(regionOfLanguages(tags)).toBe(region));
 });
 
 describe('checkRequest: the order of the checks and their messages', () => {
@@ -144,4 +178,26 @@ describe('checkRequest: the order of the checks and their messages', () => {
       { ok: false, message: INVALID_CONTACT },
     ],
   ])('%s', (_, fields, country, outcome) => expect(checkRequest(fields, country)).toEqual(outcome));
+
+  it.each<[string, BusinessRecord, CountryCode | null, string]>([
+    [
+      'a location whose address names the UK',
+      at({ address: '1 The Hard, Portsmouth, United Kingdom' }),
+      null,
+      '023 9282 6100',
+    ],
+    [
+      'a UK device at a location that names no country',
+      at({ address: '1 The Hard', locality: 'Portsmouth' }),
+      'GB',
+      '023 9282 6100',
+    ],
+    ['a number in international form anywhere', at({}), null, '+44 23 9282 6100'],
+  ])('a UK number in its national form is a number: %s', (_, location, region, typed) =>
+    expect(checkRequest({ firstName: 'Ann', contact: typed }, countryOfLocation(location, region))).toEqual({
+      ok: true,
+      firstName: 'Ann',
+      contact: { kind: 'sms', value: '+442392826100' },
+    }),
+  );
 });

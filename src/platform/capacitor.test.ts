@@ -4,14 +4,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 /** A stand-in for the Capacitor push plugin: listeners by event, and a register() the test answers. */
 const plugin = vi.hoisted(() => {
   const listeners = new Map<string, Set<(event: unknown) => void>>();
-  const state = { permission: 'granted', registerFails: false, registrations: 0 };
+  const state = { permission: 'granted', registerFails: false, registrations: 0, asked: 0 };
   const emit = (name: string, event: unknown) => listeners.get(name)?.forEach((l) => l(event));
   return {
     listeners,
     state,
     emit,
     PushNotifications: {
-      requestPermissions: async () => ({ receive: state.permission }),
+      requestPermissions: async () => {
+        state.asked++;
+        // Once asked, the user has answered: allowed, unless told otherwise.
+        if (state.permission === 'prompt') state.permission = 'granted';
+        return { receive: state.permission };
+      },
+      checkPermissions: async () => ({ receive: state.permission }),
       register: async () => {
         state.registrations++;
         if (state.registerFails) throw new Error('no push service');
@@ -77,7 +83,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   plugin.listeners.clear();
-  Object.assign(plugin.state, { permission: 'granted', registerFails: false, registrations: 0 });
+  Object.assign(plugin.state, { permission: 'granted', registerFails: false, registrations: 0, asked: 0 });
 });
 
 describe('native push tokens', () => {
@@ -142,6 +148,34 @@ describe('native push tokens', () => {
     const push = nativePush();
     await expect(push.requestToken()).resolves.toBeNull();
     expect(plugin.state.registrations).toBe(0);
+  });
+
+  it.each<[string, string, boolean, string | null, number]>([
+    ['not yet asked, at start: no question, no token', 'prompt', false, null, 0],
+    ['already allowed, at start: the token without a question', 'granted', false, 'tok', 0],
+    ['not yet asked, at sign-in: the question, then the token', 'prompt', true, 'tok', 1],
+    ['turned down, at start', 'denied', false, null, 0],
+  ])('%s', async (_, permission, ask, token, asked) => {
+    plugin.state.permission = permission;
+    const push = nativePush();
+    const answer = push.requestToken({ ask });
+    await settle();
+    if (plugin.listeners.get('registration')?.size) plugin.emit('registration', { value: 'tok' });
+    await expect(answer).resolves.toBe(token);
+    expect(plugin.state.asked).toBe(asked);
+    expect(plugin.state.registrations).toBe(token ? 1 : 0);
+  });
+
+  it('a request that may ask, behind one at start that could not, asks once that one came back empty', async () => {
+    plugin.state.permission = 'prompt';
+    const push = nativePush();
+    const atStart = push.requestToken({ ask: false });
+    const atSignIn = push.requestToken({ ask: true });
+    await expect(atStart).resolves.toBeNull();
+    await settle();
+    plugin.emit('registration', { value: 'tok-signed-in' });
+    await expect(atSignIn).resolves.toBe('tok-signed-in');
+    expect(plugin.state.asked).toBe(1);
   });
 
   it('rejects with the registration error', async () => {

@@ -140,8 +140,10 @@ export function nativePush(): Push {
       }),
     ]));
 
-  async function ask(): Promise<string | null> {
-    const permission = await PushNotifications.requestPermissions();
+  async function ask(asks: boolean): Promise<string | null> {
+    const permission = asks
+      ? await PushNotifications.requestPermissions()
+      : await PushNotifications.checkPermissions();
     if (permission.receive !== 'granted') return null;
     await listen();
     const token = new Promise<string>((resolve, reject) => (pending = { resolve, reject }));
@@ -154,12 +156,24 @@ export function nativePush(): Push {
     return token;
   }
 
+  let requestAsks = false;
+  function requestToken({ ask: asks = true } = {}): Promise<string | null> {
+    if (!request) {
+      requestAsks = asks;
+      request = ask(asks).finally(() => (request = null));
+      return request;
+    }
+    // A second request while one is under way waits for the same answer; one that may ask,
+    // behind one that could not, asks once that one came back without a token.
+    if (requestAsks || !asks) return request;
+    return request.then(
+      (token) => token ?? requestToken({ ask: true }),
+      () => requestToken({ ask: true }),
+    );
+  }
+
   return {
-    requestToken() {
-      // A second request while one is under way waits for the same answer.
-      const current = (request ??= ask().finally(() => (request = null)));
-      return current;
-    },
+    requestToken,
     onTokenRefresh(handler) {
       renewals.add(handler);
       void listen();

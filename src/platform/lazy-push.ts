@@ -23,7 +23,7 @@ export function lazyPush(load: () => Promise<Push>): Push {
     };
   }
   return {
-    requestToken: () => get().then((push) => push.requestToken()),
+    requestToken: (request) => get().then((push) => push.requestToken(request)),
     onTokenRefresh: later((push, handler: (token: string) => void) => push.onTokenRefresh(handler)),
     onMessage: later((push, handler: Parameters<Push['onMessage']>[0]) => push.onMessage(handler)),
   };

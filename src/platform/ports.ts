@@ -51,9 +51,17 @@ export interface PushMessage {
   wasTapped: boolean;
 }
 
+export interface PushTokenRequest {
+  /**
+   * false: only where the user has already allowed push messages, never asking;
+   * the question is put when the user signs in, not at start. Asks by default.
+   */
+  ask?: boolean;
+}
+
 export interface Push {
-  /** Asks for the device's push token; resolves with null when push is unavailable. */
-  requestToken(): Promise<string | null>;
+  /** Asks for the device's push token; resolves with null when push is unavailable or not allowed. */
+  requestToken(request?: PushTokenRequest): Promise<string | null>;
   onTokenRefresh(handler: (token: string) => void): () => void;
   onMessage(handler: (message: PushMessage) => void): () => void;
 }

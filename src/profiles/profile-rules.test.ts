@@ -7,7 +7,6 @@ import {
   credentialEntry,
   handleSubmission,
   isWebAddress,
-  locationText,
   profileOfSite,
   siteIcon,
   siteStatus,
@@ -39,6 +38,15 @@ describe('handleSubmission', () => {
   ] as const)('idk %s, changed %s, status %s → %s', (idk, changed, status, expected) => {
     expect(handleSubmission(idk, changed, status)).toBe(expected);
   });
+
+  it.each(['C', 'F', undefined])(
+    'on a site without log-in fields (status %s) only the address is asked about',
+    (status) => {
+      expect(handleSubmission(false, true, status, { takesCredentials: false })).toBe(
+        'change-profile-url-dialog',
+      );
+    },
+  );
 });
 
 const form = (over: Partial<EditForm> = {}): EditForm => ({
@@ -56,13 +64,27 @@ describe('the Update button', () => {
     ['the mask left in one field and the other typed', form({ username: MASK, password: 'pw' }), true],
     ['the mask in the password and an address typed', form({ username: 'a@b.co', password: MASK }), true],
     ['an unchanged address and both fields typed', form({ username: 'a@b.co', password: 'pw' }), false],
-    ['an unchanged address and an e-mail that is not one', form({ username: 'a@', password: 'pw' }), true],
+    // Review sites log in by user name too, and the service takes any.
+    ['an unchanged address and a user name', form({ username: 'harbor-lane', password: 'pw' }), false],
+    ['an unchanged address and a blank user name', form({ username: '  ', password: 'pw' }), true],
     ['an unchanged address and no password', form({ username: 'a@b.co' }), true],
     ['a changed valid address and no log-in', form({ profileUrl: 'https://www.yelp.com/biz/other' }), false],
     ['an empty address', form({ profileUrl: '', username: MASK, password: MASK }), true],
     ['an address that is not a web address', form({ profileUrl: 'yelp.com/biz', urlControl: 'x' }), true],
   ])('%s: disabled %s', (_what, f, disabled) => {
     expect(updateDisabled(f)).toBe(disabled);
+  });
+
+  it.each([
+    [
+      'an unchanged address, even with the mask in both fields',
+      form({ username: MASK, password: MASK }),
+      true,
+    ],
+    ['a changed valid address', form({ profileUrl: 'https://www.facebook.com/other' }), false],
+    ['a changed address that is no web address', form({ profileUrl: 'facebook.com/other' }), true],
+  ])('on a site without log-in fields, %s: disabled %s', (_what, f, disabled) => {
+    expect(updateDisabled(f, { takesCredentials: false })).toBe(disabled);
   });
 
   it('Add Profile waits for a web address only', () => {
@@ -97,6 +119,11 @@ describe('credentialEntry', () => {
     [MASK, 'secret', 'incomplete'],
     ['a@b.co', '', 'incomplete'],
     ['', 'secret', 'incomplete'],
+    ['harbor-lane', 'secret', 'typed'],
+    ['a@', 'secret', 'typed'],
+    ['   ', 'secret', 'incomplete'],
+    ['', '', 'empty'],
+    [MASK, '', 'incomplete'],
   ])('%s / %s → %s', (u, p, entry) => {
     expect(credentialEntry(u, p)).toBe(entry);
   });
@@ -133,17 +160,6 @@ describe('the list', () => {
     [undefined, FALLBACK_SITE_ICON],
   ])('site %s shows %s', (id, icon) => {
     expect(siteIcon(id)).toBe(icon);
-  });
-
-  it.each([
-    [
-      { name: 'Downtown', address: '112 Pike St', locality: 'Seattle', province: 'WA' },
-      'Downtown 112 Pike St, Seattle, WA',
-    ],
-    [{ name: 'Ballard', address: '', locality: 'Seattle', province: 'WA' }, 'Ballard, Seattle, WA'],
-    [{ name: 'Airport', address: '', locality: '', province: '' }, 'Airport'],
-  ])('location line of %o', (b, text) => {
-    expect(locationText(b)).toBe(text);
   });
 });
 

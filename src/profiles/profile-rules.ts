@@ -1,6 +1,5 @@
 import type { CredentialStatusMap, DataSourceRecord, ProfileRecord } from '../api/records';
 import type { FacebookPage } from '../platform/ports';
-import { emailEntryValue } from '../shell/ui/email-entry';
 
 /** What the log-in fields show while details are on record: never sent as log-in details. */
 export const CREDENTIAL_MASK = '******';
@@ -26,7 +25,7 @@ export function siteStatus(statuses: CredentialStatusMap | undefined, siteName: 
 }
 
 /** Site ids with an icon of their own; any other gets the generic one. */
-export const SITE_ICON_IDS = { first: 1, last: 51 };
+const SITE_ICON_IDS = { first: 1, last: 51 };
 export const FALLBACK_SITE_ICON = 'images/sicons/site-min.svg';
 
 export function siteIcon(id: unknown): string {
@@ -50,17 +49,22 @@ export function isWebAddress(text: string | undefined): boolean {
   }
 }
 
-/** How the log-in fields stand: untouched mask, two typed values, or neither. */
-export type CredentialEntry = 'masked' | 'typed' | 'incomplete';
+/** How the log-in fields stand: untouched mask, two typed values, both empty, or half of a pair. */
+export type CredentialEntry = 'masked' | 'typed' | 'empty' | 'incomplete';
 
 /**
- * A mask left in one field while the other was changed is not a value: the
- * details on record cannot be half kept, so both must be typed again.
+ * Review sites log in by e-mail address or by user name, and the service
+ * takes either, so any user name counts. A mask left in one field while the
+ * other was changed is not a value: the details on record cannot be half
+ * kept, so both must be typed again.
  */
 export function credentialEntry(username: string, password: string): CredentialEntry {
   if (username === CREDENTIAL_MASK && password === CREDENTIAL_MASK) return 'masked';
   if (username === CREDENTIAL_MASK || password === CREDENTIAL_MASK) return 'incomplete';
-  return emailEntryValue(username) !== undefined && password !== '' ? 'typed' : 'incomplete';
+  const hasName = username.trim() !== '';
+  const hasPassword = password !== '';
+  if (hasName && hasPassword) return 'typed';
+  return hasName || hasPassword ? 'incomplete' : 'empty';
 }
 
 export interface EditForm {
@@ -74,10 +78,21 @@ export interface EditForm {
 export const addressChanged = (form: Pick<EditForm, 'profileUrl' | 'urlControl'>) =>
   form.profileUrl !== form.urlControl;
 
-/** "Update" waits for a valid address, and for both log-in fields while the address is unchanged. */
-export function updateDisabled(form: EditForm): boolean {
+/** Whether the site's editor has log-in fields: Facebook is connected instead. */
+export interface SiteKind {
+  takesCredentials: boolean;
+}
+
+/**
+ * "Update" waits for a valid address, and for both log-in fields while the
+ * address is unchanged; on a site without log-in fields, for a changed address.
+ */
+export function updateDisabled(form: EditForm, site: SiteKind = { takesCredentials: true }): boolean {
   if (!isWebAddress(form.profileUrl)) return true;
-  return !addressChanged(form) && credentialEntry(form.username, form.password) === 'incomplete';
+  if (addressChanged(form)) return false;
+  if (!site.takesCredentials) return true;
+  const entry = credentialEntry(form.username, form.password);
+  return entry === 'incomplete' || entry === 'empty';
 }
 
 export function addDisabled(profileUrl: string): boolean {
@@ -99,7 +114,14 @@ export type Submission =
  * for both (the idk-and-url confirmation) whatever the status, so a changed
  * address is never dropped without a word.
  */
-export function handleSubmission(idk: boolean, changed: boolean, status: string | undefined): Submission {
+export function handleSubmission(
+  idk: boolean,
+  changed: boolean,
+  status: string | undefined,
+  site: SiteKind = { takesCredentials: true },
+): Submission {
+  // Without log-in fields only the address can change, and nothing is said of log-in details never shown.
+  if (!site.takesCredentials) return 'change-profile-url-dialog';
   const hasStatus = status !== undefined;
   if (!idk && changed && (!hasStatus || status === 'F')) return 'change-profile-url-dialog';
   if (!idk && !changed && hasStatus) return 'change-credentials-dialog';
@@ -130,13 +152,4 @@ export function administersPage(
     (page) =>
       String(page?.id) === String(remoteId) && Array.isArray(page.perms) && page.perms.includes('ADMINISTER'),
   );
-}
-
-/** The location line: name, then address, locality and province where set. */
-export function locationText(b: { name: string; address?: string; locality?: string; province?: string }) {
-  let text = b.name;
-  if (b.address) text += ` ${b.address}`;
-  if (b.locality) text += `, ${b.locality}`;
-  if (b.province) text += `, ${b.province}`;
-  return text;
 }

@@ -1,5 +1,5 @@
 import type { ScreenRegistry } from '../shell/context';
-import type { AddProfileOptions } from './add-profile-ctrl';
+import type { AddProfileOptions } from './profile-editor';
 
 export const profileScreens: ScreenRegistry = {
   'add-profile': () => import('./AddProfilePage.vue'),

@@ -145,6 +145,38 @@ describe('mirrorIntoHistory', () => {
     expect(names(pages)).toEqual(['velnor-menu']);
   });
 
+  it('a bottom page that answers Back keeps an entry below it, and Back calls it instead of leaving', () => {
+    const { pages, browser } = setup();
+    pages.push('settings');
+    pages.reset('account-management-side-menu');
+    const frame = pages.top.key;
+    // The frame registers once it is built, after the reset's move back has landed.
+    pages.leadBackFromBottom(frame, () => pages.reset('velnor-menu'));
+    browser.land();
+    expect(browser.appEntries).toBe(2);
+    pages.push('manage-user', { account_id: 3, admin: true, manager: false, staff: false, user_data: {} });
+    expect(browser.appEntries).toBe(3);
+    browser.back();
+    expect(names(pages)).toEqual(['account-management-side-menu']);
+    browser.back();
+    expect(names(pages)).toEqual(['velnor-menu']);
+    expect(browser.appEntries).toBe(1);
+    browser.back();
+    expect(browser.appEntries).toBe(0);
+  });
+
+  it("the bottom page's own way back gives the extra entry back too", () => {
+    const { pages, browser } = setup();
+    pages.reset('account-management-side-menu');
+    const stop = pages.leadBackFromBottom(pages.top.key, () => pages.reset('velnor-menu'));
+    expect(browser.appEntries).toBe(2);
+    pages.reset('velnor-menu');
+    browser.land();
+    expect(browser.appEntries).toBe(1);
+    stop();
+    expect(pages.backFromBottom).toBeUndefined();
+  });
+
   it('stops following the stack once stopped', () => {
     const { pages, browser, mirror } = setup();
     mirror.stop();

@@ -44,9 +44,11 @@ export function mirrorIntoHistory({ pages, history, closeOverlay }: HistoryMirro
   let overlayEntry = false;
   history.replaceState({ velnor: 1 }, '');
 
+  // A bottom page that answers Back holds the entry of the screen it stands in for below its own.
+  const screens = () => pages.pages.length + (pages.backFromBottom ? 1 : 0);
   const sync = () => {
     if (echoes > 0) return;
-    const wanted = pages.pages.length + (overlayEntry ? 1 : 0);
+    const wanted = screens() + (overlayEntry ? 1 : 0);
     if (wanted > held) {
       for (let n = held + 1; n <= wanted; n++) history.pushState({ velnor: n }, '');
     } else if (wanted < held) {
@@ -56,7 +58,7 @@ export function mirrorIntoHistory({ pages, history, closeOverlay }: HistoryMirro
     held = wanted;
   };
 
-  const stopWatch = watch(() => pages.pages.length, sync, { flush: 'sync' });
+  const stopWatch = watch(screens, sync, { flush: 'sync' });
   sync();
 
   const stopPop = history.onPopState(() => {
@@ -77,8 +79,9 @@ export function mirrorIntoHistory({ pages, history, closeOverlay }: HistoryMirro
       sync();
       return;
     }
-    // Back from the first screen leaves the app, as it would any page.
+    // Back from the first screen leaves the app, as it would any page, unless that screen answers it.
     if (pages.pages.length > 1) pages.pop();
+    else pages.backFromBottom?.();
   });
 
   return {

@@ -18,6 +18,7 @@ export interface PageEntry<N extends PageName = PageName> {
 export class PageStack {
   readonly pages: PageEntry[] = reactive([]);
   private nextKey = 1;
+  private readonly backs = reactive(new Map<number, () => void>());
 
   constructor(first: PageName = 'home') {
     this.pages.push(this.entry(first, {} as OptionsOf<typeof first>));
@@ -49,6 +50,24 @@ export class PageStack {
   /** Pops the page with this key if it is still on top: a late answer never closes another screen. */
   close(pageKey: number | undefined): void {
     if (pageKey === undefined || this.top.key === pageKey) this.pop();
+  }
+
+  /**
+   * Lets a page that takes the place of another one at the bottom of the
+   * stack (the account-management frame, of the main screen) answer Back
+   * instead of leaving the app: while it is the bottom page, the browser's
+   * history keeps an entry below it and Back calls `back`. Returns the undo.
+   */
+  leadBackFromBottom(pageKey: number, back: () => void): () => void {
+    this.backs.set(pageKey, back);
+    return () => {
+      if (this.backs.get(pageKey) === back) this.backs.delete(pageKey);
+    };
+  }
+
+  /** What Back does on the bottom page, when that page answers it. */
+  get backFromBottom(): (() => void) | undefined {
+    return this.backs.get(this.pages[0]!.key);
   }
 
   reset<N extends PageName>(name: N, ...[options]: OptionsArg<N>): void {

@@ -5,7 +5,9 @@ import { createFakePlatform } from '../../platform/fake';
 import { AppState } from '../app-state';
 import { RecordingDialogs } from '../../testing/dialogs';
 import { AppEvents } from '../events';
-import { SEARCH_FAILED, keepStartToken, setUpPush } from './push';
+import capacitorConfig from '../../../capacitor.config';
+import type { PushTokenRequest } from '../../platform/ports';
+import { SEARCH_FAILED, askForPushAtSignIn, keepStartToken, setUpPush } from './push';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -94,6 +96,60 @@ describe('the push token', () => {
     };
     await setUpPush(t.deps);
     expect(t.platform.logged).toContainEqual(['Error registering onNotification callback: Error: no bridge']);
+  });
+});
+
+describe('asking the user for push messages', () => {
+  /** A push port that records each token request and answers when told. */
+  function asking(t: ReturnType<typeof setUp>) {
+    const requests: (PushTokenRequest | undefined)[] = [];
+    let answer: (token: string | null) => void = () => {};
+    t.platform.push.requestToken = (request) => {
+      requests.push(request);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    return { requests, answer: (token: string | null) => answer(token) };
+  }
+
+  it('at start only takes a token the user already allowed, never asking', async () => {
+    const t = setUp();
+    const push = asking(t);
+    const done = setUpPush(t.deps);
+    push.answer(null);
+    await done;
+    expect(push.requests).toEqual([{ ask: false }]);
+  });
+
+  it('at sign-in asks, and keeps the token for the login to carry', async () => {
+    const t = setUp();
+    const push = asking(t);
+    const done = askForPushAtSignIn(t.deps);
+    await flush();
+    push.answer('push-new');
+    await done;
+    expect(push.requests).toEqual([{ ask: true }]);
+    expect(t.platform.local.get('regId')).toBe('push-new');
+  });
+
+  it('a login waits for the answer only so long, and a later token is kept for the next one', async () => {
+    const t = setUp();
+    const push = asking(t);
+    await askForPushAtSignIn(t.deps, 5);
+    expect(t.platform.local.get('regId')).toBeUndefined();
+    push.answer('push-late');
+    await flush();
+    expect(t.platform.local.get('regId')).toBe('push-late');
+  });
+
+  it('a refused or failed request at sign-in is logged, and never fails', async () => {
+    const t = setUp();
+    t.platform.push.requestToken = () => Promise.reject(new Error('no play services'));
+    await expect(askForPushAtSignIn(t.deps)).resolves.toBeUndefined();
+    expect(t.platform.logged).toEqual([['error retrieving token: Error: no play services']]);
+  });
+
+  it('iOS draws no notice for a message that arrives in the foreground', () => {
+    expect(capacitorConfig.plugins?.PushNotifications).toEqual({ presentationOptions: [] });
   });
 });
 

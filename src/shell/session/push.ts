@@ -35,11 +35,13 @@ export function keepStartToken(localStore: LocalStore, token: string | null, log
 
 /**
  * Asks for the push token and listens for renewals and messages, once per run.
- * Each part that fails is logged and the others still run.
+ * Each part that fails is logged and the others still run. At start the token
+ * comes only where the user has already allowed push messages: the question
+ * is put at sign-in (`askForPushAtSignIn`), when the user knows what the app is.
  */
 export async function setUpPush(deps: PushDeps): Promise<void> {
   const { push, localStore, log } = deps;
-  const token = push.requestToken();
+  const token = push.requestToken({ ask: false });
   try {
     push.onTokenRefresh((renewed) => {
       log('Received token refresh');
@@ -58,6 +60,31 @@ export async function setUpPush(deps: PushDeps): Promise<void> {
   } catch (failure) {
     log(`error retrieving token: ${String(failure)}`);
   }
+}
+
+/** How long a login waits for the push token it is to carry. */
+export const SIGN_IN_TOKEN_WAIT_MS = 10_000;
+
+/**
+ * Asks for push messages as the user signs in, and keeps the token, so that
+ * the login carries it: the service learns a device's token only from a
+ * login. The login waits for the answer at most `waitMs`; a later token is
+ * kept for the next login. Never fails.
+ */
+export async function askForPushAtSignIn(
+  deps: Pick<PushDeps, 'push' | 'localStore' | 'log'>,
+  waitMs = SIGN_IN_TOKEN_WAIT_MS,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const kept = Promise.resolve()
+    .then(() => deps.push.requestToken({ ask: true }))
+    .then(
+      (token) => keepStartToken(deps.localStore, token, deps.log),
+      (failure: unknown) => deps.log(`error retrieving token: ${String(failure)}`),
+    );
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  await Promise.race([kept, waited]);
+  clearTimeout(timer);
 }
 
 /** Whether a sign-in is stored; logs the missing key the way each kind of message does. */

@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { lazyIonicDialogs, whenIdle, type Dialogs } from './dialogs';
+import { lazyIonicDialogs, plainAlert, whenIdle, type Dialogs } from './dialogs';
 import { RecordingDialogs } from '../../testing/dialogs';
 
 /** A loader that succeeds or fails as told, counting its calls, like a chunk fetched over a network that may go. */
@@ -44,10 +45,82 @@ describe('lazyIonicDialogs', () => {
     expect(control.calls).toBe(2);
   });
 
-  it('a dialog whose code cannot load rejects instead of waiting for ever', async () => {
+  it('a question or notice whose code cannot load rejects instead of waiting for ever', async () => {
     const { control, load } = loader();
     control.online = false;
-    await expect(lazyIonicDialogs(load).alert('x')).rejects.toThrow('Failed to fetch');
+    const lazy = lazyIonicDialogs(load);
+    await expect(lazy.confirm('x')).rejects.toThrow('Failed to fetch');
+    await expect(lazy.toast('y')).rejects.toThrow('Failed to fetch');
+  });
+
+  /** A loader that never answers, like a fetch the lost connection left hanging. */
+  const hanging = () => {
+    let calls = 0;
+    return { load: () => (calls++, new Promise<Dialogs>(() => {})), calls: () => calls };
+  };
+
+  it.each<[string, boolean, () => Promise<Dialogs>]>([
+    ['offline, with the code not yet arrived', false, hanging().load],
+    ['online, with the code failing to load', true, () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('an alert %s takes the built-in form', async (_, online, load) => {
+    const fallback = new RecordingDialogs();
+    const lazy = lazyIonicDialogs(load, {
+      isOnline: () => online,
+      fallbackAlert: (m, o) => fallback.alert(m, o),
+    });
+    await lazy.alert('No connection', { button: 'OK' });
+    expect(fallback.shown).toEqual([{ kind: 'alert', message: 'No connection', options: { button: 'OK' } }]);
+  });
+
+  it('offline, an alert does not wait on the code, and once it is there uses it', async () => {
+    const { dialogs, load } = loader();
+    const fallback = new RecordingDialogs();
+    const online = { now: false };
+    const lazy = lazyIonicDialogs(load, {
+      isOnline: () => online.now,
+      fallbackAlert: (m) => fallback.alert(m),
+    });
+    await lazy.alert('first');
+    online.now = true;
+    await lazy.prefetch();
+    online.now = false;
+    await lazy.alert('second');
+    expect(fallback.messages()).toEqual(['first']);
+    expect(dialogs.messages('alert')).toEqual(['second']);
+  });
+});
+
+describe('plainAlert, the built-in alert', () => {
+  const shown = () => document.querySelector<HTMLDialogElement>('dialog.velnor-plain-alert');
+
+  it('shows the message as text, named for screen readers, and ends on its button', async () => {
+    let ended = false;
+    const done = plainAlert('<b>No</b> connection\nCheck settings').then(() => (ended = true));
+    const dialog = shown()!;
+    expect(dialog.open).toBe(true);
+    expect(dialog.getAttribute('aria-label')).toBe('Notice');
+    const text = dialog.querySelector('p')!;
+    expect(text.textContent).toBe('<b>No</b> connection\nCheck settings');
+    expect(text.querySelector('b')).toBeNull();
+    expect(dialog.getAttribute('aria-describedby')).toBe(text.id);
+    const button = dialog.querySelector('button')!;
+    expect(button.textContent).toBe('OK');
+    expect(ended).toBe(false);
+    button.click();
+    await done;
+    expect(ended).toBe(true);
+    expect(shown()).toBeNull();
+  });
+
+  it('takes its name from a header, and its own button text', async () => {
+    const done = plainAlert('Try again later.', { header: 'Sorry', button: 'Close' });
+    const dialog = shown()!;
+    const header = dialog.querySelector('h2')!;
+    expect(header.textContent).toBe('Sorry');
+    expect(dialog.getAttribute('aria-labelledby')).toBe(header.id);
+    expect(dialog.hasAttribute('aria-label')).toBe(false);
+    dialog.querySelector('button')!.click();
+    await done;
   });
 });
 

@@ -28,19 +28,87 @@ export interface LazyDialogs extends Dialogs {
   prefetch(): Promise<void>;
 }
 
+/** The class of the built-in alert (see variables.css). */
+export const PLAIN_ALERT_CLASS = 'velnor-plain-alert';
+let plainAlerts = 0;
+
+/**
+ * A plain alert drawn with the page's own `<dialog>`: a few lines that ship in
+ * the first bundle, for an alert whose Ionic code has not arrived. The message
+ * is set as text, never as markup.
+ */
+export function plainAlert(
+  message: string,
+  options: { header?: string; button?: string } = {},
+  doc: Document = document,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const dialog = doc.createElement('dialog');
+    dialog.className = PLAIN_ALERT_CLASS;
+    const text = doc.createElement('p');
+    text.id = `${PLAIN_ALERT_CLASS}-${++plainAlerts}`;
+    text.textContent = message;
+    dialog.setAttribute('aria-describedby', text.id);
+    if (options.header) {
+      const header = doc.createElement('h2');
+      header.id = `${text.id}-header`;
+      header.textContent = options.header;
+      dialog.setAttribute('aria-labelledby', header.id);
+      dialog.append(header);
+    } else dialog.setAttribute('aria-label', 'Notice');
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.textContent = options.button ?? 'OK';
+    button.addEventListener('click', () => dialog.close());
+    dialog.append(text, button);
+    dialog.addEventListener(
+      'close',
+      () => {
+        dialog.remove();
+        resolve();
+      },
+      { once: true },
+    );
+    doc.body.append(dialog);
+    if (typeof dialog.showModal === 'function') dialog.showModal();
+    else dialog.setAttribute('open', '');
+    button.focus();
+  });
+}
+
+export interface LazyDialogsOptions {
+  /** Whether the device has a connection: without one the dialog code cannot arrive. */
+  isOnline?: () => boolean;
+  /** The alert shown while the dialog code is not there. */
+  fallbackAlert?: Dialogs['alert'];
+}
+
 /**
  * Ionic's overlays stay out of the first bundle. They are fetched at idle after
- * the first screen (`prefetch`), not with the first dialog: that dialog may be
- * the one saying the network is gone, when the code could no longer be fetched.
+ * the first screen (`prefetch`), not with the first dialog. An alert never
+ * waits for that code when it cannot come (offline) and never fails for its
+ * want (a failed fetch): it then takes the built-in form, since it may be the
+ * very alert saying the network is gone.
  */
 export function lazyIonicDialogs(
   loader: () => Promise<Dialogs> = () => import('./ionic-dialogs').then((m) => m.ionicDialogs),
+  options: LazyDialogsOptions = {},
 ): LazyDialogs {
-  const load = loadOnce(loader);
+  const isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
+  const fallbackAlert = options.fallbackAlert ?? ((message, shown) => plainAlert(message, shown));
+  let loaded: Dialogs | undefined;
+  const load = loadOnce(() => loader().then((dialogs) => (loaded = dialogs)));
   return {
-    alert: (message, options) => load().then((d) => d.alert(message, options)),
-    confirm: (message, options) => load().then((d) => d.confirm(message, options)),
-    toast: (message, options) => load().then((d) => d.toast(message, options)),
+    alert: (message, shown) => {
+      if (loaded) return loaded.alert(message, shown);
+      if (!isOnline()) return fallbackAlert(message, shown);
+      return load().then(
+        (d) => d.alert(message, shown),
+        () => fallbackAlert(message, shown),
+      );
+    },
+    confirm: (message, shown) => load().then((d) => d.confirm(message, shown)),
+    toast: (message, shown) => load().then((d) => d.toast(message, shown)),
     prefetch: load.ahead,
   };
 }
