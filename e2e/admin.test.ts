@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, expectAccessible, MAIN_SCREEN, type Harness } from './harness';
-import { menuEntry, openAccountManagement, screen, shot } from './screens';
+import { openMenuEntry, openAccountManagement, screen, shot } from './screens';
 
 /** Screenshots in light and dark, once the animations have ended, and checks the screen with axe. */
 async function look(page: Page, app: Harness, name: string) {
@@ -37,7 +37,7 @@ test('an administrator adds a manager, edits a staff member, removes one, and go
   app,
 }) => {
   await app.signIn(page, 'administrator');
-  await menuEntry(page, 'Settings');
+  await openMenuEntry(page, 'Settings');
   const settings = screen(page, 'settings');
   await expect(settings.locator('[data-settings-entry]')).toHaveText([
     'Team & Profiles',
@@ -217,7 +217,7 @@ test("a manager sees another manager's details read-only, without Done or Delete
 
 test('the guide swipes through twelve slides with the dots following', async ({ page, app }) => {
   await app.signIn(page, 'staff');
-  await menuEntry(page, 'Settings');
+  await openMenuEntry(page, 'Settings');
   const settings = screen(page, 'settings');
   await expect(settings.locator('[data-settings-entry]')).toHaveText(['Getting started guide', 'Email us']);
   await settings.locator('[data-settings-entry]', { hasText: 'Getting started guide' }).click();

@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness';
-import { onlyScreenShown, shot } from './screens';
+import { onlyScreenShown, openMenuEntry, shot } from './screens';
 
 const FORM = '[data-page="engagement"]';
 
 async function openAskForReviews(page: Page) {
-  const drawer = page.locator('ion-menu[menu-id="menu"]');
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 2,
-  );
-  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await page
-    .locator('[data-drawer="menu"] [data-menu-entry]', { hasText: /^\s*Ask For Reviews\s*$/ })
-    .click();
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+  await openMenuEntry(page, 'Ask For Reviews');
   await page.locator(FORM).waitFor();
 }
 

@@ -97,17 +97,25 @@ export async function dialogCodeLoaded(page: Page) {
   }, source);
 }
 
-/** Opens the main screen's menu drawer and taps an entry. */
-export async function menuEntry(page: Page, name: string) {
-  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.locator('[data-menu-entry]', { hasText: name }).click();
+/**
+ * Opens an entry of the main screen's menu drawer, once the menu offers it
+ * (the entries that depend on the role come with the start sequence), and
+ * waits for the drawer to close.
+ */
+export async function openMenuEntry(page: Page, name: string) {
+  const drawer = page.locator('ion-menu[menu-id="menu"]');
+  const entry = page.locator('[data-drawer="menu"] [data-menu-entry]', {
+    hasText: new RegExp(`^\\s*${name}\\s*$`),
+  });
+  await entry.waitFor({ state: 'attached' });
+  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
+  await entry.click();
+  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
 }
 
 /** From the main screen, Settings → "Team & Profiles": the account-management frame with its "Staff" tab. */
 export async function openAccountManagement(page: Page) {
-  await menuEntry(page, 'Settings');
+  await openMenuEntry(page, 'Settings');
   await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
   await expect(screen(page, 'account-management-side-menu').locator('[data-page="users"]')).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { test, expect, expectAccessible, type Harness } from './harness';
-import { screen, shot } from './screens';
+import { openMenuEntry, screen, shot } from './screens';
 
 const DECK = '[data-page="manage-suggestions"]';
 const TASK = `${DECK} [data-task-id]`;
@@ -10,7 +10,7 @@ interface ServiceTask {
   id: number;
   action_type: string;
   original_content: string;
-  review: { id: number; reviewer_name: string };
+  review: { id: number; reviewer_name: string; suggested_business: { id: number } };
 }
 
 /** The pending tasks in the service's order, read through the service with the role's sign-in. */
@@ -57,16 +57,6 @@ async function nextOfType(page: Page, type: string) {
 
 const FEED = '[data-page="reviews"]';
 const act = (page: Page, action: string) => page.locator(`${DECK} [data-action="${action}"]`);
-
-/** Opens an entry of the main screen's menu drawer. */
-async function openMenuEntry(page: Page, name: string) {
-  const drawer = page.locator('ion-menu[menu-id="menu"]');
-  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await page
-    .locator('[data-drawer="menu"] [data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) })
-    .click();
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
-}
 
 /** Scrolls the windowed feed until the review's card is built, and returns it. */
 async function findCard(page: Page, reviewId: number) {
@@ -218,6 +208,61 @@ test.describe('task deck', () => {
     await expect(counter(page)).toHaveText('0/0');
     await expectAccessible(page);
     await app.screenshotBoth(page, 'tasks-deck-done');
+  });
+});
+
+test.describe('task deck, the edit', () => {
+  test('a share or a note offers no pencil; an edited reply posts exactly the edited text', async ({
+    page,
+    app,
+  }) => {
+    await app.resetData();
+    const { tasks } = await pendingTasks(app);
+    // Every change the deck sends, as it goes on the wire.
+    const sent: { method: string; path: string; body: unknown }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() !== 'GET' && /^\/api\/(reviews|suggested_actions)\//.test(path))
+        sent.push({ method: request.method(), path, body: request.postDataJSON() });
+    });
+    await app.signIn(page, 'administrator');
+    await shownTask(page).waitFor();
+
+    for (const type of ['S', 'I']) {
+      await nextOfType(page, type);
+      await expect(act(page, 'edit')).toHaveCount(0);
+      await expect(page.locator(`${DECK} button[data-part="task-reply"]`)).toHaveCount(0);
+      await expect(act(page, 'ignore')).toBeVisible();
+    }
+    await expectAccessible(page);
+
+    await nextOfType(page, 'R');
+    const id = Number(await shownTask(page).getAttribute('data-task-id'));
+    const reply = tasks.find((t) => t.id === id)!;
+    await act(page, 'edit').click();
+    const response = screen(page, 'review-response');
+    await response.waitFor();
+    await response.locator('[data-field="response"] textarea').fill('Edited on the reply screen, thank you!');
+    await response.locator('[data-action="repost"]').click();
+    await expect(shownTask(page)).not.toHaveAttribute('data-task-id', String(id));
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: `/api/reviews/${reply.review.id}/responses`,
+        body: {
+          content: 'Edited on the reply screen, thank you!',
+          parent_review_id: reply.review.id,
+          rating: -5,
+          suggestion_updated: true,
+        },
+      },
+      {
+        method: 'PUT',
+        path: `/api/suggested_actions/${id}`,
+        body: { businessId: reply.review.suggested_business.id, status: 'A', suggestionId: id },
+      },
+    ]);
   });
 });
 

@@ -1,65 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../api/auth';
-import { Auth } from '../api/auth';
-import { Transport } from '../api/transport';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../platform/fake';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
-import { RecordingDialogs } from '../testing/dialogs';
-import { PageStack } from '../shell/navigation/page-stack';
+import { createWorld } from '../testing/world';
 import { HomeCtrl } from './home-ctrl';
 
-function authOn(platform: FakePlatform) {
-  const transport = new Transport({
-    baseUrl: 'https://velnor.test/api',
-    tokenHeader: () => ({}),
-    log: platform.log,
-  });
-  return new Auth({
-    transport,
-    localStore: platform.localStore,
-    deviceStore: platform.deviceStore,
-    family: platform.family,
-    log: platform.log,
-  });
-}
-
-function setUp(messageUsUrl = 'https://m.me/velnor') {
-  const platform = createFakePlatform();
-  const transport = new Transport({
-    baseUrl: 'https://velnor.test/api',
-    tokenHeader: () => ({}),
-    log: platform.log,
-  });
-  const auth = new Auth({
-    transport,
-    localStore: platform.localStore,
-    deviceStore: platform.deviceStore,
-    family: platform.family,
-    log: platform.log,
-  });
-  const pages = new PageStack('home');
-  const dialogs = new RecordingDialogs();
-  const ctrl = new HomeCtrl({
-    auth,
-    network: platform.network,
-    pages,
-    dialogs,
-    outside: platform.outside,
-    settings: { messageUsUrl },
-    log: platform.log,
-  });
-  return { platform, pages, dialogs, ctrl };
+/** The welcome screen in a world without a sign-in, on a stack holding only `home`. */
+function homeWorld(messageUsUrl = 'https://m.me/velnor') {
+  const world = createWorld({ signedIn: false });
+  const settings = { ...world.app.settings, messageUsUrl };
+  const ctrl = new HomeCtrl({ ...HomeCtrl.deps(world.app), settings });
+  return { ...world, ctrl };
 }
 
 describe('HomeCtrl', () => {
   it('"Login" pushes the login screen when online', () => {
-    const t = setUp();
+    const t = homeWorld();
     t.ctrl.login();
     expect(t.pages.pages.map((p) => p.name)).toEqual(['home', 'login']);
   });
 
   it('"Login" offline shows the connection alert and stays', () => {
-    const t = setUp();
+    const t = homeWorld();
     t.platform.online = false;
     t.ctrl.login();
     expect(t.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
@@ -67,7 +29,7 @@ describe('HomeCtrl', () => {
   });
 
   it('a stored sign-in skips the welcome screen', async () => {
-    const t = setUp();
+    const t = homeWorld();
     t.platform.device.set(KEYS.storedSignIn, { atoken: 'tok-1' });
     await t.ctrl.init();
     expect(t.pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
@@ -77,7 +39,7 @@ describe('HomeCtrl', () => {
     ['https://m.me/velnor', ['https://m.me/velnor']],
     ['javascript:alert(1)', []],
   ])('"Message Us" with %j opens %j', (url, opened) => {
-    const t = setUp(url);
+    const t = homeWorld(url);
     t.ctrl.messageUs();
     expect(t.platform.opened).toEqual(opened);
   });
@@ -103,21 +65,11 @@ function store(platform: FakePlatform, stored: Stored) {
 
 describe('the `home` check for a stored sign-in', () => {
   function setUp(stored: Stored, online: boolean) {
-    const platform = createFakePlatform();
-    store(platform, stored);
-    platform.online = online;
-    const reads = countingReads(platform);
-    const pages = new PageStack();
-    const deps = {
-      auth: authOn(platform),
-      network: platform.network,
-      pages,
-      dialogs: new RecordingDialogs(),
-      outside: platform.outside,
-      settings: { messageUsUrl: 'https://m.me/velnor' },
-      log: platform.log,
-    };
-    return { platform, pages, reads, ctrl: new HomeCtrl(deps) };
+    const t = homeWorld();
+    store(t.platform, stored);
+    t.platform.online = online;
+    const reads = countingReads(t.platform);
+    return { ...t, reads };
   }
 
   it('online with a stored sign-in resets to `velnor-menu`, leaving no `home` to go back to', async () => {

@@ -4,6 +4,8 @@ import { isOpenableLink } from '../platform/links';
 import type { PageStack } from '../shell/navigation/page-stack';
 import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import { MAIN_SCREEN } from '../shell/navigation/page-options';
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
 
 export interface SignInCheckDeps {
   auth: Pick<Auth, 'hasStoredSignIn'>;
@@ -26,8 +28,23 @@ export interface HomeDeps extends SignInCheckDeps {
   log: Log;
 }
 
-export class HomeCtrl {
-  constructor(private readonly deps: HomeDeps) {}
+/** The welcome screen: the way to the login, and on to the main screen with a stored sign-in. */
+export class HomeCtrl extends Controller {
+  static deps(app: AppContext): HomeDeps {
+    return {
+      auth: app.auth,
+      network: app.platform.network,
+      pages: app.pages,
+      dialogs: app.dialogs,
+      outside: app.platform.outside,
+      settings: app.settings,
+      log: app.platform.log,
+    };
+  }
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+  }
 
   init(): Promise<boolean> {
     return continueStoredSignIn(this.deps);

@@ -3,7 +3,14 @@ import type { Auth } from '../api/auth';
 import { errorBody, isServiceError } from '../api/transport';
 import type { Log, Network, Outside } from '../platform/ports';
 import type { Dialogs } from '../shell/ui/dialogs';
-import { AFTER_FAILED_START, MAIN_SCREEN, type OptionsOf } from '../shell/navigation/page-options';
+import {
+  AFTER_FAILED_START,
+  MAIN_SCREEN,
+  type OptionsOf,
+  type ScreenProps,
+} from '../shell/navigation/page-options';
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
 import type { PageStack } from '../shell/navigation/page-stack';
 import { ScreenSender } from '../shell/send';
 import { continueStoredSignIn } from './home-ctrl';
@@ -33,17 +40,36 @@ export interface SignInScreenDeps {
   pageKey?: number;
 }
 
+/** The signed-out screens' dependencies, picked from the app context for the screen with `pageKey`. */
+export function signInScreenDeps(app: AppContext, pageKey: number | undefined): SignInScreenDeps {
+  return {
+    auth: app.auth,
+    network: app.platform.network,
+    pages: app.pages,
+    dialogs: app.dialogs,
+    outside: app.platform.outside,
+    settings: app.settings,
+    log: app.platform.log,
+    pageKey,
+  };
+}
+
 export interface LoginDeps extends SignInScreenDeps {
   auth: Pick<Auth, 'login' | 'hasStoredSignIn' | 'deleteToken'>;
   options?: OptionsOf<'login'>;
 }
 
 /** The login screen: e-mail and password, or the way into the password reset. */
-export class LoginCtrl {
+export class LoginCtrl extends Controller {
+  static deps(app: AppContext, props: Partial<ScreenProps<'login'>>): LoginDeps {
+    return { ...signInScreenDeps(app, props.pageKey), auth: app.auth, options: props.options };
+  }
+
   readonly state = reactive({ email: '', password: '' });
   readonly sender: ScreenSender;
 
   constructor(private readonly deps: LoginDeps) {
+    super();
     this.sender = new ScreenSender(deps, deps.pageKey);
   }
 

@@ -5,7 +5,9 @@ import { userMessage } from '../api/transport';
 import { ScreenSender } from '../shell/send';
 import { continueStoredSignIn, openOutside } from './home-ctrl';
 import { emailEntryValue, isResetAddress } from './email';
-import type { SignInScreenDeps } from './login-ctrl';
+import { signInScreenDeps, type SignInScreenDeps } from './login-ctrl';
+import type { AppContext } from '../shell/context';
+import { Controller } from '../shell/controller';
 
 export const MAX_CODE_ATTEMPTS = 4;
 
@@ -31,7 +33,11 @@ export interface PasswordResetDeps extends SignInScreenDeps {
  * the new password and the confirmation. Each step's screen builds its own,
  * with the options the step before handed on.
  */
-export class PasswordResetCtrl {
+export class PasswordResetCtrl extends Controller {
+  static deps(app: AppContext, props: { options?: ResetOptions; pageKey?: number }): PasswordResetDeps {
+    return { ...signInScreenDeps(app, props.pageKey), auth: app.auth, options: props.options };
+  }
+
   readonly state = reactive({
     verificationEmail: '',
     verificationCode: '',
@@ -52,6 +58,7 @@ export class PasswordResetCtrl {
   readonly sender: ScreenSender;
 
   constructor(private readonly deps: PasswordResetDeps) {
+    super();
     this.state.userId = deps.options?.userId;
     this.state.resetAuthToken = deps.options?.token;
     this.sender = new ScreenSender(deps, deps.pageKey);

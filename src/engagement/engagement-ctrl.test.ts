@@ -1,49 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import type { BusinessRecord, Location } from '../api/records';
 import { allLocations } from '../api/records';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
+import type { ServiceError } from '../api/transport';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
-import { RecordingDialogs } from '../testing/dialogs';
-import { PageStack } from '../shell/navigation/page-stack';
+import type { RecordedRequest } from '../testing/fetch';
+import { settle } from '../testing/settle';
+import { createWorld } from '../testing/world';
 import { INVALID_CONTACT, REQUIRED } from './contact';
 import { EngagementCtrl, SEND_FAILED } from './engagement-ctrl';
 
 const seattle: BusinessRecord = { id: 7, name: 'Downtown', province: 'WA' };
 const london: BusinessRecord = { id: 9, name: 'Soho', country: 'GB' };
 const me = { id: 4, first_name: 'Ada', last_name: 'M', email: 'ada@velnor.test' };
-const INVALID_TOKEN = { status: 401, data: { detail: 'Invalid token.' } };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const INVALID_TOKEN: ServiceError = { status: 401, data: { detail: 'Invalid token.' } };
 
-function held<T>() {
-  const calls: { args: unknown[]; resolve(v: T): void; reject(e: unknown): void }[] = [];
-  const fn = (...args: unknown[]) =>
-    new Promise<T>((resolve, reject) => calls.push({ args, resolve, reject }));
-  return { fn, calls };
+/**
+ * The requests to one path, each held until the test answers it: resolved
+ * with a body, or rejected as the service refusing it (status 0: no answer).
+ */
+function held(requests: RecordedRequest[], path: RegExp) {
+  return {
+    get calls() {
+      return requests
+        .filter((r) => path.test(r.path))
+        .map((r) => ({
+          /** The location in the path and the body, as `sendEngagementReviewRequest` was given them. */
+          args: [Number(r.path.split('/')[2]), r.body],
+          resolve: (body: unknown) => r.answer(200, body),
+          reject: (error: ServiceError) =>
+            error.status === 0 ? r.fail() : r.answer(error.status, error.data),
+        }));
+    },
+  };
 }
 
 function setup(options: { business?: Location; role?: 'isAdmin' | 'isManager' | 'isSuperuser' | null } = {}) {
-  const platform = createFakePlatform();
-  const dialogs = new RecordingDialogs();
-  dialogs.tapAction = false;
-  const pages = new PageStack('velnor-menu');
-  const state = new AppState();
-  if (options.role !== null) state.set(options.role ?? 'isManager', true);
-  state.set('business', options.business ?? seattle);
-  const getUser = held<typeof me>();
-  const send = held<unknown>();
+  const world = createWorld({ script: () => 'hold', firstPage: 'velnor-menu' });
+  world.dialogs.tapAction = false;
+  if (options.role !== null) world.state.set(options.role ?? 'isManager', true);
+  world.state.set('business', options.business ?? seattle);
   const deleted: string[] = [];
   const ctrl = new EngagementCtrl({
-    users: { getUser: getUser.fn as never },
-    business: { sendEngagementReviewRequest: send.fn as never },
-    state,
-    pages,
-    dialogs,
-    network: platform.network,
-    log: platform.log,
+    ...EngagementCtrl.deps(world.app, {}),
     auth: { deleteToken: () => void deleted.push('token') },
   });
-  ctrl.start();
+  void ctrl.init();
+  const { state, pages, dialogs, platform } = world;
+  const getUser = held(world.wire.requests, /^\/me$/);
+  const send = held(world.wire.requests, /^\/businesses\/\d+\/engagements$/);
   return { ctrl, state, pages, dialogs, platform, getUser, send, deleted };
 }
 
@@ -88,7 +92,7 @@ describe('the form', () => {
     s.getUser.calls[0]!.reject({ status: 500 });
     await settle();
     expect(s.ctrl.state.userFailed).toBe(true);
-    s.ctrl.init();
+    void s.ctrl.init();
     s.getUser.calls[1]!.resolve(me);
     await settle();
     expect(s.ctrl.state.userFailed).toBe(false);
@@ -130,6 +134,7 @@ describe('the form', () => {
   ])('"Send" shows for %s', (_, role, shown) => {
     const s = setup({ role });
     expect(s.ctrl.state.isAdmin || s.ctrl.state.isManager).toBe(shown);
+    expect(s.ctrl.canAsk).toBe(shown);
   });
 });
 
@@ -200,7 +205,7 @@ describe('sending', () => {
     ]).toEqual([undefined, undefined, undefined]);
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, ServiceError, string]>([
     [
       "the service's message",
       { status: 400, data: { userMessage: 'This customer was asked recently.' } },

@@ -2,11 +2,13 @@ import { reactive } from 'vue';
 import type { BusinessRecord, Location, UserRecord } from '../api/records';
 import { isAllLocations } from '../api/records';
 import type { Business, Users } from '../api/services';
-import { errorStatus, userMessage } from '../api/transport';
+import { userMessage } from '../api/transport';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
+import { ScreenLoader } from '../shell/load';
 import { ScreenSender, type SendDeps } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session/session';
+import { isPrivileged } from '../shell/session/roles';
 import { checkRequest, countryOfLocation } from './contact';
 
 export const SELECT_LOCATION = 'Please select a specific location';
@@ -32,20 +34,34 @@ export interface EngagementDeps extends SendDeps {
   users: Pick<Users, 'getUser'>;
   business: Pick<Business, 'sendEngagementReviewRequest'>;
   state: AppState;
+  pageKey?: number;
 }
 
 /** `engagement`: asks one customer of the selected location for a review, by e-mail or text message. */
 export class EngagementCtrl extends Controller {
+  static deps(app: AppContext, props: { pageKey?: number }): EngagementDeps {
+    return {
+      users: app.services.users,
+      business: app.services.business,
+      state: app.state,
+      network: app.platform.network,
+      dialogs: app.dialogs,
+      auth: app.auth,
+      pages: app.pages,
+      log: app.platform.log,
+      pageKey: props.pageKey,
+    };
+  }
+
   readonly state: EngagementState;
   readonly sender: ScreenSender;
-  private userLoad = 0;
+  private readonly userLoader: ScreenLoader;
+  private following = false;
 
-  constructor(
-    private readonly deps: EngagementDeps,
-    pageKey?: number,
-  ) {
+  constructor(private readonly deps: EngagementDeps) {
     super();
-    this.sender = new ScreenSender(deps, pageKey);
+    this.sender = new ScreenSender(deps, deps.pageKey);
+    this.userLoader = this.own(new ScreenLoader(deps));
     this.state = reactive<EngagementState>({
       allLocationWarning: false,
       selectedBusiness: null,
@@ -63,17 +79,37 @@ export class EngagementCtrl extends Controller {
     return this.sender.busy;
   }
 
+  /** "Send" is offered to administrators (superusers among them) and managers. */
+  get canAsk(): boolean {
+    return isPrivileged(this.state);
+  }
+
   /** "Send" needs a specific location and the signed-in user's e-mail. */
   get canSend(): boolean {
     return !this.state.allLocationWarning && !!this.state.user && !this.sender.busy;
   }
 
-  start(): void {
+  /**
+   * Start-up, and again at every change of the selected location: loads the
+   * signed-in user, whose e-mail every request carries. A later load's answer
+   * replaces an earlier one's.
+   */
+  init(): Promise<void> {
+    this.followAppState();
+    return this.loadUser();
+  }
+
+  /** From the first `init` on, the location and the role flags follow `AppState`; a new location runs `init`. */
+  private followAppState(): void {
+    if (this.following) return;
+    this.following = true;
+    let atOnce = true;
     this.scoped(() => {
       const offBusiness = this.deps.state.observe('business', (business) => {
         this.state.selectedBusiness = business;
         this.state.allLocationWarning = isAllLocations(business);
-        this.init();
+        if (atOnce) atOnce = false;
+        else void this.init();
       });
       const offRoles = (['isSuperuser', 'isAdmin', 'isManager'] as const).map((flag) =>
         this.deps.state.observe(flag, () => this.readRoles()),
@@ -85,23 +121,18 @@ export class EngagementCtrl extends Controller {
     });
   }
 
-  /** Loads the signed-in user; a later load's answer replaces an earlier one's. */
-  init(): void {
-    const load = ++this.userLoad;
+  private async loadUser(): Promise<void> {
     this.state.userFailed = false;
-    this.deps.users.getUser().then(
-      (user) => {
-        if (load !== this.userLoad || this.isDisposed) return;
+    const loaded = await this.userLoader.load(
+      async (step) => {
+        const user = await step(this.deps.users.getUser());
         this.state.user = user && typeof user.email === 'string' ? user : this.state.user;
         this.state.userFailed = !this.state.user;
       },
-      (error) => {
-        if (endSessionIfInvalidToken(error, this.deps) || load !== this.userLoad || this.isDisposed) return;
-        this.deps.log('engagement: user not loaded', errorStatus(error));
-        // A user loaded before stays good for the requests.
-        this.state.userFailed = !this.state.user;
-      },
+      { label: 'engagement: user' },
     );
+    // A user loaded before stays good for the requests.
+    if (!loaded.ok && loaded.reason === 'failed') this.state.userFailed = !this.state.user;
   }
 
   hideError(): void {

@@ -1,28 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { ReviewRecord, SuggestedActionRecord } from '../api/records';
 import type { ServiceError } from '../api/transport';
-import { createFakePlatform } from '../platform/fake';
-import { AppState } from '../shell/app-state';
-import { RecordingDialogs } from '../testing/dialogs';
-import { PageStack } from '../shell/navigation/page-stack';
+import type { RecordedRequest, RecordingFetch, Script, ScriptedAnswer } from '../testing/fetch';
+import * as records from '../testing/records';
+import { settle as turns } from '../testing/settle';
+import { SERVICE, createWorld } from '../testing/world';
 import { CarriedOut, FAILED, ManageSuggestionsCtrl, STATUS_TRIES } from './manage-suggestions-ctrl';
 
-/** Lets every pending promise and zero-delay wait run to its end. */
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+/** A move, a decision and the loads they lead to each take a few turns of the event loop. */
+const settle = () => turns(20);
 
-const review = (id: number, fields: Partial<ReviewRecord> = {}): ReviewRecord => ({
-  id,
-  timestamp: id,
-  date: 'Mar 3, 2026',
-  rating: '4',
-  reviewer_name: `Reviewer ${id}`,
-  content: `Review ${id}`,
-  data_source: { id: 2, name: 'Google' },
-  suggested_business: { id: 5 },
-  ...fields,
-});
+/** A task's review, its rating as text as tasks carry it, at location 5. */
+const review = (id: number, fields: Partial<ReviewRecord> = {}): ReviewRecord =>
+  records.review({ id, rating: '4', suggested_business: { id: 5 }, ...fields });
 
 let nextId = 100;
 function task(
@@ -44,83 +34,104 @@ const fail = (status: number, data: ServiceError['data'] = { detail: 'Nope.' }):
   data,
 });
 
-/** The service's side of the deck: pending tasks in pages, and every call the screen made. */
+const TASKS_PATH = '/accounts/3/suggested_actions';
+
+/** What each request of the deck is, by method and path. */
+const OPS: [string, RegExp, string][] = [
+  ['GET', /^\/accounts\/\d+\/suggested_actions$/, 'getSuggestions'],
+  ['PUT', /^\/suggested_actions\/\d+$/, 'status'],
+  ['PUT', /^\/reviews\/\d+$/, 'share'],
+  ['POST', /^\/reviews\/\d+\/responses$/, 'reply'],
+  ['POST', /^\/reviews\/\d+\/report$/, 'report'],
+];
+const opOf = (r: RecordedRequest) =>
+  OPS.find(([method, path]) => r.method === method && path.test(r.path))?.[2] ?? `${r.method} ${r.path}`;
+
+/**
+ * The service's side of the deck, on the recording fetch: the pending tasks in
+ * pages addressed by `?page=`, so a decision moves every later task up a place,
+ * and every request the screen made.
+ */
 function deckService(tasks: SuggestedActionRecord[], pageSize = 3) {
   const pending = tasks.map((t) => structuredClone(t));
-  const calls: { op: string; id: number; body: unknown }[] = [];
   const failures: Partial<Record<string, ServiceError[]>> = {};
+  const held: Partial<Record<string, number>> = {};
   const failNext = (op: string, ...errors: ServiceError[]) => void (failures[op] = errors);
-  const maybeFail = async (op: string) => {
-    const error = failures[op]?.shift();
-    if (error) throw error;
+  /** The next `times` requests of `op` wait until the test answers them. */
+  const holdNext = (op: string, times = 1) => void (held[op] = times);
+
+  const answer = (request: RecordedRequest): ScriptedAnswer => {
+    const op = opOf(request);
+    if (op === 'getSuggestions') {
+      const page = Number(request.query.get('page') ?? 1);
+      const offset = (page - 1) * pageSize;
+      const results = pending.slice(offset, offset + pageSize).map((t) => structuredClone(t));
+      const next = offset + pageSize < pending.length ? `${SERVICE}${TASKS_PATH}?page=${page + 1}` : null;
+      return { json: { results, next, previous: null, total_count: pending.length } };
+    }
+    if (op === 'status') {
+      const id = Number(request.path.split('/').pop());
+      const at = pending.findIndex((t) => t.id === id);
+      if (at >= 0) pending.splice(at, 1);
+      return { json: { id, status: (request.body as { status: string }).status } };
+    }
+    if (op === 'reply') return { json: { results: { response_id: 1 } } };
+    return { status: 204 };
   };
+
+  let wire!: RecordingFetch;
+  const script: Script = (request) => {
+    const op = opOf(request);
+    if (held[op]) {
+      held[op]!--;
+      return 'hold';
+    }
+    const error = failures[op]?.shift();
+    if (error) return { status: error.status, json: error.data };
+    return answer(request);
+  };
+
   return {
     pending,
-    calls,
     failNext,
-    account: {
-      async getSuggestions(accountId: number, next?: string) {
-        calls.push({ op: 'getSuggestions', id: accountId, body: next ?? null });
-        await maybeFail('getSuggestions');
-        const page = next ? Number(next.split('=')[1]) : 1;
-        const offset = (page - 1) * pageSize;
-        const results = pending.slice(offset, offset + pageSize).map((t) => structuredClone(t));
-        return {
-          results,
-          next: offset + pageSize < pending.length ? `https://service.test/api/tasks?page=${page + 1}` : null,
-          previous: null,
-          total_count: pending.length,
-        };
-      },
+    holdNext,
+    script,
+    /** The world's wire, whose requests the helpers read. */
+    connect: (to: RecordingFetch) => void (wire = to),
+    get wire() {
+      return wire;
     },
-    suggestion: {
-      async update(id: number, body: { status: string }) {
-        calls.push({ op: 'status', id, body });
-        await maybeFail('status');
-        const at = pending.findIndex((t) => t.id === id);
-        if (at >= 0) pending.splice(at, 1);
-        return {};
-      },
+    /** Each request as the op it stands for, the id in its path and what it carried. */
+    get calls() {
+      return wire.requests.map((r) => {
+        const op = opOf(r);
+        if (op === 'getSuggestions')
+          return { op, id: 3, body: r.url.startsWith(SERVICE + TASKS_PATH + '?') ? r.url : null };
+        return { op, id: Number(r.path.split('/')[2]), body: r.body };
+      });
     },
-    reviews: {
-      async update(id: number, body: unknown) {
-        calls.push({ op: 'share', id, body });
-        await maybeFail('share');
-      },
-      async postResponse(id: number, body: unknown) {
-        calls.push({ op: 'reply', id, body });
-        await maybeFail('reply');
-        return { results: { response_id: 1 } };
-      },
-      async postMisuseReport(id: number, body: unknown) {
-        calls.push({ op: 'report', id, body });
-        await maybeFail('report');
-      },
+    ops: () => wire.requests.map(opOf).filter((op) => op !== 'getSuggestions'),
+    /** The page of each load, 1 for the first. */
+    pagesAsked: () =>
+      wire.requests.filter((r) => opOf(r) === 'getSuggestions').map((r) => Number(r.query.get('page') ?? 1)),
+    /** Answers a held request as the service would now. */
+    release(request: RecordedRequest) {
+      const { status = 200, json } = answer(request);
+      request.answer(status, json);
     },
-    ops: () => calls.filter((c) => c.op !== 'getSuggestions').map((c) => c.op),
   };
 }
 
 function setUp(tasks: SuggestedActionRecord[], pageSize = 3) {
   const service = deckService(tasks, pageSize);
-  const platform = createFakePlatform();
+  const world = createWorld({ script: service.script, firstPage: 'velnor-menu' });
+  service.connect(world.wire);
+  const { platform, state, pages, dialogs } = world;
   platform.badgeCount = -1;
-  const state = new AppState();
   state.set('accountId', 3);
-  const pages = new PageStack('velnor-menu');
-  const dialogs = new RecordingDialogs();
   dialogs.tapAction = false;
   const ctrl = new ManageSuggestionsCtrl({
-    account: service.account as never,
-    suggestion: service.suggestion as never,
-    reviews: service.reviews as never,
-    auth: { deleteToken: () => undefined },
-    state,
-    pages,
-    dialogs,
-    network: platform.network,
-    badge: platform.badge,
-    log: platform.log,
+    ...ManageSuggestionsCtrl.deps(world.app),
     persona: 'Zorvi',
     now: () => new Date(2017, 2, 5),
     wait: async () => {},
@@ -183,7 +194,7 @@ describe('ManageSuggestionsCtrl: loading and moving', () => {
     expect(t.shown()).toBe(tasks[2]!.id);
     expect(t.ctrl.state.suggestionIndex).toBe(0);
     expect(t.counter()).toBe('3/4');
-    expect(t.service.calls.at(-1)!.body).toBe('https://service.test/api/tasks?page=2');
+    expect(t.service.calls.at(-1)!.body).toBe(`${SERVICE}${TASKS_PATH}?page=2`);
   });
 
   it('a failed load ends the indicator and offers a retry of the same page', async () => {
@@ -206,22 +217,14 @@ describe('ManageSuggestionsCtrl: loading and moving', () => {
 
   it('drops the answer of a load replaced by another', async () => {
     const t = setUp([task('R')]);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const original = t.service.account.getSuggestions;
-    let first = true;
-    t.service.account.getSuggestions = async (id, next) => {
-      if (first) {
-        first = false;
-        await held;
-        return { results: [], next: null, previous: null, total_count: 0 };
-      }
-      return original(id, next);
-    };
+    t.service.holdNext('getSuggestions');
     const old = t.ctrl.init();
+    await settle();
+    const [first] = t.service.wire.held();
     await t.ctrl.getSuggestions();
-    release();
+    first!.answer(200, { results: [], next: null, previous: null, total_count: 0 });
     await old;
+    await settle();
     expect(t.ctrl.state.hasSuggestions).toBe(true);
   });
 });
@@ -370,6 +373,29 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     expect(t.service.calls.find((c) => c.op === 'status')!.body).toMatchObject({ status: 'D' });
   });
 
+  it.each<[string, 'S' | 'I']>([
+    ['share', 'S'],
+    ['note', 'I'],
+  ])(
+    'a %s task offers no edit: the reply screen stays shut and no text is thrown away as an ignore',
+    async (_kind, type) => {
+      const shown = task(type);
+      const t = setUp([shown, task('R')]);
+      await t.ctrl.init();
+      await t.ctrl.submitAction('edit');
+      await settle();
+      expect(t.pages.pages.map((p) => p.name)).toEqual(['velnor-menu']);
+      // Whatever marks its review as sent, the task is not recorded as ignored.
+      t.ctrl.state.suggestion.review.originalContent = 'Typed for nothing';
+      t.ctrl.state.suggestion.review.sendApproval = true;
+      await settle();
+      expect(t.service.ops()).toEqual([]);
+      expect(t.shown()).toBe(shown.id);
+      expect(t.ctrl.state.suggestion.review.sendApproval).toBe(false);
+      expect(t.counter()).toBe('1/2');
+    },
+  );
+
   it('a failed first call releases the buttons, sends no status, and tells the user with Retry', async () => {
     const t = setUp([task('R'), task('I')]);
     await t.ctrl.init();
@@ -426,6 +452,17 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     expect(t.counter()).toBe('1/1');
   });
 
+  it('"Invalid token." while recording the decision signs out without trying again', async () => {
+    const t = setUp([task('R'), task('I')]);
+    await t.ctrl.init();
+    t.service.failNext('status', fail(401, { detail: 'Invalid token.' }));
+    await t.ctrl.submitAction('A');
+    await settle();
+    expect(t.service.ops()).toEqual(['reply', 'status']);
+    expect(t.pages.pages.map((p) => p.name)).toEqual(['login']);
+    expect(t.dialogs.shown).toEqual([]);
+  });
+
   it('a decision the service already holds counts as recorded', async () => {
     const t = setUp([task('I'), task('R')]);
     await t.ctrl.init();
@@ -459,7 +496,7 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     expect(t.counter()).toBe('1/1');
   });
 
-  it('a further page gone after decisions (404) loads the first page', async () => {
+  it('a further page gone (404) walks from the first page to the task not shown yet', async () => {
     const tasks = [task('I'), task('I'), task('I')];
     const t = setUp(tasks, 2);
     await t.ctrl.init();
@@ -469,8 +506,9 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     t.ctrl.next();
     await settle();
     expect(t.ctrl.state.loadFailed).toBe(false);
-    expect(t.shown()).toBe(tasks[0]!.id);
-    expect(t.counter()).toBe('1/3');
+    expect(t.shown()).toBe(tasks[2]!.id);
+    expect(t.counter()).toBe('3/3');
+    expect(t.service.pagesAsked()).toEqual([1, 2, 1, 2]);
   });
 
   it('a further page found empty after decisions loads the first page instead of "Well Done!"', async () => {
@@ -485,5 +523,114 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     await settle();
     expect(t.ctrl.state.hasSuggestions).toBe(true);
     expect(t.shown()).toBe(tasks[0]!.id);
+  });
+});
+
+describe('ManageSuggestionsCtrl: paging while deciding', () => {
+  /**
+   * Plays the moves ("A" approve, "D" ignore, "N" Next), then taps Next until a
+   * task comes round again; returns each task shown (by its place in `tasks`)
+   * and the counter beside it.
+   */
+  async function play(t: ReturnType<typeof setUp>, tasks: SuggestedActionRecord[], moves: string) {
+    const shown: number[] = [];
+    const counters: string[] = [];
+    const note = () => {
+      shown.push(tasks.findIndex((x) => x.id === t.shown()));
+      counters.push(t.counter());
+    };
+    await t.ctrl.init();
+    note();
+    for (const move of moves) {
+      if (move === 'N') t.ctrl.next();
+      else await t.ctrl.submitAction(move as 'A' | 'D');
+      await settle();
+      note();
+    }
+    for (let i = 0; i <= tasks.length; i++) {
+      t.ctrl.next();
+      await settle();
+      const again = shown.includes(tasks.findIndex((x) => x.id === t.shown()));
+      note();
+      if (again) break;
+    }
+    return { shown, counters };
+  }
+
+  it.each<[string, number, string, number[], string[], number[]]>([
+    [
+      'an ignore at the start of the first page',
+      3,
+      'D',
+      [0, 1, 2, 3, 4, 5, 6, 1],
+      ['1/7', '1/6', '2/6', '3/6', '4/6', '5/6', '6/6', '1/6'],
+      [1, 1, 2, 1],
+    ],
+    [
+      'an ignore in the middle of the first page',
+      3,
+      'ND',
+      [0, 1, 2, 3, 4, 5, 6, 0],
+      ['1/7', '2/7', '2/6', '3/6', '4/6', '5/6', '6/6', '1/6'],
+      [1, 1, 2, 1],
+    ],
+    [
+      'an approval of the last task of a page',
+      3,
+      'NNA',
+      [0, 1, 2, 3, 4, 5, 6, 0],
+      ['1/7', '2/7', '3/7', '3/6', '4/6', '5/6', '6/6', '1/6'],
+      [1, 1, 2, 1],
+    ],
+    [
+      'ignores on two pages',
+      2,
+      'DNND',
+      [0, 1, 2, 3, 4, 5, 6, 1],
+      ['1/7', '1/6', '2/6', '3/6', '3/5', '4/5', '5/5', '1/5'],
+      [1, 1, 2, 1, 2, 3, 1],
+    ],
+    [
+      'every task of the first page ignored',
+      3,
+      'DDD',
+      [0, 1, 2, 3, 4, 5, 6, 3],
+      ['1/7', '1/6', '1/5', '1/4', '2/4', '3/4', '4/4', '1/4'],
+      [1, 1, 2, 1],
+    ],
+  ])(
+    '%s: every pending task is shown before the deck starts again',
+    async (_case, pageSize, moves, shown, counters, pages) => {
+      const tasks = Array.from({ length: 7 }, () => task('R'));
+      const t = setUp(tasks, pageSize);
+      const played = await play(t, tasks, moves);
+      expect(played.shown).toEqual(shown);
+      expect(played.counters).toEqual(counters);
+      expect(t.service.pagesAsked()).toEqual(pages);
+    },
+  );
+
+  it('without a decision the deck follows the addresses the service gave', async () => {
+    const tasks = Array.from({ length: 5 }, () => task('R'));
+    const t = setUp(tasks, 2);
+    const played = await play(t, tasks, '');
+    expect(played.shown).toEqual([0, 1, 2, 3, 4, 0]);
+    expect(t.service.pagesAsked()).toEqual([1, 2, 3, 1]);
+  });
+
+  it('a failed walk offers Retry, which walks again', async () => {
+    const tasks = Array.from({ length: 4 }, () => task('R'));
+    const t = setUp(tasks, 2);
+    await t.ctrl.init();
+    await t.ctrl.submitAction('D');
+    await settle();
+    t.service.failNext('getSuggestions', fail(500));
+    t.ctrl.next();
+    await settle();
+    expect(t.ctrl.state.loadFailed).toBe(true);
+    await t.ctrl.retry();
+    await settle();
+    expect(t.shown()).toBe(tasks[2]!.id);
+    expect(t.counter()).toBe('2/3');
   });
 });

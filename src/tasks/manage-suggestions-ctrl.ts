@@ -1,19 +1,22 @@
 import { reactive, toRaw, watch } from 'vue';
-import type { Id } from '../api/records';
+import type { Id, SuggestionsPage } from '../api/records';
 import type { Account, Reviews, Suggestion } from '../api/services';
-import { errorStatus, isInvalidToken } from '../api/transport';
+import { errorStatus } from '../api/transport';
 import type { Badge, Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
+import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
 import type { Dialogs } from '../shell/ui/dialogs';
 import type { PageStack } from '../shell/navigation/page-stack';
+import { ScreenLoader, type Step } from '../shell/load';
 import { ScreenSender } from '../shell/send';
-import { endSessionIfInvalidToken } from '../shell/session/session';
 import {
   SUGGESTED_FLAG,
   TASK_REPLY_RATING,
+  decisionAfterEdit,
   firstCall,
   flagComment,
+  offersEdit,
   pictureAddress,
   placeholderTask,
   prepareTask,
@@ -107,12 +110,32 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * what is left.
  */
 export class ManageSuggestionsCtrl extends Controller {
+  static deps(app: AppContext): SuggestionsDeps {
+    return {
+      account: app.services.account,
+      suggestion: app.services.suggestion,
+      reviews: app.services.reviews,
+      auth: app.auth,
+      state: app.state,
+      pages: app.pages,
+      dialogs: app.dialogs,
+      network: app.platform.network,
+      badge: app.platform.badge,
+      log: app.platform.log,
+      persona: app.settings.personaName,
+    };
+  }
+
   readonly state: SuggestionsState;
   readonly sender: ScreenSender;
 
-  /** Counts loads: the answer of a load replaced by another (a reload on coming back) is dropped. */
-  private loads = 0;
-  private failedPage: string | null = null;
+  /** The deck's loads: the answer of a load replaced by another is dropped. */
+  private readonly loader: ScreenLoader;
+  private retryLoad: () => Promise<void> = () => this.getSuggestions();
+  /** The tasks shown since the deck last started at its first page. */
+  private readonly shownThisPass = new Set<Id>();
+  /** A decision was recorded since `nextPage` arrived, so the service's pages have moved under it. */
+  private decidedSincePage = false;
   private readonly now: () => Date;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly carriedOut: CarriedOut;
@@ -123,6 +146,7 @@ export class ManageSuggestionsCtrl extends Controller {
     this.wait = deps.wait ?? timer;
     this.carriedOut = deps.carriedOut ?? carriedOutThisRun;
     this.sender = new ScreenSender(deps);
+    this.loader = this.own(new ScreenLoader(deps));
     this.state = reactive<SuggestionsState>({
       data: { suggestions: [] },
       suggestion: placeholderTask(),
@@ -158,52 +182,109 @@ export class ManageSuggestionsCtrl extends Controller {
   }
 
   /** Loads the first page, or the page at `next`. */
-  async getSuggestions(next?: string | null): Promise<void> {
-    const load = ++this.loads;
+  getSuggestions(next?: string | null): Promise<void> {
+    return this.loadDeck(
+      () => this.getSuggestions(next),
+      async (step) => {
+        if (!next) {
+          const page = await step(this.fetchPage(null));
+          return this.startPass(page, tasksOf(page));
+        }
+        const page = await step(this.fetchPage(next).catch(goneAsNull));
+        const results = page ? tasksOf(page) : [];
+        // Tasks decided since the first page shifted the service's pages: a further
+        // page can be gone or come back empty although tasks are left before it.
+        if (!page || results.length === 0) return this.walkToUnseen(step);
+        this.receivePage(page, results, 0, this.state.suggestionsIndex);
+      },
+    );
+  }
+
+  /** The deck once the service's pages have moved under it: see `walkToUnseen`. */
+  private walkFromFirstPage(): Promise<void> {
+    return this.loadDeck(
+      () => this.walkFromFirstPage(),
+      (step) => this.walkToUnseen(step),
+    );
+  }
+
+  /**
+   * After a decision the service's pages no longer start where they did: the
+   * `next` address taken before it would pass over the tasks that moved up.
+   * So the deck walks the pages from the first, by the addresses the service
+   * gives now, to the first task this pass has not shown; when every pending
+   * task has been shown, the pass starts again at the first page.
+   */
+  private async walkToUnseen(step: Step): Promise<void> {
+    let first: { page: SuggestionsPage; results: Task[] } | null = null;
+    let address: string | null = null;
+    const walked = new Set<string>();
+    let before = 0;
+    for (;;) {
+      const page: SuggestionsPage = await step(this.fetchPage(address));
+      const results = tasksOf(page);
+      first ??= { page, results };
+      const at = results.findIndex((task) => !this.shownThisPass.has(task.id));
+      if (at >= 0) return this.receivePage(page, results, at, before + at + 1);
+      before += results.length;
+      const next: string | null = page.next ?? null;
+      // The end of the list, or a service that sends an address twice: every task is seen.
+      if (!next || walked.has(next)) return this.startPass(first.page, first.results);
+      walked.add(next);
+      address = next;
+    }
+  }
+
+  /**
+   * Runs a load of the deck through the loader: the latest load wins, a
+   * refused sign-in ends the session, a failure is logged and shown in place
+   * with Retry, which runs `again`.
+   */
+  private async loadDeck(again: () => Promise<void>, run: (step: Step) => Promise<void>): Promise<void> {
     const s = this.state;
     s.today = todayText(this.now());
     s.approveProcessing = false;
     s.denyProcessing = false;
     s.loadingSuggestions = true;
     s.loadFailed = false;
-    const accountId = this.deps.state.get('accountId');
-    let page;
-    try {
-      if (!accountId) throw new Error('no account chosen yet');
-      page = await this.deps.account.getSuggestions(accountId, next ?? undefined);
-    } catch (error) {
-      if (load !== this.loads || this.isDisposed) return;
-      if (endSessionIfInvalidToken(error, this.deps)) return;
-      // Decisions shorten the list: a further page past its new end no longer exists.
-      if (next && errorStatus(error) === 404) return this.getSuggestions();
-      this.deps.log('tasks not loaded', errorStatus(error) ?? String(error));
-      this.failedPage = next ?? null;
+    this.retryLoad = again;
+    const loaded = await this.loader.load(run, { label: 'tasks' });
+    if (!loaded.ok && loaded.reason === 'failed') {
       s.loadingSuggestions = false;
       s.loadFailed = true;
-      return;
     }
-    if (load !== this.loads || this.isDisposed) return;
+  }
 
-    const results = Array.isArray(page?.results) ? page.results : [];
-    // Tasks decided since the first page shifted the service's pages: a further
-    // page can come back empty although tasks are left; the first page has them.
-    if (next && results.length === 0) return this.getSuggestions();
+  private fetchPage(next: string | null): Promise<SuggestionsPage> {
+    const accountId = this.deps.state.get('accountId');
+    if (!accountId) return Promise.reject(new Error('no account chosen yet'));
+    return this.deps.account.getSuggestions(accountId, next ?? undefined);
+  }
 
+  /** The first page, starting a pass through the deck: every task counts as not shown yet. */
+  private startPass(page: SuggestionsPage, results: Task[]): void {
+    this.shownThisPass.clear();
+    this.receivePage(page, results, 0, 1);
+  }
+
+  /** Shows the task at `at` of a page that has arrived, counted as the `position`-th pending task. */
+  private receivePage(page: SuggestionsPage, results: Task[], at: number, position: number): void {
+    const s = this.state;
     s.nextPage = page.next ?? null;
+    this.decidedSincePage = false;
     const total = Number(page.total_count);
     s.suggestionsCount = Number.isFinite(total) && total >= 0 ? total : results.length;
     this.setBadge();
-    if (!next) s.suggestionsIndex = 1;
-    s.data.suggestions = results.map(prepareTask);
-    s.suggestionIndex = 0;
-    const first = s.data.suggestions[0];
-    this.show(first ?? null);
+    s.suggestionsIndex = position;
+    s.data.suggestions = results;
+    s.suggestionIndex = at;
+    this.show(results[at] ?? null);
     s.loadingSuggestions = false;
   }
 
-  /** The retry of a failed load: the same page again. */
+  /** The retry of a failed load: the same load again. */
   retry(): Promise<void> {
-    return this.getSuggestions(this.failedPage);
+    return this.retryLoad();
   }
 
   /** "Next": one task on; after the last one of the last page, back to the first page. */
@@ -215,9 +296,9 @@ export class ManageSuggestionsCtrl extends Controller {
   async incrementSuggestions(step: -1 | 0 | 1): Promise<void> {
     const s = this.state;
     s.loadingSuggestions = true;
-    const load = this.loads;
-    await this.wait(MOVE_DELAY_MS);
-    if (load !== this.loads || this.isDisposed) return;
+    // The pause is one of the deck's loads: a load begun meanwhile replaces the move.
+    const paused = await this.loader.load((next) => next(this.wait(MOVE_DELAY_MS)), { label: 'tasks' });
+    if (!paused.ok) return;
     s.suggestionIndex += step;
     s.suggestionsIndex += step;
     const task = s.data.suggestions[s.suggestionIndex];
@@ -227,6 +308,8 @@ export class ManageSuggestionsCtrl extends Controller {
       s.denyProcessing = false;
       s.loadingSuggestions = false;
       this.setBadge();
+    } else if (s.nextPage && this.decidedSincePage) {
+      await this.walkFromFirstPage();
     } else {
       await this.getSuggestions(s.nextPage);
     }
@@ -241,6 +324,8 @@ export class ManageSuggestionsCtrl extends Controller {
   }
 
   private edit(task: Task): void {
+    // A share or a note has nowhere to send an edited text: it would only be thrown away.
+    if (!offersEdit(task.action_type)) return;
     task.index = this.state.suggestionIndex;
     this.deps.pages.push('review-response', {
       accountId: this.deps.state.get('accountId'),
@@ -249,17 +334,22 @@ export class ManageSuggestionsCtrl extends Controller {
     });
   }
 
-  /** The reply screen handed back an edited text: a reply is approved with it, anything else ignored. */
+  /** The reply screen handed back an edited text: a reply is approved with it, a flag ignored. */
   private async finishEdit(): Promise<void> {
     const task = this.state.suggestion;
     const review = task.review;
     if (!task.id || !review?.sendApproval) return;
+    const decision = decisionAfterEdit(task.action_type);
+    if (!decision) {
+      review.sendApproval = false;
+      return;
+    }
     if (typeof review.originalContent === 'string') {
       task.original_content = review.originalContent;
       if (task.action_type === 'R' && review.response) review.response.content = review.originalContent;
     }
     if (typeof task.index === 'number') this.state.suggestionIndex = task.index;
-    await this.decide(task, task.action_type === 'R' ? 'A' : 'D');
+    await this.decide(task, decision);
   }
 
   private async decide(task: Task, decision: Decision): Promise<void> {
@@ -342,18 +432,12 @@ export class ManageSuggestionsCtrl extends Controller {
     };
     const update = () => this.deps.suggestion.update(task.id, body).catch(alreadyDecided);
     for (let attempt = 1; attempt < STATUS_TRIES; attempt++) {
-      try {
-        await update();
-        return true;
-      } catch (error) {
-        if (isInvalidToken(error)) {
-          endSessionIfInvalidToken(error, this.deps);
-          return false;
-        }
-        this.deps.log('task decision not recorded, trying again', errorStatus(error));
-        await this.wait(STATUS_RETRY_MS * attempt);
-        if (this.isDisposed) return false;
-      }
+      const tried = await this.sender.attempt(update, 'manage-suggestions decision, to be tried again');
+      if (tried.ok) return true;
+      // Signed out, or offline and told so: nothing to try again.
+      if (tried.reason !== 'refused') return false;
+      await this.wait(STATUS_RETRY_MS * attempt);
+      if (this.isDisposed) return false;
     }
     const result = await this.sender.send(update, {
       label: 'manage-suggestions decision',
@@ -366,6 +450,7 @@ export class ManageSuggestionsCtrl extends Controller {
 
   private leaveDeck(task: Task): void {
     const s = this.state;
+    this.decidedSincePage = true;
     const step = s.suggestionsCount === s.suggestionsIndex ? -1 : 0;
     void this.incrementSuggestions(step);
     s.suggestionsCount = Math.max(0, s.suggestionsCount - 1);
@@ -376,6 +461,7 @@ export class ManageSuggestionsCtrl extends Controller {
   private show(task: Task | null): void {
     const s = this.state;
     s.suggestion = task ?? placeholderTask();
+    if (task) this.shownThisPass.add(task.id);
     s.picture = task ? pictureAddress(task.image_url, task.id) : null;
     s.hasSuggestions = Boolean(task && task.id !== 0);
   }
@@ -385,6 +471,17 @@ export class ManageSuggestionsCtrl extends Controller {
       .set(this.state.suggestionsCount)
       .catch((failure) => this.deps.log('badge not set', String(failure)));
   }
+}
+
+/** The tasks of a page, each readied for the deck. */
+function tasksOf(page: SuggestionsPage): Task[] {
+  return (Array.isArray(page?.results) ? page.results : []).map(prepareTask);
+}
+
+/** A further page that is no longer there (404) reads as none. */
+function goneAsNull(error: unknown): null {
+  if (errorStatus(error) === 404) return null;
+  throw error;
 }
 
 function alreadyDecided(error: unknown): unknown {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ImageTemplateRecord } from '../api/records';
-import { MAX_FONT_PX, MIN_FONT_PX, layoutSharePicture, type MeasureText } from './share-layout';
+import {
+  MAX_FONT_PX,
+  MIN_FONT_PX,
+  layoutSharePicture,
+  overlayTextStyle,
+  type MeasureText,
+} from './share-layout';
 
 const template = (fields: Partial<ImageTemplateRecord> = {}): ImageTemplateRecord => ({
   margin_top: 90,
@@ -174,4 +180,23 @@ describe('layoutSharePicture', () => {
       expect(layout.frameHeight).toBe(225);
     },
   );
+});
+
+describe('overlayTextStyle', () => {
+  const placed = { top: 22.5, left: 18, width: 265, fontSize: 12.3, lineHeight: 1.3 };
+  it.each<[string, Parameters<typeof overlayTextStyle>, ReturnType<typeof overlayTextStyle>]>([
+    ['not placed yet: hidden, in its colour', [null, '#fff'], { color: '#fff', visibility: 'hidden' }],
+    [
+      'placed: where and how large the layout says',
+      [placed, '#fff'],
+      { color: '#fff', top: '22.5px', left: '18px', width: '265px', fontSize: '12.3px', lineHeight: '1.3' },
+    ],
+    [
+      'a colour that is not text is left to the stylesheet',
+      [undefined, 7],
+      { color: undefined, visibility: 'hidden' },
+    ],
+  ])('%s', (_case, args, style) => {
+    expect(overlayTextStyle(...args)).toEqual(style);
+  });
 });

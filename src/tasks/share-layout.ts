@@ -43,18 +43,20 @@ export interface Box {
   height: number;
 }
 
+/** Where an overlay text is drawn and at what size, in displayed pixels. */
+export interface PlacedText {
+  fontSize: number;
+  lineHeight: number;
+  top: number;
+  left: number;
+  width: number;
+}
+
 export interface ShareLayout {
   /** The text box after the sub-line took its share. */
   box: Box;
-  main: { fontSize: number; lineHeight: number; top: number; left: number; width: number };
-  sub: {
-    fontSize: number;
-    lineHeight: number;
-    top: number;
-    left: number;
-    width: number;
-    height: number;
-  } | null;
+  main: PlacedText;
+  sub: (PlacedText & { height: number }) | null;
   /** The frame's height: the picture's displayed height. */
   frameHeight: number;
   /** The picture's opacity, so the overlay colour behind it shows through. */
@@ -168,5 +170,33 @@ export function layoutSharePicture(input: ShareLayoutInput): ShareLayout | null 
     sub,
     frameHeight: displayed.height,
     pictureOpacity: Math.min(1, Math.max(0, opacity)),
+  };
+}
+
+export type OverlayTextStyle = {
+  color: string | undefined;
+  visibility?: 'hidden';
+  top?: string;
+  left?: string;
+  width?: string;
+  fontSize?: string;
+  lineHeight?: string;
+};
+
+/**
+ * The inline style of an overlay text in the template's font colour. Until
+ * the layout has placed it, the text is drawn hidden: where it can be
+ * measured, but not seen.
+ */
+export function overlayTextStyle(placed: PlacedText | null | undefined, color: unknown): OverlayTextStyle {
+  const fontColor = typeof color === 'string' ? color : undefined;
+  if (!placed) return { color: fontColor, visibility: 'hidden' };
+  return {
+    color: fontColor,
+    top: `${placed.top}px`,
+    left: `${placed.left}px`,
+    width: `${placed.width}px`,
+    fontSize: `${placed.fontSize}px`,
+    lineHeight: String(placed.lineHeight),
   };
 }

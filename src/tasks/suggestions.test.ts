@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { ImageTemplateRecord, ReviewRecord, SuggestedActionRecord } from '../api/records';
 import {
   counterText,
+  decisionAfterEdit,
   displayAddress,
   firstCall,
   flagComment,
+  offersEdit,
   personaLine,
   pictureAddress,
   pictureSubLine,
@@ -249,6 +251,22 @@ describe('firstCall', () => {
     '%s decided %s: %s',
     (type, decision, call, text = 'A reason') => {
       expect(firstCall(type, decision, text)).toBe(call);
+    },
+  );
+});
+
+describe('the edit of a task', () => {
+  it.each([
+    ['R', true, 'A'],
+    ['F', true, 'D'],
+    ['S', false, null],
+    ['I', false, null],
+    ['', false, null],
+  ] as [string, boolean, 'A' | 'D' | null][])(
+    'type %j: the pencil is offered: %s, and the edit ends in %j',
+    (type, offered, decision) => {
+      expect(offersEdit(type)).toBe(offered);
+      expect(decisionAfterEdit(type)).toBe(decision);
     },
   );
 });

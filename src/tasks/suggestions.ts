@@ -164,6 +164,23 @@ export function firstCall(type: ActionType | string, decision: Decision, text = 
   return 'none';
 }
 
+/**
+ * What a task's edit on the reply screen ends in: an edited reply is approved
+ * with the new text, an edited flag posts the text as the reply and is ignored
+ * as a flag. Null where the edited text would go nowhere (a share, a note):
+ * such a task offers no edit at all.
+ */
+export function decisionAfterEdit(type: ActionType | string): Decision | null {
+  if (type === 'R') return 'A';
+  if (type === 'F') return 'D';
+  return null;
+}
+
+/** Whether the task shows the pencil (and its reply box answers a tap). */
+export function offersEdit(type: ActionType | string): boolean {
+  return decisionAfterEdit(type) !== null;
+}
+
 /** The reply of a task is marked with this rating, so the service tells it from one typed in the app. */
 export const TASK_REPLY_RATING = -5;
 

@@ -1,3 +1,4 @@
+import type { Context } from 'hono';
 import type { App, Service } from '../context';
 import type { BusinessRow, ReviewRow } from '../access';
 import { membership, requireAccount, requireCanReply } from '../access';
@@ -103,24 +104,87 @@ function decide(db: DB, task: TaskRow, status: 'A' | 'D'): void {
   );
 }
 
+/** The cursor of a further page: the id of the last task of the page before. */
+function readAfter(c: Context): number | undefined {
+  const raw = new URL(c.req.url).searchParams.get('after');
+  if (raw === null) return undefined;
+  if (!/^\d{1,15}$/.test(raw)) throw badRequest('after must be the id of a task.');
+  return Number(raw);
+}
+
+/**
+ * The addresses around a page of tasks. A further page starts after the last
+ * task of this one, not at a place in the list: deciding a task shortens the
+ * list, and a place counted before the decision would pass over the task that
+ * moved up into it.
+ */
+function taskLinks(
+  c: Context,
+  db: DB,
+  where: string,
+  scope: number[],
+  rows: TaskRow[],
+  before: number,
+  size: number,
+  total: number,
+): { next: string | null; previous: string | null } {
+  const link = (after?: number): string => {
+    const url = new URL(c.req.url);
+    const params = new URLSearchParams(url.search);
+    params.delete('page');
+    params.delete('after');
+    if (after !== undefined) params.append('after', String(after));
+    const query = params.toString();
+    return `${origin(c)}${url.pathname}${query ? `?${query}` : ''}`;
+  };
+  const last = rows.at(-1);
+  const next = last && before + rows.length < total ? link(last.id) : null;
+  if (before === 0) return { next, previous: null };
+  if (before <= size) return { next, previous: link() };
+  // The page before ends where this one starts: after the task `size` + 1 places up.
+  const start = db
+    .prepare(`SELECT id FROM suggested_actions WHERE ${where} ORDER BY id LIMIT 1 OFFSET ?`)
+    .get(...scope, before - size - 1) as { id: number } | undefined;
+  return { next, previous: start ? link(start.id) : link() };
+}
+
 export function suggestionRoutes(app: App, service: Service): void {
   const { db } = service;
 
   app.get('/api/accounts/:id/suggested_actions', (c) => {
     const access = requireAccount(db, c.get('user'), pathId(c, 'id'));
     const page = readPage(c, TASK_PAGE_SIZE);
+    const after = readAfter(c);
     const ids = access.businessIds;
     if (ids.length === 0) return c.json(paged(c, page, 0, [], { total_count: 0 }));
     const where = `account_id = ? AND status = 'P' AND business_id IN (${ids.map(() => '?').join(',')})`;
+    const scope = [access.accountId, ...ids];
     const total = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM suggested_actions WHERE ${where}`)
-        .get(access.accountId, ...ids) as { n: number }
+      db.prepare(`SELECT COUNT(*) AS n FROM suggested_actions WHERE ${where}`).get(...scope) as { n: number }
     ).n;
+    if (after === undefined) {
+      const rows = db
+        .prepare(`SELECT * FROM suggested_actions WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+        .all(...scope, page.size, page.offset) as TaskRow[];
+      const envelope = paged(c, page, total, taskRecords(db, rows, origin(c)), { total_count: total });
+      return c.json({ ...envelope, ...taskLinks(c, db, where, scope, rows, page.offset, page.size, total) });
+    }
     const rows = db
-      .prepare(`SELECT * FROM suggested_actions WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(access.accountId, ...ids, page.size, page.offset) as TaskRow[];
-    return c.json(paged(c, page, total, taskRecords(db, rows, origin(c)), { total_count: total }));
+      .prepare(`SELECT * FROM suggested_actions WHERE ${where} AND id > ? ORDER BY id LIMIT ?`)
+      .all(...scope, after, page.size) as TaskRow[];
+    const before = (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM suggested_actions WHERE ${where} AND id <= ?`)
+        .get(...scope, after) as {
+        n: number;
+      }
+    ).n;
+    return c.json({
+      count: total,
+      results: taskRecords(db, rows, origin(c)),
+      total_count: total,
+      ...taskLinks(c, db, where, scope, rows, before, page.size, total),
+    });
   });
 
   app.put('/api/suggested_actions/:id', async (c) => {
