@@ -15,6 +15,7 @@ import { Auth } from './api/auth';
 import { lazyServices } from './api/lazy-services';
 import { API_BASE_URL, SETTINGS, WEB_PUSH_URL } from './shell/config';
 import { AccountLists } from './shell/session/account-lists';
+import { KeptOnDevice } from './shell/session/kept-on-device';
 import { AppState, provideAppStateOperations } from './shell/app-state';
 import { PageStack } from './shell/navigation/page-stack';
 import { AppEvents } from './shell/events';
@@ -39,8 +40,10 @@ async function start() {
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
-    // The next user to sign in on this device must not inherit the last one's filter, labels or sites.
+    // The next user to sign in on this device must not inherit the last one's filter, labels or sites,
+    // nor find their drafts and kept reviews.
     onSignOut: () => {
+      void kept.forgetAll();
       state.clearUser();
       accountLists.clear();
       place.forget();
@@ -52,6 +55,11 @@ async function start() {
     import('./api/services').then((m) => m.createServices(transport, platform.localStore)),
   );
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
+  const kept = new KeptOnDevice({
+    store: platform.deviceStore,
+    user: () => state.get('me')?.id,
+    log: platform.log,
+  });
   const dialogs = lazyIonicDialogs();
   const events = new AppEvents();
   const context: AppContext = {
@@ -61,6 +69,7 @@ async function start() {
     state,
     accountLists,
     place,
+    kept,
     pages: new PageStack('home'),
     events,
     dialogs,

@@ -82,8 +82,21 @@ describe('the `home` check for a stored sign-in', () => {
   });
 
   it.each<[string, Stored, boolean, string[], unknown[][]]>([
-    ['offline with a stored sign-in reads nothing', 'token', false, [], []],
-    ['offline without a sign-in reads nothing', 'missing', false, [], []],
+    // Offline only a kept start would be worth going on for; without one the sign-in is not even read.
+    [
+      'offline with a stored sign-in and nothing kept reads only whose start is kept',
+      'token',
+      false,
+      ['userId'],
+      [],
+    ],
+    [
+      'offline without a sign-in or anything kept reads only whose start is kept',
+      'missing',
+      false,
+      ['userId'],
+      [],
+    ],
     ['online with a null token', 'null token', true, ['auth-token'], []],
     [
       'online without the key logs "auth token not found"',

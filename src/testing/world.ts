@@ -13,6 +13,7 @@ import { PageStack } from '../shell/navigation/page-stack';
 import { noPlaceMemory, type PlaceMemory } from '../shell/navigation/place';
 import { buildScreenCtrl, type ScreenCtrl, type ScreenCtrlClass } from '../shell/screen-ctrl';
 import { AccountLists } from '../shell/session/account-lists';
+import { KeptOnDevice } from '../shell/session/kept-on-device';
 import { RecordingDialogs } from './dialogs';
 import { byRoute, recordingFetch, type RecordingFetch, type RouteAnswer, type Script } from './fetch';
 
@@ -47,6 +48,8 @@ export interface WorldOptions {
   screens?: ScreenRegistry;
   contentPages?: ScreenRegistry;
   accountTabs?: ScreenRegistry;
+  /** The clock of what is kept on the device (ms since the epoch); by default the real one. */
+  now?: () => number;
 }
 
 /**
@@ -83,12 +86,19 @@ export function createWorld(options: WorldOptions = {}) {
     family: platform.family,
     log: platform.log,
     onSignOut: () => {
+      void kept.forgetAll();
       state.clearUser();
       accountLists.clear();
     },
   });
   const services: Services = createServices(transport, platform.localStore);
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
+  const kept = new KeptOnDevice({
+    store: platform.deviceStore,
+    user: () => state.get('me')?.id,
+    log: platform.log,
+    now: options.now,
+  });
   provideAppStateOperations(state, events);
   const dialogs = new RecordingDialogs();
   const pages = new PageStack(options.firstPage ?? 'home');
@@ -100,6 +110,7 @@ export function createWorld(options: WorldOptions = {}) {
     state,
     accountLists,
     place: options.place ?? noPlaceMemory,
+    kept,
     pages,
     events,
     dialogs,
@@ -123,6 +134,7 @@ export function createWorld(options: WorldOptions = {}) {
     dialogs,
     content,
     accountLists,
+    kept,
     /** Builds a screen's controller from this world as `useScreenCtrl` does. */
     build<P, D, C extends ScreenCtrl>(Ctrl: ScreenCtrlClass<P, D, C>, props: P): C {
       return buildScreenCtrl(Ctrl, app, props);

@@ -282,6 +282,8 @@ describe('no connection', () => {
     const before = s.server.requests.length;
     s.platform.online = false;
     s.state.set('business', uptown);
+    // Told once nothing kept was found for that location.
+    await settle();
     expect(s.dialogs.shown).toEqual([{ kind: 'alert', message: NO_CONNECTION, options: undefined }]);
     expect(ids(reviewsOf(s))).toEqual([1, 2]);
     expect(s.ctrl.state.loadingBusiness).toBe(false);
@@ -302,10 +304,11 @@ describe('no connection', () => {
     expect(ids(reviewsOf(s))).toEqual([80]);
   });
 
-  it('leaves the list absent, without empty state, after a filter change offline', () => {
+  it('leaves the list absent, without empty state, after a filter change offline', async () => {
     const s = started({ route: holdLists });
     s.platform.online = false;
     s.events.emit('updateReviews');
+    await settle();
     expect(reviewsOf(s)).toBeUndefined();
     expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
   });
