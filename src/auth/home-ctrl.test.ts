@@ -4,6 +4,8 @@ import type { FakePlatform } from '../platform/fake';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { createWorld } from '../testing/world';
 import { HomeCtrl } from './home-ctrl';
+import { KeptStarts } from '../shell/session/kept-start';
+import { location, user } from '../testing/records';
 
 /** The welcome screen in a world without a sign-in, on a stack holding only `home`. */
 function homeWorld(messageUsUrl = 'https://m.me/velnor') {
@@ -111,5 +113,34 @@ describe('the `home` check for a stored sign-in', () => {
     expect(t.pages.pages.map((p) => p.name)).toEqual(['home']);
     expect(t.reads).toEqual(reads);
     expect(t.platform.logged).toEqual(logged);
+  });
+});
+
+describe('the `home` check without a connection', () => {
+  /** A device whose last start, of user 7, was kept; `stored` says what sign-in it holds now. */
+  async function keptDevice(stored: Stored) {
+    const t = homeWorld();
+    t.state.set('me', user());
+    await new KeptStarts(t.app.kept, t.platform.deviceStore, 7).keep({
+      me: user(),
+      accountId: 3,
+      logo: null,
+      locations: [location({ id: 5 })],
+      permissions: { is_superuser: false, role: 'S' },
+    });
+    t.state.clearUser();
+    t.platform.device.set(KEYS.userId, { userId: 7 });
+    store(t.platform, stored);
+    t.platform.online = false;
+    return t;
+  }
+
+  it.each<[string, Stored, string[]]>([
+    ['a stored sign-in and its last start kept goes on to the main screen', 'token', ['velnor-menu']],
+    ['a kept start without a sign-in stays on `home`', 'missing', ['home']],
+  ])('%s', async (_, stored, stack) => {
+    const t = await keptDevice(stored);
+    await t.ctrl.init();
+    expect(t.pages.pages.map((p) => p.name)).toEqual(stack);
   });
 });

@@ -245,7 +245,8 @@ export class VelnorMenuCtrl extends Controller {
     this.deps.state.set('isManager', flags.isManager);
     const plan = planMenu(flags, this.state.data.businesses ?? []);
     this.state.menuOptions = plan.entries;
-    const kept = offline ? OFFLINE_PAGE : this.keptPlace?.page;
+    // Offline the feed; back online after that, the page the user is on.
+    const kept = offline ? OFFLINE_PAGE : this.fromKept ? this.state.page : this.keptPlace?.page;
     this.keptPlace = null;
     const again = plan.entries.find((entry) => entry.page === kept)?.page;
     const page = again ?? plan.firstPage;

@@ -233,9 +233,10 @@ export class ReviewsCtrl extends Controller {
       this.replaceLoads();
       this.state.loadingBusiness = true;
       this.state.data.reviews = [];
-      void this.showKept(id, false);
     }
     void this.updateReviews(id);
+    // Read once the load is under way: the kept list belongs to that load, and goes with it.
+    if (fresh) void this.showKept(id, false);
   }
 
   /** Loads the first page and the figures; resolves once both have answered, however they answered. */

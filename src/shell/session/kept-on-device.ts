@@ -106,9 +106,12 @@ export class KeptOnDevice {
   /** Every user's kept data goes: the device is signed out. */
   forgetAll(): Promise<void> {
     return this.serial(async () => {
-      const keys = await this.readIndex();
-      for (const key of keys) await this.removeQuietly(key);
-      await this.removeQuietly(KEPT_INDEX_KEY);
+      const left: string[] = [];
+      for (const key of await this.readIndex()) if (!(await this.removeQuietly(key))) left.push(key);
+      // What could not be removed stays listed, for the next start to remove.
+      if (left.length > 0)
+        await this.writeIndex(left).catch((error) => this.log('kept index not written', error));
+      else await this.removeQuietly(KEPT_INDEX_KEY);
     });
   }
 
@@ -121,8 +124,9 @@ export class KeptOnDevice {
       const keys = await this.readIndex();
       const mine = keys.filter((key) => key.startsWith(userPrefix(userId)));
       if (mine.length === keys.length) return;
-      for (const key of keys) if (!mine.includes(key)) await this.removeQuietly(key);
-      await this.writeIndex(mine);
+      const left = [...mine];
+      for (const key of keys) if (!mine.includes(key) && !(await this.removeQuietly(key))) left.push(key);
+      await this.writeIndex(left).catch((error) => this.log('kept index not written', error));
     });
   }
 
@@ -175,11 +179,13 @@ export class KeptOnDevice {
       : this.deps.store.set(KEPT_INDEX_KEY, keys);
   }
 
-  private async removeQuietly(key: string): Promise<void> {
+  private async removeQuietly(key: string): Promise<boolean> {
     try {
       await this.deps.store.remove(key);
+      return true;
     } catch (error) {
       this.log(`kept ${key} not removed`, error);
+      return false;
     }
   }
 }
