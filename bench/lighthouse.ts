@@ -64,7 +64,12 @@ export async function benchLighthouse(appUrl: string, serviceUrl: string): Promi
     const feed = await lighthouse(appUrl, { ...flags, disableStorageReset: true }, undefined, page);
     if (!feed) throw new Error('Lighthouse gave no result for the feed');
     // The audit must have looked at the feed, not at a login screen the stored sign-in failed to pass.
-    const onFeed = await page.evaluate(() => document.querySelector('[data-page="reviews"]') !== null);
+    // Lighthouse may call the page settled while the feed's page is still arriving (tens of
+    // milliseconds later on this machine); a sign-in that failed never brings it.
+    const onFeed = await page
+      .waitForSelector('[data-page="reviews"]', { timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
     if (!onFeed) throw new Error('the Lighthouse feed audit did not reach the feed');
     await browser.disconnect();
     return [scoresOf('welcome screen', welcome.lhr), scoresOf('review feed (staff)', feed.lhr)];

@@ -1,7 +1,14 @@
 // Service figures for `npm run bench`: how the review list and the overview
 // answer as an account grows. The same requests run against the demo data at
 // scale 1 and at scale 200; what matters is the ratio, which should stay near 1.
+// Then what one competitor add costs when the service holds 10 competitors and
+// when it holds 10,000 (of many accounts): that ratio too should stay near 1.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { readDemoUsers, startService } from '../service/src/server';
+import { openDatabase } from '../service/src/db';
+import { addCompetitor } from '../service/src/competitors';
 
 const SCALES = [1, 200] as const;
 const ROUNDS = 40;
@@ -153,6 +160,126 @@ async function measure(role: string): Promise<Run[]> {
   }
 }
 
+const COMPETITOR_COUNTS = [10, 10_000] as const;
+const ADD_ROUNDS = 60;
+/** Competitors per location of the filler accounts: the most a location may track. */
+const PER_LOCATION = 100;
+
+/**
+ * A seeded database file that holds `total` competitors: the demo's own, and
+ * the rest tracked by locations of accounts made for the purpose, 100 each,
+ * added the way the service adds them (with their gathered reviews and posts).
+ */
+async function serviceWithCompetitors(dir: string, total: number) {
+  const dbPath = join(dir, `competitors-${total}.db`);
+  await (await startService({ port: 0, dbPath, fresh: true, quiet: true })).close();
+  const db = openDatabase(dbPath);
+  db.transaction(() => {
+    const have = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM businesses WHERE account_id IS NULL').get() as { n: number }).n;
+    let location = 0;
+    for (let n = have(), i = 0; n < total; n++, i++) {
+      if (i % PER_LOCATION === 0) {
+        const account = Number(
+          db.prepare('INSERT INTO accounts (name) VALUES (?)').run(`Bench account ${i}`).lastInsertRowid,
+        );
+        location = Number(
+          db
+            .prepare("INSERT INTO businesses (account_id, name, business_type) VALUES (?, ?, 'L')")
+            .run(account, `Bench location ${i}`).lastInsertRowid,
+        );
+      }
+      addCompetitor(db, location, { id: String(500000000000000 + i), name: `Bench Rival ${i}` });
+    }
+  })();
+  db.close();
+  return startService({ port: 0, dbPath, quiet: true });
+}
+
+function spread(times: number[]): { p10: number; p50: number; p90: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { p10: quantile(sorted, 0.1), p50: quantile(sorted, 0.5), p90: quantile(sorted, 0.9) };
+}
+
+/**
+ * One add of a competitor the location did not track, by an administrator,
+ * timed to the answer; then it is deleted again (not timed), so the location
+ * stays under its cap. The two services take turns, as above.
+ */
+export async function benchCompetitorAdds(): Promise<{
+  lines: string[];
+  summary: [string, string, string][];
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'velnor-bench-competitors-'));
+  const services = [];
+  try {
+    for (const total of COMPETITOR_COUNTS) services.push(await serviceWithCompetitors(dir, total));
+    const admin = readDemoUsers().find((u) => u.role === 'A' && u.account === 'main')!;
+    const clients = await Promise.all(
+      services.map(async (service) => {
+        const api = `${service.url}/api`;
+        const login = await fetch(`${api}/authenticate`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: admin.email, password: admin.password }),
+        });
+        const { token } = (await login.json()) as { token: string };
+        return { api, headers: { authorization: `Token ${token}`, 'content-type': 'application/json' } };
+      }),
+    );
+    const times: number[][] = clients.map(() => []);
+    for (let round = -3; round < ADD_ROUNDS; round++) {
+      collect('major');
+      const order = round % 2 ? [0, 1] : [1, 0];
+      for (const i of order) {
+        const { api, headers } = clients[i]!;
+        const candidate = { id: String(600000000000000 + round + 10), name: `Timed Rival ${round}` };
+        collect('minor');
+        const start = performance.now();
+        const res = await fetch(`${api}/businesses/1/competitors`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ competitors: [candidate] }),
+        });
+        const body = (await res.json()) as { results: { id: number }[] };
+        const ms = performance.now() - start;
+        if (res.status !== 201) throw new Error(`competitor add: ${res.status}`);
+        // The first rounds warm up and are not counted.
+        if (round >= 0) times[i]!.push(ms);
+        const removed = await fetch(`${api}/businesses/1/competitors`, {
+          method: 'DELETE',
+          headers,
+          body: JSON.stringify({ toDelete: [{ id: body.results[0]!.id }] }),
+        });
+        if (removed.status !== 200) throw new Error(`competitor delete: ${removed.status}`);
+      }
+    }
+    const [few, many] = times.map(spread) as [ReturnType<typeof spread>, ReturnType<typeof spread>];
+    const ms = (x: number) => x.toFixed(2).padStart(6);
+    const row = (label: string, t: typeof few) =>
+      `    ${label.padEnd(34)} median ${ms(t.p50)} ms   (p10 ${ms(t.p10)}, p90 ${ms(t.p90)})`;
+    return {
+      lines: [
+        `Stand-in service: one competitor add by an administrator (${ADD_ROUNDS} adds each, ` +
+          'the services taking turns; median and spread in ms)',
+        row(`${COMPETITOR_COUNTS[0].toLocaleString('en-US')} competitors in the service`, few),
+        row(`${COMPETITOR_COUNTS[1].toLocaleString('en-US')} competitors in the service`, many),
+        `    median ratio ${(many.p50 / few.p50).toFixed(2)}x`,
+      ],
+      summary: [
+        [
+          `competitor add, median at ${COMPETITOR_COUNTS[1].toLocaleString('en-US')} ÷ ${COMPETITOR_COUNTS[0]} competitors`,
+          `${(many.p50 / few.p50).toFixed(2)}x (${many.p50.toFixed(2)} ms ÷ ${few.p50.toFixed(2)} ms)`,
+          'at most 1.5x (flat)',
+        ],
+      ],
+    };
+  } finally {
+    await Promise.all(services.map((service) => service.close()));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchServiceQueries(): Promise<{
   lines: string[];
   summary: [string, string, string][];
@@ -185,5 +312,8 @@ export async function benchServiceQueries(): Promise<{
       );
     }
   }
+  const adds = await benchCompetitorAdds();
+  lines.push('', ...adds.lines);
+  summary.push(...adds.summary);
   return { lines, summary };
 }

@@ -66,6 +66,27 @@ function securityHeaders(connectSrc, more) {
   };
 }
 
+/**
+ * Sent with the service's answers: they are data, never a page, so nothing
+ * may run, load or frame through them, and no browser may guess their type.
+ */
+export const PROXIED_HEADERS = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+/**
+ * The request's X-Forwarded-For with this hop's own word appended: the address
+ * it was called from. A service that trusts this server reads that last entry.
+ */
+export function forwardedFor(req) {
+  const before = req.headers['x-forwarded-for'];
+  const own = req.socket.remoteAddress ?? 'unknown';
+  return before ? `${before}, ${own}` : own;
+}
+
 function proxy(req, res, target) {
   const upstream = new URL(target);
   const forward = httpRequest(
@@ -74,16 +95,16 @@ function proxy(req, res, target) {
       port: upstream.port,
       path: req.url,
       method: req.method,
-      headers: req.headers,
+      headers: { ...req.headers, 'x-forwarded-for': forwardedFor(req) },
     },
     (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...PROXIED_HEADERS });
       answer.pipe(res);
     },
   );
   forward.on('error', () => {
     if (res.headersSent) return res.destroy();
-    res.writeHead(502, { 'content-type': 'application/json' });
+    res.writeHead(502, { ...PROXIED_HEADERS, 'content-type': 'application/json' });
     res.end(JSON.stringify({ detail: 'The stand-in service is not reachable.' }));
   });
   req.pipe(forward);

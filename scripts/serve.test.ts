@@ -1,20 +1,27 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain ES module without type declarations
-import { contentSecurityPolicy, serveApp } from './serve.mjs';
+import { PROXIED_HEADERS, contentSecurityPolicy, serveApp } from './serve.mjs';
 
 let dir: string;
 let app: { url: string; close(): Promise<void> };
+let upstream: Server;
+let forwarded: (string | string[] | undefined)[] = [];
+let serviceUrl = '';
 
 /** A request with its path sent exactly as written: fetch would tidy `..` and `%` away. */
-function raw(path: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   const { hostname, port } = new URL(app.url);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method: 'GET' }, (res) => {
+    const req = request({ hostname, port, path, method: 'GET', headers }, (res) => {
       let body = '';
       res.on('data', (c) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
@@ -33,10 +40,22 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'dist-private/secret.txt'), 'private-secret');
   writeFileSync(join(dir, 'outside.txt'), 'private-secret');
   symlinkSync(join(dir, 'outside.txt'), join(dir, 'dist/assets/link.txt'));
-  app = await serveApp({ distDir: join(dir, 'dist'), serviceUrl: 'http://127.0.0.1:9' });
+  // The service behind: answers as it would, with a type it sets itself.
+  upstream = createServer((req, res) => {
+    forwarded.push(req.headers['x-forwarded-for']);
+    if (req.url?.startsWith('/media/'))
+      res
+        .writeHead(200, { 'content-type': 'image/svg+xml' })
+        .end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+    else res.writeHead(401, { 'content-type': 'application/json' }).end('{"detail":"Invalid token."}');
+  });
+  await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
+  serviceUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  app = await serveApp({ distDir: join(dir, 'dist'), serviceUrl: () => serviceUrl });
 });
 
 afterAll(async () => {
+  await new Promise((done) => upstream.close(done));
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -76,6 +95,34 @@ describe('the web server', () => {
     }
     expect((await raw('/some/page')).body).toContain('<div id="app">');
     expect((await raw('/missing.png')).status).toBe(404);
+  });
+});
+
+describe("the service's answers through the web server", () => {
+  it.each(['/api/me', '/dev/outbox', '/media/avatar/a.svg'])(
+    'carry the type and framing headers: %s',
+    async (path) => {
+      const res = await raw(path);
+      expect(res.status).toBeLessThan(500);
+      for (const [name, value] of Object.entries(PROXIED_HEADERS)) expect(res.headers[name]).toBe(value);
+    },
+  );
+
+  it('carry them when the service cannot be reached too', async () => {
+    const running = serviceUrl;
+    serviceUrl = 'http://127.0.0.1:9';
+    const res = await raw('/api/me');
+    serviceUrl = running;
+    expect(res.status).toBe(502);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('tell the service who called, after whatever the caller wrote itself', async () => {
+    forwarded = [];
+    await raw('/api/me');
+    await raw('/api/me', { 'x-forwarded-for': '10.9.9.9' });
+    expect(forwarded).toEqual(['127.0.0.1', '10.9.9.9, 127.0.0.1']);
   });
 });
 

@@ -3,6 +3,8 @@
 import { DEVICE_ORIGINS, startService, readDemoUsers } from '../service/src/server';
 import { newDevKey, saveDevKey, settingsFromEnv } from '../service/src/settings';
 import { createDevServer } from './dev-server';
+import { launchers, watchLaunchers } from './launchers';
+import { LOOPBACK } from '../service/src/clients';
 
 const servicePort = Number(process.env.VELNOR_SERVICE_PORT ?? 8787);
 const appPort = Number(process.env.VELNOR_APP_PORT ?? 8100);
@@ -21,6 +23,30 @@ const appOrigin = `http://${shownHost}:${appPort}`;
 const devKey = newDevKey();
 saveDevKey(dbPath, devKey);
 
+// Stopping: on Ctrl-C, on SIGTERM (an IDE's stop button, a process manager),
+// on SIGHUP (the terminal closed), and when whoever started us is gone. Both
+// servers close and the database is closed cleanly (its log checkpointed).
+// Set up before anything starts, so that a stop during start-up waits for it.
+const running: { close(): Promise<void> }[] = [];
+let stopping = false;
+let started = false;
+async function stop(): Promise<void> {
+  if (stopping || !started) {
+    stopping = true;
+    return;
+  }
+  stopping = true;
+  // The terminal may be gone already: a failed write must not end us before the database is closed.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+  // Should closing hang, the process still ends; SQLite replays its log at the next start.
+  setTimeout(() => process.exit(1), 5000).unref();
+  // The app server first, so no request reaches a service that is closing.
+  for (const server of [...running].reverse()) await server.close().catch(() => {});
+  process.exit(0);
+}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop());
+watchLaunchers(launchers(), () => void stop());
+
 const service = await startService({
   port: servicePort,
   host,
@@ -33,6 +59,10 @@ const service = await startService({
   appOrigins: [appOrigin, ...DEVICE_ORIGINS],
   publicUrl: appOrigin,
   tokenLifetime: settings.tokenLifetime,
+  // Every request comes through the development server's proxy on this
+  // machine, which names the client: the sign-in limits then count per
+  // browser, not for everyone at once. VELNOR_TRUST_PROXY=0 turns it off.
+  trustProxy: settings.trustProxy ?? [...LOOPBACK],
   // Without a mail service the reset code has to be seen somewhere: this terminal, and GET /dev/outbox.
   onOutbox: (message) => {
     if (message.kind === 'reset_code')
@@ -40,8 +70,10 @@ const service = await startService({
   },
 });
 
+running.push(service);
 const target = service.url;
 const vite = await createDevServer({ host, port: appPort, serviceUrl: target });
+running.push(vite);
 await vite.listen();
 
 const appUrl = vite.resolvedUrls?.local[0] ?? `${appOrigin}/`;
@@ -62,10 +94,9 @@ console.log(`\nDevelopment key of this run (header x-velnor-dev-key on /dev/ rou
 console.log(`  e.g. curl -H 'x-velnor-dev-key: ${devKey}' ${appOrigin}/dev/outbox`);
 console.log('Add a new review: npx tsx service/src/new-review.ts [locationId]\n');
 
-const stop = async () => {
-  await vite.close();
-  await service.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+started = true;
+// A stop asked for while starting is carried out now.
+if (stopping) {
+  stopping = false;
+  await stop();
+}

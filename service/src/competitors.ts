@@ -137,28 +137,55 @@ export const CANDIDATE_EXTRA_MAX = 8 * 1024;
 
 const clip = (text: string, max = CANDIDATE_TEXT_MAX) => text.slice(0, max);
 
+/** Competitors one location may track: a list the app shows whole, and a bound on what one location stores. */
+export const MAX_COMPETITORS_PER_LOCATION = 100;
+
+/** What the app shows when a location that tracks `tracked` competitors has no room for those it adds. */
+export function competitorCapMessage(tracked: number): string {
+  return tracked >= MAX_COMPETITORS_PER_LOCATION
+    ? `This location already tracks ${MAX_COMPETITORS_PER_LOCATION} competitors, the most it can. Please delete some before adding others.`
+    : `This location can track ${MAX_COMPETITORS_PER_LOCATION} competitors and already tracks ${tracked}. Please add fewer.`;
+}
+
+/** The competitor a candidate names within one account: by its page id, else by its name. */
+function findOwnCompetitor(db: DB, accountId: number, cand: Record<string, unknown>): number | undefined {
+  const { name, pageId } = candidateKey(cand);
+  const row = pageId
+    ? db
+        .prepare(
+          'SELECT id FROM businesses WHERE account_id IS NULL AND owner_account_id = ? AND facebook_id = ? LIMIT 1',
+        )
+        .get(accountId, pageId)
+    : db
+        .prepare(
+          'SELECT id FROM businesses WHERE account_id IS NULL AND owner_account_id = ? AND name = ? LIMIT 1',
+        )
+        .get(accountId, name);
+  return (row as { id: number } | undefined)?.id;
+}
+
+function candidateKey(cand: Record<string, unknown>): { name: string; pageId: string | null } {
+  return {
+    name: clip(String(cand.name).trim()),
+    pageId: typeof cand.id === 'string' || typeof cand.id === 'number' ? clip(String(cand.id), 64) : null,
+  };
+}
+
 /**
  * Tracks a search result for a location. A competitor is reused only when the
- * same account already tracks it: what one account sends (name, picture,
- * place) never shows up in another account's list. Returns its id.
+ * same account already has it: what one account sends (name, picture, place)
+ * never shows up in another account's list. Returns its id. Every lookup here
+ * goes through an index, so an add costs the same however many competitors
+ * the service holds.
  */
 export function addCompetitor(db: DB, businessId: number, cand: Record<string, unknown>): number {
-  const name = clip(String(cand.name).trim());
-  const pageId =
-    typeof cand.id === 'string' || typeof cand.id === 'number' ? clip(String(cand.id), 64) : null;
+  const { name, pageId } = candidateKey(cand);
+
   const owner = db.prepare('SELECT account_id FROM businesses WHERE id = ?').get(businessId) as {
     account_id: number;
   };
-  const tracked = `SELECT c.id FROM businesses c
-     JOIN competitor_links l ON l.competitor_id = c.id
-     JOIN businesses loc ON loc.id = l.business_id
-     WHERE c.account_id IS NULL AND loc.account_id = ?`;
-  const known = pageId
-    ? (db.prepare(`${tracked} AND c.facebook_id = ? LIMIT 1`).get(owner.account_id, pageId) as
-        { id: number } | undefined)
-    : (db.prepare(`${tracked} AND c.name = ? LIMIT 1`).get(owner.account_id, name) as
-        { id: number } | undefined);
-  let id = known?.id;
+  const known = findOwnCompetitor(db, owner.account_id, cand);
+  let id = known;
   if (id === undefined) {
     const picture = (cand.picture as { data?: { url?: unknown; is_silhouette?: unknown } } | undefined)?.data;
     const avatar =
@@ -193,8 +220,8 @@ export function addCompetitor(db: DB, businessId: number, cand: Record<string, u
     id = Number(
       db
         .prepare(
-          `INSERT INTO businesses (account_id, name, address, locality, province, business_type, avatar, facebook_id, category_list, location, extra)
-           VALUES (NULL, ?, ?, ?, ?, 'C', ?, ?, ?, ?, ?)`,
+          `INSERT INTO businesses (account_id, name, address, locality, province, business_type, avatar, facebook_id, category_list, location, extra, owner_account_id)
+           VALUES (NULL, ?, ?, ?, ?, 'C', ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           name,
@@ -206,6 +233,7 @@ export function addCompetitor(db: DB, businessId: number, cand: Record<string, u
           JSON.stringify(categories),
           loc ? JSON.stringify(loc) : null,
           extra,
+          owner.account_id,
         ).lastInsertRowid,
     );
     gatherFor(db, id, name, pageId);

@@ -24,6 +24,8 @@ export interface ServiceConfig {
   publicUrl: () => string;
   /** Seconds a sign-in token lasts. */
   tokenLifetime: number;
+  /** Peers whose X-Forwarded-For names the client (the app's proxy, when trusted); none by default. */
+  trustedProxies: string[];
   limits: Limits;
 }
 

@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
 
 // Bumped whenever the tables change shape; an older file is rebuilt from the
 // demo data instead of being served with missing columns.
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -50,8 +50,16 @@ CREATE TABLE businesses (
   facebook_id TEXT,
   category_list TEXT NOT NULL DEFAULT '[]',
   location TEXT,
-  extra TEXT NOT NULL DEFAULT '{}'
+  extra TEXT NOT NULL DEFAULT '{}',
+  -- A competitor (account_id NULL) belongs to the account that tracks it:
+  -- what one account sends about it never shows in another's list.
+  owner_account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE
 );
+-- Adding a competitor looks for one the account already has, by page id or by
+-- name; through these the cost of an add does not grow with the competitors
+-- of other accounts.
+CREATE INDEX competitors_by_page ON businesses (owner_account_id, facebook_id) WHERE account_id IS NULL;
+CREATE INDEX competitors_by_name ON businesses (owner_account_id, name) WHERE account_id IS NULL;
 
 CREATE TABLE user_businesses (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -65,6 +73,8 @@ CREATE TABLE competitor_links (
   position INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (business_id, competitor_id)
 );
+CREATE INDEX competitor_links_position ON competitor_links (business_id, position);
+CREATE INDEX competitor_links_competitor ON competitor_links (competitor_id);
 
 CREATE TABLE data_sources (
   id INTEGER PRIMARY KEY,
@@ -233,6 +243,9 @@ CREATE TABLE reports (
   comments TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+-- The reports and tasks of a review are found through these when the review
+-- goes (a deleted profile takes its reviews), instead of by reading every row.
+CREATE INDEX reports_review ON reports (review_id);
 
 -- status: 'P' pending, 'A' approved, 'D' denied
 CREATE TABLE suggested_actions (
@@ -253,6 +266,7 @@ CREATE TABLE suggested_actions (
   link_uuid TEXT NOT NULL,
   decided_at INTEGER
 );
+CREATE INDEX suggested_actions_review ON suggested_actions (review_id);
 
 CREATE TABLE social_posts (
   id INTEGER PRIMARY KEY,
@@ -283,23 +297,36 @@ CREATE TABLE engagements (
   created_at INTEGER NOT NULL
 );
 
+-- Only a hash of each sign-in token is kept (see tokenHash()): a copy of the
+-- file, or of its write-ahead log, signs nobody in.
 CREATE TABLE sessions (
-  token TEXT PRIMARY KEY,
+  token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   mobile_registration_id TEXT,
   mobile_platform TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_user ON sessions (user_id, created_at);
 
+-- verified_at: when the code was exchanged for the reset token (whose hash is
+-- kept); a code is exchanged once.
 CREATE TABLE reset_codes (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   code TEXT NOT NULL,
-  failed INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
-  reset_token TEXT,
+  verified_at INTEGER,
+  reset_token_hash TEXT,
   used INTEGER NOT NULL DEFAULT 0
 );
+-- Wrong tries at a code, per client: each client has its own few, so someone
+-- else's wrong codes do not use up the owner's.
+CREATE TABLE reset_code_failures (
+  code_id INTEGER NOT NULL REFERENCES reset_codes(id) ON DELETE CASCADE,
+  client TEXT NOT NULL,
+  failed INTEGER NOT NULL,
+  PRIMARY KEY (code_id, client)
+) WITHOUT ROWID;
 
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY,
@@ -320,11 +347,13 @@ CREATE TABLE facebook_pages (
   name TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX facebook_pages_user ON facebook_pages (user_id, business_id);
 `;
 
 const TABLES = [
   'facebook_pages',
   'outbox',
+  'reset_code_failures',
   'reset_codes',
   'sessions',
   'engagements',
@@ -359,10 +388,43 @@ const TABLES = [
  */
 export const BUSY_TIMEOUT_MS = 250;
 
+/** The files SQLite keeps for a database: the file itself, its write-ahead log and its shared memory. */
+function databaseFiles(path: string): string[] {
+  return [path, `${path}-wal`, `${path}-shm`, `${path}-journal`];
+}
+
+/**
+ * A folder that holds nothing but databases and the development key is the
+ * service's own, and is made private even when it was created before (by an
+ * older version, 0755). A folder the user chose that also holds other things
+ * (a home folder, a project) keeps its mode: the files in it are private anyway.
+ */
+function isDataFolder(dir: string): boolean {
+  return readdirSync(dir).every((name) => name === 'dev-key' || /\.db(-wal|-shm|-journal)?$/.test(name));
+}
+
+/**
+ * Only the user who runs the service may read the database: it holds password
+ * hashes and, in its write-ahead log, whatever was written last. SQLite gives
+ * the log and shared-memory files the mode of the database file, so the file
+ * is created 0600 before SQLite opens it; files left by an older version are
+ * tightened.
+ */
+export function makePrivate(path: string): void {
+  const dir = dirname(path);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (isDataFolder(dir) && (statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of databaseFiles(path)) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export function openDatabase(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') makePrivate(path);
   const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   db.pragma('journal_mode = WAL');
+  // The log and shared memory exist from here on; an older SQLite may have made them with the umask.
+  if (path !== ':memory:')
+    for (const file of databaseFiles(path)) if (existsSync(file)) chmodSync(file, 0o600);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   // SQLite's own lower() folds ASCII only; the search should treat "É" and "é" alike.

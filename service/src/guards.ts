@@ -1,32 +1,48 @@
+import { timingSafeEqual } from 'node:crypto';
 import { ApiError } from './http';
 
 /** How much a caller may try before the service makes them wait. */
 export interface Limits {
   /** Largest request body, in bytes. */
   bodyBytes: number;
-  /** Failed sign-ins per address, and per client, within `windowSeconds`. */
-  loginFailuresPerAddress: number;
-  loginFailuresPerClient: number;
-  /** Reset codes sent per address, and per client, within `windowSeconds`. */
-  resetSendsPerAddress: number;
-  resetSendsPerClient: number;
   /**
-   * Wrong reset codes per user, and per client, within `windowSeconds`. Counted
-   * across codes, so asking for a new code does not buy new guesses.
+   * Failed sign-ins within `windowSeconds`: per (address, client), what stops
+   * one client guessing one password; per client, across addresses; and a much
+   * higher ceiling per address, across clients, so that guesses from elsewhere
+   * do not lock the owner out long before they could find the password.
    */
-  resetGuessesPerUser: number;
+  loginFailuresPerAddressAndClient: number;
+  loginFailuresPerClient: number;
+  loginFailuresPerAddress: number;
+  /** Reset codes sent per (address, client), per client, and per address, within `windowSeconds`. */
+  resetSendsPerAddressAndClient: number;
+  resetSendsPerClient: number;
+  resetSendsPerAddress: number;
+  /**
+   * Wrong reset codes per (user, client), per client, and per user, within
+   * `windowSeconds`. Counted across codes, so asking for a new code does not
+   * buy new guesses.
+   */
+  resetGuessesPerUserAndClient: number;
   resetGuessesPerClient: number;
+  resetGuessesPerUser: number;
+  /** Approval links that match no task, per client, within `windowSeconds`. */
+  approvalFailuresPerClient: number;
   windowSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   bodyBytes: 256 * 1024,
-  loginFailuresPerAddress: 10,
+  loginFailuresPerAddressAndClient: 10,
   loginFailuresPerClient: 50,
-  resetSendsPerAddress: 5,
+  loginFailuresPerAddress: 100,
+  resetSendsPerAddressAndClient: 5,
   resetSendsPerClient: 20,
-  resetGuessesPerUser: 12,
+  resetSendsPerAddress: 20,
+  resetGuessesPerUserAndClient: 12,
   resetGuessesPerClient: 40,
+  resetGuessesPerUser: 100,
+  approvalFailuresPerClient: 20,
   windowSeconds: 15 * 60,
 };
 
@@ -81,6 +97,54 @@ export function refuseWhenFull(checks: [Attempts, string][]): void {
 }
 
 /**
+ * Attempts at one kind of secret, counted per (key, client) pair, per client
+ * and per key. The pair is what stops one client guessing; the per-client
+ * count stops one client trying many keys; the per-key ceiling, much higher,
+ * bounds guesses spread over many clients. A client that has not failed on a
+ * key is held back only by that ceiling, so someone else's wrong guesses do
+ * not lock the owner out.
+ */
+export class AttemptBudget {
+  private readonly byPair: Attempts;
+  private readonly byClient: Attempts;
+  private readonly byKey: Attempts;
+
+  constructor(
+    limits: { perPair: number; perClient: number; perKey: number },
+    windowSeconds: number,
+    now?: () => number,
+  ) {
+    this.byPair = new Attempts(limits.perPair, windowSeconds, now);
+    this.byClient = new Attempts(limits.perClient, windowSeconds, now);
+    this.byKey = new Attempts(limits.perKey, windowSeconds, now);
+  }
+
+  private static pair(key: string, client: string): string {
+    return `${key}\n${client}`;
+  }
+
+  /** Refuses with 429 when any of the three counts is full. */
+  check(key: string, client: string): void {
+    refuseWhenFull([
+      [this.byPair, AttemptBudget.pair(key, client)],
+      [this.byClient, client],
+      [this.byKey, key],
+    ]);
+  }
+
+  record(key: string, client: string): void {
+    this.byPair.record(AttemptBudget.pair(key, client));
+    this.byClient.record(client);
+    this.byKey.record(key);
+  }
+
+  /** A success forgives the client its own failures on this key, not anyone else's. */
+  clearPair(key: string, client: string): void {
+    this.byPair.clear(AttemptBudget.pair(key, client));
+  }
+}
+
+/**
  * Depth of nested arrays and objects, walked without recursion so that a
  * hostile body cannot overflow the stack here either. Stops once past `max`.
  */
@@ -97,4 +161,11 @@ export function nestingDepth(value: unknown, max: number): number {
     }
   }
   return deepest;
+}
+
+/** Two secrets compared in a time that does not depend on where they differ. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }

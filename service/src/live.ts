@@ -63,18 +63,22 @@ export function addNewReview(db: DB, input: NewReviewInput = {}): ReviewRow {
   return db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as ReviewRow;
 }
 
-/** Push tokens of the signed-in devices whose user works for the location. */
-export function devicesFor(db: DB, businessId: number): string[] {
+/**
+ * Push tokens of the signed-in devices whose user works for the location. A
+ * sign-in older than `tokenLifetime` seconds has ended, whether or not its
+ * token was presented since: its device gets nothing more.
+ */
+export function devicesFor(db: DB, businessId: number, tokenLifetime: number): string[] {
   const rows = db
     .prepare(
       `SELECT DISTINCT s.mobile_registration_id AS reg FROM sessions s
        JOIN memberships m ON m.user_id = s.user_id
        JOIN businesses b ON b.account_id = m.account_id AND b.id = ?
        JOIN users u ON u.id = s.user_id
-       WHERE s.mobile_registration_id IS NOT NULL
+       WHERE s.mobile_registration_id IS NOT NULL AND s.created_at > ?
          AND (m.kind = 'admin' OR u.is_superuser = 1
               OR EXISTS (SELECT 1 FROM user_businesses ub WHERE ub.user_id = s.user_id AND ub.business_id = b.id))`,
     )
-    .all(businessId) as { reg: string }[];
+    .all(businessId, nowSeconds() - tokenLifetime) as { reg: string }[];
   return rows.map((r) => r.reg);
 }

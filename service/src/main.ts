@@ -13,6 +13,8 @@
  *   VELNOR_TOKEN_LIFETIME  seconds a sign-in lasts (default a week)
  *   VELNOR_APP_ORIGINS   comma-separated origins of the app (CORS)
  *   VELNOR_PUBLIC_URL    address the app reaches the service at (paging addresses)
+ *   VELNOR_TRUST_PROXY   1: a proxy on this machine names the client in X-Forwarded-For
+ *                        (or the proxies' addresses, comma-separated); off by default
  */
 import { resolve } from 'node:path';
 import { DEVICE_ORIGINS, startService } from './server';
@@ -33,6 +35,7 @@ const service = await startService({
   appOrigins: settings.appOrigins ?? DEVICE_ORIGINS,
   publicUrl: settings.publicUrl,
   tokenLifetime: settings.tokenLifetime,
+  trustProxy: settings.trustProxy,
   port: settings.port,
   host: settings.host,
   dbPath: settings.dbPath,

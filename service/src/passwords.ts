@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // scrypt parameters: N=2^14 keeps a sign-in around 20-40 ms on a laptop.
 const N = 16384;
@@ -45,4 +45,12 @@ export async function verifyPassword(password: string, stored: string | null | u
 
 export function newToken(): string {
   return randomBytes(20).toString('hex');
+}
+
+/**
+ * What the database keeps of a token: its SHA-256. The tokens are 160 random
+ * bits, so a fast hash is enough; a stolen file cannot be turned back into them.
+ */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }

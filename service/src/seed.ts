@@ -1,3 +1,4 @@
+import { randomInt, randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { DB } from './db';
 import { markSeeded, resetSchema } from './db';
@@ -585,6 +586,7 @@ export function seedDatabase(db: DB, opts: SeedOptions): void {
         ).lastInsertRowid,
       );
       competitorIds.push(id);
+      db.prepare('UPDATE businesses SET owner_account_id = ? WHERE id = ?').run(mainAccount, id);
       for (const siteId of [1, 2, 7, 25]) {
         const remote = siteId === 7 ? fbId : remoteIdFor(siteId, c.slug, rng);
         q.bizSite.run(id, siteId, remote);
@@ -875,6 +877,18 @@ type Rev = {
   reviewer: string;
 };
 
+/**
+ * The secrets of a task's approval link, which approve it without a token:
+ * random on every install (a uuid has 122 random bits), never from the seeded
+ * generator, whose output is the same everywhere. The generator still takes
+ * its two draws, so every other piece of demo data stays as it always was.
+ */
+function linkSecrets(rng: Prng): [string, string] {
+  rng.int(100000, 999999);
+  rng.hex(8 + 4 + 3 + 3 + 12);
+  return [String(randomInt(100000, 1000000)), randomUUID()];
+}
+
 function seedTasks(
   stmt: Database.Statement<unknown[]>,
   rng: Prng,
@@ -1005,8 +1019,7 @@ function seedTasks(
       link,
       plan.updated ? 1 : 0,
       plan.status ?? 'P',
-      String(rng.int(100000, 999999)),
-      `${rng.hex(8)}-${rng.hex(4)}-4${rng.hex(3)}-a${rng.hex(3)}-${rng.hex(12)}`,
+      ...linkSecrets(rng),
       plan.status ? base - DAY : null,
     );
   }

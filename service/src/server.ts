@@ -68,6 +68,12 @@ export interface StartOptions {
   tokenLifetime?: number;
   /** Rate and size limits; DEFAULT_LIMITS for what is not given. */
   limits?: Partial<Limits>;
+  /**
+   * Addresses of proxies whose X-Forwarded-For header names the client the
+   * attempt limits count (see clients.ts); none by default, so the socket's
+   * peer is the client.
+   */
+  trustProxy?: string[];
 }
 
 /** A week: long enough not to sign a daily user out, short enough that a lost token dies. */
@@ -101,6 +107,15 @@ async function syncDemoPasswords(db: DB, users: DemoUser[]): Promise<void> {
 function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/**
+ * The client went away while its request was still arriving (a closed tab, a
+ * lost connection): nothing failed here, and nobody is left to answer.
+ */
+function isClientGone(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  return e?.code === 'ECONNRESET' || e?.message === 'aborted';
 }
 
 export function createApp(service: Service): Hono<Env> {
@@ -146,6 +161,12 @@ export function createApp(service: Service): Hono<Env> {
   app.notFound((c) => c.json({ detail: 'Not found.' }, 404));
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.body(), err.status, err.headers);
+    if (isClientGone(err)) {
+      console.warn(
+        `velnor service: ${c.req.method} ${c.req.path}: the client closed the connection mid-request`,
+      );
+      return c.json({ detail: 'The request did not arrive whole.' }, 400);
+    }
     if (isBusy(err)) {
       return c.json({ detail: 'The service is busy. Please try again.' }, 503, { 'Retry-After': '1' });
     }
@@ -174,6 +195,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     appOrigins: opts.appOrigins ?? [],
     publicUrl: () => opts.publicUrl?.replace(/\/+$/, '') ?? ownUrl,
     tokenLifetime: opts.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME,
+    trustedProxies: opts.trustProxy ?? [],
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
   const service: Service = {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trustedProxiesFrom } from './clients';
 
 const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,6 +25,8 @@ export interface Settings {
   appOrigins?: string[];
   /** VELNOR_PUBLIC_URL: the address paging and picture addresses are built on. */
   publicUrl?: string;
+  /** VELNOR_TRUST_PROXY: the proxies whose X-Forwarded-For names the client; absent when not set. */
+  trustProxy?: string[];
 }
 
 /** A fresh development key: printed at start and kept beside the database for the helper scripts. */
@@ -38,8 +41,10 @@ function devKeyFile(dbPath: string): string {
 /** Only the user who runs the service may read it, like the database beside it. */
 export function saveDevKey(dbPath: string, key: string): void {
   const file = devKeyFile(dbPath);
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  // The mode above applies to a new file only.
+  chmodSync(file, 0o600);
 }
 
 /** The key of the running service: VELNOR_DEV_KEY, else the one kept beside the database. */
@@ -85,8 +90,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings | { error: str
   const publicUrl = env.VELNOR_PUBLIC_URL ? originOf(env.VELNOR_PUBLIC_URL) : undefined;
   if (env.VELNOR_PUBLIC_URL && !publicUrl)
     return { error: 'VELNOR_PUBLIC_URL must be an address, e.g. https://velnor.example' };
+  const trustProxy = env.VELNOR_TRUST_PROXY !== undefined ? trustedProxiesFrom(env.VELNOR_TRUST_PROXY) : [];
+  if (!trustProxy)
+    return {
+      error: 'VELNOR_TRUST_PROXY must be 1 (a proxy on this machine), 0, or proxy addresses, e.g. 10.0.0.2',
+    };
   return {
     dev: env.VELNOR_DEV === '1' || env.VELNOR_DEV === 'true',
+    ...(env.VELNOR_TRUST_PROXY !== undefined ? { trustProxy } : {}),
     ...(lifetime !== undefined ? { tokenLifetime: lifetime } : {}),
     ...(appOrigins.length > 0 ? { appOrigins: appOrigins as string[] } : {}),
     ...(publicUrl ? { publicUrl } : {}),

@@ -21,6 +21,14 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * For a service that trusts a proxy on this machine: the header by which a
+ * test's request passes for one from `client`.
+ */
+export function from(client: string): Record<string, string> {
+  return { 'x-forwarded-for': client };
+}
+
 /** The development key the test services run with; `/dev/` calls of the harness carry it. */
 export const TEST_DEV_KEY = 'test-dev-key';
 

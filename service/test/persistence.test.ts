@@ -1,4 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -53,6 +63,74 @@ describe('the database file', () => {
     const second = await boot({ dbPath, demoUsersPath: usersPath });
     await expect(second.login('admin@velnor.test', 'changed-in-file')).resolves.toBeTruthy();
     await second.close();
+  });
+});
+
+describe('the database file is private', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  const files = (db: string) => [db, `${db}-wal`, `${db}-shm`];
+
+  async function writeSomething(dbPath: string) {
+    const h = await boot({ dbPath });
+    const token = await h.login(h.user('A'));
+    await h.call('POST', '/reviews/1/notes', { token, body: { content: 'in the log' } });
+    return h;
+  }
+
+  it('creates its folder 0700 and the database, its log and its shared memory 0600', async () => {
+    const dbPath = join(dir, 'made/here/velnor.db');
+    const h = await writeSomething(dbPath);
+    const modes = [join(dir, 'made/here'), ...files(dbPath)].map(mode);
+    await h.close();
+    expect(modes).toEqual([0o700, 0o600, 0o600, 0o600]);
+  });
+
+  it.each<[string, string[], number]>([
+    ['its own data folder, left readable by an older version', [], 0o700],
+    ['a folder of the user that holds other things too', ['notes.txt'], 0o755],
+  ])('makes the files 0600 when they exist already, in %s', async (_name, others, folderMode) => {
+    const folder = join(dir, `older-${others.length}`);
+    mkdirSync(folder, { mode: 0o755 });
+    chmodSync(folder, 0o755);
+    for (const other of others) writeFileSync(join(folder, other), '');
+    const dbPath = join(folder, 'velnor.db');
+    await (await boot({ dbPath })).close();
+    for (const file of files(dbPath)) writeFileSync(file, '', { flag: 'a' });
+    for (const file of files(dbPath)) chmodSync(file, 0o644);
+    const h = await writeSomething(dbPath);
+    const modes = [folder, ...files(dbPath)].map(mode);
+    await h.close();
+    expect(modes).toEqual([folderMode, 0o600, 0o600, 0o600]);
+  });
+
+  it('keeps only hashes of sign-in and reset tokens: the file and its log sign nobody in', async () => {
+    const dbPath = join(dir, 'tokens.db');
+    const h = await boot({ dbPath });
+    const token = await h.login(h.user('S'));
+    const email = h.user('M').email;
+    const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body.user_id;
+    const out = (await h.call('GET', `/dev/outbox?email=${email}`)).body.results;
+    const reset = (await h.call('POST', '/users/reset_keys', { body: { user, code: out.at(-1).code } })).body;
+    // Read while the service runs: the last writes are still in the log.
+    const raw = files(dbPath)
+      .filter(existsSync)
+      .map((f) => readFileSync(f).toString('latin1'))
+      .join('');
+    const copy = new Database(dbPath, { readonly: true });
+    const rows = JSON.stringify([
+      copy.prepare('SELECT * FROM sessions').all(),
+      copy.prepare('SELECT * FROM reset_codes').all(),
+    ]);
+    copy.close();
+    const stillIn = (await h.call('GET', '/me', { token })).status;
+    await h.close();
+    expect(reset.status).toBe('Success');
+    expect(stillIn).toBe(200);
+    for (const secret of [token, reset.token]) {
+      expect(raw).not.toContain(secret);
+      expect(rows).not.toContain(secret);
+    }
+    expect(rows).toMatch(/"token_hash":"[0-9a-f]{64}"/);
   });
 });
 

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { boot, walk, type Harness, type Json } from './helpers';
+import { SITES } from '../src/seed';
 
 let h: Harness;
 let token: string;
@@ -242,6 +247,89 @@ describe('profiles and log-in details', () => {
     expect(res.body.administered).toEqual(grants ? [fb.remote_id] : []);
     const statuses = (await h.call('GET', `/businesses/${b.id}/credentials`, { token })).body;
     expect(statuses.Facebook === 'C').toBe(grants);
+  });
+});
+
+describe('profile addresses as typed', () => {
+  /** A location and a supported site it has no profile on yet, with an address on that site. */
+  async function freeSite(): Promise<{ business: Json; address: (path: string) => string }> {
+    for (const business of locations) {
+      const have = (
+        await h.call('GET', `/businesses/${business.id}/data_sources`, { token })
+      ).body.results.map((s: Json) => s.id);
+      const site = SITES.find((x) => !have.includes(x.id) && x.hosts.length > 0);
+      if (site) return { business, address: (path) => `https://www.${site.hosts[0]}/${path}` };
+    }
+    throw new Error('every location has every site');
+  }
+
+  const BAD_PERCENT = ['biz/caf%E9', 'biz/100%', 'biz/%zz-coffee'];
+
+  it.each(BAD_PERCENT)(
+    'refuses a malformed percent sign in a new address with words to show: %s',
+    async (path) => {
+      const { business, address } = await freeSite();
+      const res = await h.call('POST', `/businesses/${business.id}/profiles`, {
+        token,
+        body: { profile_url: address(path), source: '' },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.userMessage).toMatch(/valid web address/);
+      const sites = (await h.call('GET', `/businesses/${business.id}/profiles`, { token })).body.results;
+      expect(sites.map((p: Json) => p.url)).not.toContain(address(path));
+    },
+  );
+
+  it.each(BAD_PERCENT)(
+    'refuses a malformed percent sign in a changed address, keeping the old: %s',
+    async (path) => {
+      const profile = (
+        await h.call('GET', `/businesses/${locations[1].id}/profiles`, { token })
+      ).body.results.find((p: Json) => p.data_source.id === 2);
+      const res = await h.call('PUT', `/profiles/${profile.id}`, {
+        token,
+        body: { profile_url: `https://www.yelp.com/${path}`, data_source: { id: 2 } },
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.userMessage).toMatch(/valid web address/);
+      const after = (await h.call('GET', `/businesses/${locations[1].id}/profiles`, { token })).body.results;
+      expect(after.find((p: Json) => p.id === profile.id).url).toBe(profile.url);
+    },
+  );
+
+  it.each<[string, (room: number) => string, number]>([
+    ['characters outside ASCII, each spelled out as stored', () => 'é'.repeat(1000), 400],
+    ['an address at the limit as stored', (room) => 'a'.repeat(room), 201],
+  ])('checks the length of the address it stores: %s', async (_name, path, status) => {
+    const { business, address } = await freeSite();
+    const typed = address(path(2048 - address('').length));
+    const res = await h.call('POST', `/businesses/${business.id}/profiles`, {
+      token,
+      body: { profile_url: typed, source: '' },
+    });
+    expect(typed.length).toBeLessThanOrEqual(2048);
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body.userMessage).toMatch(/shorter web address/);
+    else expect(res.body.url).toHaveLength(2048);
+  });
+});
+
+describe('what one user can pile up', () => {
+  it('keeps one list of Facebook pages per user and location: handing it over again replaces it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velnor-pages-'));
+    const own = await boot({ dbPath: join(dir, 'v.db') });
+    const staff = await own.login(own.user('S'));
+    const pages = Array.from({ length: 100 }, (_, i) => ({ id: String(i), perms: ['ADMINISTER'] }));
+    const answers: number[] = [];
+    for (let i = 0; i < 5; i++)
+      answers.push((await own.call('POST', '/facebookAPI', { token: staff, body: { pages } })).status);
+    const copy = new Database(join(dir, 'v.db'), { readonly: true });
+    const rows = (copy.prepare('SELECT COUNT(*) AS n FROM facebook_pages').get() as { n: number }).n;
+    copy.close();
+    await own.close();
+    rmSync(dir, { recursive: true, force: true });
+    expect(answers).toEqual([200, 200, 200, 200, 200]);
+    expect(rows).toBe(100);
   });
 });
 

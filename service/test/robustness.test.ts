@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { boot, type Harness } from './helpers';
 
 let h: Harness;
@@ -106,5 +107,35 @@ describe('bad input gets a 4xx answer with detail, never a failure', () => {
     const res = await h.call('POST', '/reviews/1/notes', { token, body: { content: 'x'.repeat(200_000) } });
     expect(res.status).toBe(400);
     expect(res.body.detail).toMatch(/too long/);
+  });
+});
+
+describe('a client that goes away mid-request', () => {
+  it.each([
+    ['a sign-in', '/api/authenticate', ''],
+    ['a note', '/api/reviews/1/notes', 'authorization'],
+  ])('during %s is one line in the log, not a failure with a stack', async (_name, path, auth) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { hostname, port } = new URL(h.url);
+    const socket = connect(Number(port), hostname);
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+        `${auth ? `Authorization: Token ${token}\r\n` : ''}Content-Length: 1000\r\n\r\n{"content":`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    await vi.waitFor(() => expect(warnings).toHaveBeenCalled());
+    const after = await h.call('GET', '/me', { token });
+    const logged = warnings.mock.calls.map((args) => args.join(' '));
+    const failures = errors.mock.calls.length;
+    errors.mockRestore();
+    warnings.mockRestore();
+    expect(failures).toBe(0);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain(path);
+    expect(logged[0]).not.toContain('\n');
+    expect(after.status).toBe(200);
   });
 });

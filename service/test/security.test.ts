@@ -3,8 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { boot, TEST_DEV_KEY, type Harness, type Json } from './helpers';
+import { boot, from, TEST_DEV_KEY, type Harness, type Json } from './helpers';
 import { hashPasswordSync, verifyPassword } from '../src/passwords';
+import { LOOPBACK } from '../src/clients';
+import { MAX_SESSIONS_PER_USER } from '../src/routes/auth';
+import { MAX_ACCOUNT_LABELS } from '../src/routes/reviews';
+
+/** A service that takes the client from X-Forwarded-For, as behind the app's trusted proxy. */
+const behindProxy = (limits = {}) => boot({ trustProxy: [...LOOPBACK], limits });
 
 const APP = 'http://127.0.0.1:8100';
 
@@ -290,8 +296,112 @@ describe('password reset limits', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
+  it("leaves the owner's code working after someone else's wrong codes", async () => {
+    const h = await behindProxy();
+    const email = 'staff@velnor.test';
+    const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body.user_id;
+    const attacker: Json[] = [];
+    for (let i = 0; i < 14; i++)
+      attacker.push(
+        await h.call('POST', '/users/reset_keys', {
+          headers: from('10.0.0.66'),
+          body: { user, code: `ZZZZ${i}` },
+        }),
+      );
+    const owner = await h.call('POST', '/users/reset_keys', {
+      headers: from('10.0.0.7'),
+      body: { user, code: await codeFor(h, email) },
+    });
+    await h.close();
+    expect(attacker.slice(0, 4).map((a) => a.body.count)).toEqual([1, 2, 3, 4]);
+    expect(attacker.at(-1)!.status).toBe(429);
+    expect(owner.body).toMatchObject({ status: 'Success', count: 0, token: expect.any(String) });
+  });
+
+  it('counts the tries of each code afresh, also after the data was reseeded', async () => {
+    const h = await boot();
+    const email = 'manager@velnor.test';
+    const tryOnce = async () => {
+      const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body
+        .user_id;
+      return (await h.call('POST', '/users/reset_keys', { body: { user, code: 'ZZZZZ' } })).body.count;
+    };
+    const first = await tryOnce();
+    await h.call('POST', '/dev/reset');
+    const afterReset = await tryOnce();
+    const newCode = await tryOnce();
+    await h.close();
+    expect([first, afterReset, newCode]).toEqual([1, 1, 1]);
+  });
+
+  it('sends the owner a code after someone else asked for five', async () => {
+    const h = await behindProxy();
+    const send = (client: string) =>
+      h.call('POST', '/users/reset_send', {
+        headers: from(client),
+        body: { email: 'staff@velnor.test', mobile: true },
+      });
+    const asked: number[] = [];
+    for (let i = 0; i < 6; i++) asked.push((await send('10.0.0.66')).status);
+    const owner = await send('10.0.0.7');
+    await h.close();
+    expect(asked).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(owner.status).toBe(200);
+  });
+
+  it('has a ceiling per user across clients, far above what one client gets', async () => {
+    const h = await behindProxy({ resetGuessesPerUser: 5 });
+    const email = 'staff@velnor.test';
+    const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body.user_id;
+    for (let i = 0; i < 5; i++)
+      await h.call('POST', '/users/reset_keys', {
+        headers: from(`10.0.1.${i}`),
+        body: { user, code: 'ZZZZZ' },
+      });
+    const owner = await h.call('POST', '/users/reset_keys', {
+      headers: from('10.0.0.7'),
+      body: { user, code: await codeFor(h, email) },
+    });
+    await h.close();
+    expect(owner.status).toBe(429);
+  });
+
   describe('a code', () => {
     afterEach(() => vi.useRealTimers());
+
+    it('is good once: the same right code again fails with every attempt used', async () => {
+      const h = await boot();
+      const email = 'staff@velnor.test';
+      const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body
+        .user_id;
+      const code = await codeFor(h, email);
+      const first = await h.call('POST', '/users/reset_keys', { body: { user, code } });
+      const second = await h.call('POST', '/users/reset_keys', { body: { user, code } });
+      const set = await h.call('POST', '/users/reset_password', {
+        body: { user, token: first.body.token, password: 'a-new-password-1' },
+      });
+      await h.close();
+      expect(first.body.status).toBe('Success');
+      expect(second.body).toEqual({ status: 'Failed', count: 4 });
+      expect(set.body).toEqual({ status: 'Success' });
+    });
+
+    it('keeps its 30 minutes from when it was sent, whenever it is used', async () => {
+      const h = await boot();
+      const email = 'staff@velnor.test';
+      const user = (await h.call('POST', '/users/reset_send', { body: { email, mobile: true } })).body
+        .user_id;
+      const code = await codeFor(h, email);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 29 * 60 * 1000);
+      const inTime = await h.call('POST', '/users/reset_keys', { body: { user, code } });
+      vi.setSystemTime(Date.now() + 2 * 60 * 1000);
+      const late = await h.call('POST', '/users/reset_keys', { body: { user, code } });
+      vi.useRealTimers();
+      await h.close();
+      expect(inTime.body.status).toBe('Success');
+      expect(late.body).toEqual({ status: 'Failed', count: 4 });
+    });
 
     it('expires after 30 minutes: the right code then fails with every attempt used', async () => {
       const h = await boot();
@@ -332,6 +442,69 @@ describe('sign-in limits', () => {
     expect(other.status).toBe(200);
   });
 
+  it('counts wrong passwords per client: the right password from another client still signs in', async () => {
+    const h = await behindProxy();
+    const staff = h.user('S');
+    const attempt = (client: string, password: string) =>
+      h.call('POST', '/authenticate', { headers: from(client), body: { email: staff.email, password } });
+    for (let i = 0; i < 10; i++) await attempt('10.0.0.66', `wrong-${i}`);
+    const attacker = await attempt('10.0.0.66', staff.password);
+    const owner = await attempt('10.0.0.7', staff.password);
+    await h.close();
+    expect(attacker.status).toBe(429);
+    expect(owner.status).toBe(200);
+    expect(owner.body.token).toEqual(expect.any(String));
+  });
+
+  it('refuses an address for everyone past a ceiling of failures spread over many clients', async () => {
+    const h = await behindProxy({ loginFailuresPerAddress: 5 });
+    const staff = h.user('S');
+    for (let i = 0; i < 5; i++)
+      await h.call('POST', '/authenticate', {
+        headers: from(`10.0.1.${i}`),
+        body: { email: staff.email, password: 'wrong-password' },
+      });
+    const owner = await h.call('POST', '/authenticate', {
+      headers: from('10.0.0.7'),
+      body: { email: staff.email, password: staff.password },
+    });
+    await h.close();
+    expect(owner.status).toBe(429);
+  });
+
+  it.each<[string, string[] | undefined, (i: number) => string, number]>([
+    ['not trusted: the header is ignored, the socket is the client', undefined, (i) => `10.0.2.${i}`, 429],
+    [
+      'trusted: only its own, last entry counts, not what the caller wrote before it',
+      [...LOOPBACK],
+      (i) => `10.0.2.${i}, 10.0.0.66`,
+      429,
+    ],
+    [
+      'trusted: each address its proxy names is a client of its own',
+      [...LOOPBACK],
+      (i) => `10.0.2.${i}`,
+      200,
+    ],
+  ])(
+    'takes the client from X-Forwarded-For only from a proxy %s',
+    async (_name, trustProxy, header, status) => {
+      const h = await boot({ trustProxy });
+      const staff = h.user('S');
+      for (let i = 0; i < 10; i++)
+        await h.call('POST', '/authenticate', {
+          headers: { 'x-forwarded-for': header(i) },
+          body: { email: staff.email, password: `wrong-${i}` },
+        });
+      const next = await h.call('POST', '/authenticate', {
+        headers: { 'x-forwarded-for': header(10) },
+        body: { email: staff.email, password: staff.password },
+      });
+      await h.close();
+      expect(next.status).toBe(status);
+    },
+  );
+
   it('refuses a client after its failed sign-ins across addresses', async () => {
     const h = await boot({ limits: { loginFailuresPerClient: 3 } });
     for (const email of ['a@x.test', 'b@x.test', 'staff@velnor.test'])
@@ -355,6 +528,39 @@ describe('sign-in limits', () => {
 
 describe('sessions', () => {
   afterEach(() => vi.useRealTimers());
+
+  it(`are kept ${MAX_SESSIONS_PER_USER} per user: a new sign-in past them ends the oldest`, async () => {
+    const h = await boot();
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_USER + 3; i++) tokens.push(await h.login(h.user('S')));
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await h.call('GET', '/me', { token })).status),
+    );
+    await h.close();
+    expect(statuses.slice(0, 3)).toEqual([401, 401, 401]);
+    expect(statuses.slice(3).every((s) => s === 200)).toBe(true);
+  });
+
+  it('that expired get no push messages, even before their token is presented again', async () => {
+    const h = await boot({ tokenLifetime: 3600 });
+    const { body } = await h.call('POST', '/dev/push/register');
+    const manager = h.user('M');
+    await h.login(manager, undefined, { mobile_registration_id: body.token, mobile_platform: '' });
+    const fresh = (await h.call('POST', '/dev/reviews', { body: { business_id: 1 } })).body.pushed_to;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 3601 * 1000);
+    const late = (await h.call('POST', '/dev/reviews', { body: { business_id: 1 } })).body.pushed_to;
+    const direct = (
+      await h.call('POST', '/dev/push/send', {
+        body: { email: manager.email, data: { refreshReviews: 'true' } },
+      })
+    ).body.tokens;
+    vi.useRealTimers();
+    await h.close();
+    expect(fresh).toBe(1);
+    expect(late).toBe(0);
+    expect(direct).toBe(0);
+  });
 
   it('end after the token lifetime with "Invalid token.", and stay ended', async () => {
     const h = await boot({ tokenLifetime: 3600 });
@@ -527,5 +733,36 @@ describe('competitors', () => {
     expect(list.map((c: Json) => c.name)).not.toContain('Worst Coffee Ever');
     // Within one account the record is shared between its locations, as before.
     expect(again.body.results[0].id).toBe(minePage.find((c: Json) => c.name === 'Worst Coffee Ever').id);
+  });
+});
+
+describe('account labels', () => {
+  it('are bounded per account: past the bound a new name is refused with words to show, old ones still work', async () => {
+    const h = await boot();
+    const staff = await h.login(h.user('S'));
+    const location = (await h.call('GET', '/me/permissions', { token: staff })).body.results.businesses[0];
+    const reviews = (await h.call('GET', `/businesses/${location}/reviews?page_size=20`, { token: staff }))
+      .body.results;
+    const statuses: number[] = [];
+    let refusal: Json;
+    for (const [i, review] of reviews.entries()) {
+      const labels = Array.from({ length: 30 }, (_, k) => `Pile ${i}-${k}`);
+      const res = await h.call('PUT', `/reviews/${review.id}/labels`, {
+        token: staff,
+        body: { labels, accountId: 1 },
+      });
+      statuses.push(res.status);
+      if (res.status !== 200) refusal ??= res.body;
+    }
+    const kept = (await h.call('GET', '/accounts/1/labels', { token: staff })).body.results;
+    const reuse = await h.call('PUT', `/reviews/${reviews.at(-1).id}/labels`, {
+      token: staff,
+      body: { labels: ['Pile 0-0', kept[0].name], accountId: 1 },
+    });
+    await h.close();
+    expect(statuses).toContain(400);
+    expect(refusal.userMessage).toMatch(/labels it can keep/);
+    expect(kept.length).toBeLessThanOrEqual(MAX_ACCOUNT_LABELS);
+    expect(reuse.status).toBe(200);
   });
 });

@@ -69,6 +69,23 @@ describe('team list', () => {
     }
     expect(seen.staff.length).toBeLessThan((await list(t.A)).staff.length);
   });
+
+  it('shows staff what their screen shows: the staff of their locations, and no other addresses', async () => {
+    const seen = await list(t.S);
+    const everyone = await list(t.A);
+    expect(seen.admins).toEqual([]);
+    expect(seen.managers).toEqual([]);
+    expect(emails(seen.staff)).toContain('staff@velnor.test');
+    const others = [...everyone.admins, ...everyone.managers];
+    expect(others.length).toBeGreaterThan(0);
+    for (const u of others) {
+      const res = await h.call('GET', `/accounts/1/users/${u.id}`, { token: t.S });
+      expect(res.status).toBe(404);
+      expect(JSON.stringify(res.body)).not.toContain(u.email);
+    }
+    const self = seen.staff.find((u: Json) => u.email === 'staff@velnor.test');
+    expect((await h.call('GET', `/accounts/1/users/${self.id}`, { token: t.S })).status).toBe(200);
+  });
 });
 
 describe('adding, changing and removing members', () => {

@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { App, Env, Service } from '../context';
 import type { UserRow } from '../access';
 import { ApiError, asInt, badRequest, notFound, optionalText, readBody } from '../http';
-import { hashPassword, newToken, verifyPassword } from '../passwords';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../passwords';
 import { nowSeconds } from '../dates';
-import { Attempts, refuseWhenFull } from '../guards';
-import type { Context } from 'hono';
+import { AttemptBudget } from '../guards';
+import { clientOf } from '../clients';
 
 /** Calls that carry no token: sign-in, the password reset and the approval link. */
 const PUBLIC = new Set([
@@ -19,6 +19,13 @@ const PUBLIC = new Set([
 
 export const INVALID_TOKEN = 'Invalid token.';
 
+/**
+ * Sign-ins kept per user; a new one past this ends the oldest. Enough for
+ * every phone and browser a person uses, and the table cannot be filled by
+ * signing in in a loop.
+ */
+export const MAX_SESSIONS_PER_USER = 20;
+
 export function tokenAuth(service: Service): MiddlewareHandler<Env> {
   return async (c, next) => {
     const path = c.req.path.replace(/\/+$/, '');
@@ -26,16 +33,17 @@ export function tokenAuth(service: Service): MiddlewareHandler<Env> {
     const header = c.req.header('authorization') ?? '';
     const m = /^Token\s+(\S+)$/i.exec(header.trim());
     const token = m?.[1];
-    const row = token
+    const hash = token ? tokenHash(token) : undefined;
+    const row = hash
       ? (service.db
           .prepare(
-            'SELECT u.*, s.created_at AS signed_in_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?',
+            'SELECT u.*, s.created_at AS signed_in_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
           )
-          .get(token) as (UserRow & { signed_in_at: number }) | undefined)
+          .get(hash) as (UserRow & { signed_in_at: number }) | undefined)
       : undefined;
     if (row && nowSeconds() - row.signed_in_at >= service.config.tokenLifetime) {
       // An expired sign-in answers as an unknown one, so the app signs out as it does for any dead token.
-      service.db.prepare('DELETE FROM sessions WHERE token = ?').run(token);
+      service.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       throw new ApiError(401, INVALID_TOKEN);
     }
     if (!token || !row) throw new ApiError(401, INVALID_TOKEN);
@@ -66,26 +74,54 @@ function userIdFrom(body: Record<string, unknown>): number {
   return id;
 }
 
-/**
- * The client a request came from. Behind the app's proxy every request comes
- * from the proxy, so all callers through it share one budget: a laptop demo
- * never gets near it, and an attacker gains nothing by going around the proxy.
- */
-function clientOf(c: Context): string {
-  const info = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
-  return info?.socket?.remoteAddress ?? 'unknown';
+interface ResetCodeRow {
+  id: number;
+  code: string;
+  created_at: number;
+  verified_at: number | null;
 }
 
 export function authRoutes(app: App, service: Service): void {
   const { db } = service;
   const l = service.config.limits;
   const window = l.windowSeconds;
-  const loginByAddress = new Attempts(l.loginFailuresPerAddress, window);
-  const loginByClient = new Attempts(l.loginFailuresPerClient, window);
-  const sendsByAddress = new Attempts(l.resetSendsPerAddress, window);
-  const sendsByClient = new Attempts(l.resetSendsPerClient, window);
-  const guessesByUser = new Attempts(l.resetGuessesPerUser, window);
-  const guessesByClient = new Attempts(l.resetGuessesPerClient, window);
+  const client = (c: Context) => clientOf(c, service.config.trustedProxies);
+  const logins = new AttemptBudget(
+    {
+      perPair: l.loginFailuresPerAddressAndClient,
+      perClient: l.loginFailuresPerClient,
+      perKey: l.loginFailuresPerAddress,
+    },
+    window,
+  );
+  const sends = new AttemptBudget(
+    {
+      perPair: l.resetSendsPerAddressAndClient,
+      perClient: l.resetSendsPerClient,
+      perKey: l.resetSendsPerAddress,
+    },
+    window,
+  );
+  const guesses = new AttemptBudget(
+    {
+      perPair: l.resetGuessesPerUserAndClient,
+      perClient: l.resetGuessesPerClient,
+      perKey: l.resetGuessesPerUser,
+    },
+    window,
+  );
+  // The attempts a code takes are counted per client: an attacker's wrong
+  // codes use up their own attempts, not the owner's.
+  const failedTries = db.prepare('SELECT failed FROM reset_code_failures WHERE code_id = ? AND client = ?');
+  const failTry = db.prepare(
+    `INSERT INTO reset_code_failures (code_id, client, failed) VALUES (?, ?, 1)
+     ON CONFLICT (code_id, client) DO UPDATE SET failed = failed + 1`,
+  );
+
+  const endOldestSessions = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
 
   app.post('/api/authenticate', async (c) => {
     const body = await readBody(c);
@@ -98,29 +134,28 @@ export function authRoutes(app: App, service: Service): void {
       throw badRequest(LOGIN_REFUSED, LOGIN_REFUSED, { non_field_errors: [LOGIN_REFUSED] });
     }
     const address = email.toLowerCase();
-    const client = clientOf(c);
-    refuseWhenFull([
-      [loginByAddress, address],
-      [loginByClient, client],
-    ]);
+    const from = client(c);
+    logins.check(address, from);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-      loginByAddress.record(address);
-      loginByClient.record(client);
+      logins.record(address, from);
       throw badRequest(LOGIN_REFUSED, LOGIN_REFUSED, { non_field_errors: [LOGIN_REFUSED] });
     }
-    loginByAddress.clear(address);
+    logins.clearPair(address, from);
     const regId = optionalText(body, 'mobile_registration_id', 4096) || null;
     const platform = optionalText(body, 'mobile_platform', 8) ?? null;
     const token = newToken();
-    db.prepare(
-      'INSERT INTO sessions (token, user_id, mobile_registration_id, mobile_platform, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(token, user.id, regId, regId ? platform : null, nowSeconds());
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, mobile_registration_id, mobile_platform, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(tokenHash(token), user.id, regId, regId ? platform : null, nowSeconds());
+      endOldestSessions.run(user.id, user.id, MAX_SESSIONS_PER_USER);
+    })();
     return c.json({ token });
   });
 
   app.delete('/api/authenticate', (c) => {
-    db.prepare('DELETE FROM sessions WHERE token = ?').run(c.get('token'));
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(c.get('token')));
     return c.body(null, 204);
   });
 
@@ -131,13 +166,9 @@ export function authRoutes(app: App, service: Service): void {
     if (email.length > 254)
       throw badRequest('email is too long.', "We couldn't find an account with that email.");
     const address = email.toLowerCase();
-    const client = clientOf(c);
-    refuseWhenFull([
-      [sendsByAddress, address],
-      [sendsByClient, client],
-    ]);
-    sendsByAddress.record(address);
-    sendsByClient.record(client);
+    const from = client(c);
+    sends.check(address, from);
+    sends.record(address, from);
     const user = db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     if (!user)
       throw new ApiError(
@@ -168,30 +199,31 @@ export function authRoutes(app: App, service: Service): void {
     const body = await readBody(c);
     const userId = userIdFrom(body);
     const code = typeof body.code === 'string' ? body.code.trim().toUpperCase().slice(0, 64) : '';
-    const client = clientOf(c);
-    refuseWhenFull([
-      [guessesByUser, String(userId)],
-      [guessesByClient, client],
-    ]);
+    const from = client(c);
+    guesses.check(String(userId), from);
     const row = db
       .prepare('SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(userId) as { id: number; code: string; failed: number; created_at: number } | undefined;
+      .get(userId) as ResetCodeRow | undefined;
     if (!row) throw badRequest('No reset code was requested for this user.', 'Please request a new code.');
-    const expired = nowSeconds() - row.created_at > CODE_LIFETIME;
-    if (!expired && row.failed < MAX_CODE_ATTEMPTS && code === row.code) {
+    const failedBefore = (failedTries.get(row.id, from) as { failed: number } | undefined)?.failed ?? 0;
+    // A code is good once, within its 30 minutes: exchanged, it is spent like an expired one.
+    const spent = row.verified_at !== null || nowSeconds() - row.created_at > CODE_LIFETIME;
+    if (!spent && failedBefore < MAX_CODE_ATTEMPTS && code === row.code) {
       const token = newToken();
-      db.prepare('UPDATE reset_codes SET reset_token = ?, created_at = ? WHERE id = ?').run(
-        token,
-        nowSeconds(),
-        row.id,
-      );
-      return c.json({ status: 'Success', token, count: row.failed });
+      const claimed = db
+        .prepare(
+          'UPDATE reset_codes SET reset_token_hash = ?, verified_at = ? WHERE id = ? AND verified_at IS NULL',
+        )
+        .run(tokenHash(token), nowSeconds(), row.id).changes;
+      if (claimed === 1) {
+        guesses.clearPair(String(userId), from);
+        return c.json({ status: 'Success', token, count: failedBefore });
+      }
     }
-    guessesByUser.record(String(userId));
-    guessesByClient.record(client);
-    // An expired code can never succeed: report every attempt as used up.
-    const failed = expired ? Math.max(MAX_CODE_ATTEMPTS, row.failed + 1) : row.failed + 1;
-    db.prepare('UPDATE reset_codes SET failed = ? WHERE id = ?').run(failed, row.id);
+    guesses.record(String(userId), from);
+    failTry.run(row.id, from);
+    // A code that can no longer succeed reports every attempt as used, so the app offers a new one.
+    const failed = spent ? Math.max(MAX_CODE_ATTEMPTS, failedBefore + 1) : failedBefore + 1;
     return c.json({ status: 'Failed', count: failed });
   });
 
@@ -202,10 +234,10 @@ export function authRoutes(app: App, service: Service): void {
     const password = typeof body.password === 'string' ? body.password : '';
     const row = token
       ? (db
-          .prepare('SELECT * FROM reset_codes WHERE user_id = ? AND reset_token = ? AND used = 0')
-          .get(userId, token) as { id: number; created_at: number } | undefined)
+          .prepare('SELECT * FROM reset_codes WHERE user_id = ? AND reset_token_hash = ? AND used = 0')
+          .get(userId, tokenHash(token)) as ResetCodeRow | undefined)
       : undefined;
-    if (!row || nowSeconds() - row.created_at > RESET_TOKEN_LIFETIME) {
+    if (!row || row.verified_at === null || nowSeconds() - row.verified_at > RESET_TOKEN_LIFETIME) {
       throw badRequest(
         'Invalid or expired reset token.',
         'Your reset request has expired. Please request a new code.',

@@ -5,7 +5,12 @@ import { ApiError, asInt, badRequest, notFound, origin, pathId, readBody } from 
 
 const FACEBOOK_SITE = 7;
 import { competitorRecord } from '../records';
-import { addCompetitor, searchCandidates } from '../competitors';
+import {
+  MAX_COMPETITORS_PER_LOCATION,
+  addCompetitor,
+  competitorCapMessage,
+  searchCandidates,
+} from '../competitors';
 
 export function competitorRoutes(app: App, service: Service): void {
   const { db } = service;
@@ -61,7 +66,24 @@ export function competitorRoutes(app: App, service: Service): void {
     }
     const base = origin(c);
     const candidates = body.competitors as Record<string, unknown>[];
-    const added = db.transaction(() => candidates.map((cand) => addCompetitor(db, business.id, cand)))();
+    const trackedCount = () =>
+      (
+        db.prepare('SELECT COUNT(*) AS n FROM competitor_links WHERE business_id = ?').get(business.id) as {
+          n: number;
+        }
+      ).n;
+    const before = trackedCount();
+    // Added, then counted: a list that would pass the cap is undone whole, as if never sent.
+    const added = db.transaction(() => {
+      const ids = candidates.map((cand) => addCompetitor(db, business.id, cand));
+      if (trackedCount() > MAX_COMPETITORS_PER_LOCATION) {
+        throw badRequest(
+          `A location tracks at most ${MAX_COMPETITORS_PER_LOCATION} competitors.`,
+          competitorCapMessage(before),
+        );
+      }
+      return ids;
+    })();
     const rows = added.map(
       (id) => db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow,
     );

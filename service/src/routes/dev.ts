@@ -1,23 +1,18 @@
-import { timingSafeEqual } from 'node:crypto';
 import { streamSSE } from 'hono/streaming';
 import type { Context } from 'hono';
 import type { App, Service } from '../context';
 import type { UserRow } from '../access';
 import { ApiError, asInt, badRequest, notFound, origin, readBody } from '../http';
+import { sameText } from '../guards';
 import { reviewRecords } from '../records';
 import { addNewReview, devicesFor } from '../live';
 import type { NewReviewInput } from '../live';
+import { nowSeconds } from '../dates';
 
 export const DEV_KEY_HEADER = 'x-velnor-dev-key';
 
 /** The browser side of the push stand-in: what a page itself calls, so it cannot carry the key. */
 const KEYLESS = new Set(['POST /dev/push/register', 'GET /dev/push/stream']);
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 /**
  * Reset codes, approval links and a data wipe are a takeover kit: only a
@@ -91,7 +86,7 @@ export function devRoutes(app: App, service: Service, key: string): void {
       input[key] = body[key] as string;
     }
     const review = addNewReview(db, input);
-    const devices = devicesFor(db, review.business_id);
+    const devices = devicesFor(db, review.business_id, service.config.tokenLifetime);
     for (const token of devices)
       push.send(token, {
         refreshReviews: 'true',
@@ -180,9 +175,9 @@ export function devRoutes(app: App, service: Service, key: string): void {
       tokens = (
         db
           .prepare(
-            'SELECT DISTINCT mobile_registration_id AS reg FROM sessions WHERE user_id = ? AND mobile_registration_id IS NOT NULL',
+            'SELECT DISTINCT mobile_registration_id AS reg FROM sessions WHERE user_id = ? AND mobile_registration_id IS NOT NULL AND created_at > ?',
           )
-          .all(user.id) as {
+          .all(user.id, nowSeconds() - service.config.tokenLifetime) as {
           reg: string;
         }[]
       ).map((r) => r.reg);

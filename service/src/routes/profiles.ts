@@ -14,24 +14,29 @@ function requireAdmin(access: AccountAccess): void {
   if (!access.isAdmin) throw forbidden('Only administrators can change profiles and log-in details.');
 }
 
+/** Longest profile address kept, counted as stored (after the address is normalised). */
+export const MAX_PROFILE_URL = 2048;
+
+const tooLong = () =>
+  badRequest(
+    `profile_url is too long (at most ${MAX_PROFILE_URL} characters).`,
+    'Please enter a shorter web address.',
+  );
+
+const NOT_AN_ADDRESS =
+  'Please enter a valid web address, for example https://www.yelp.com/biz/your-business.';
+
 function parseProfileUrl(raw: unknown): URL {
   if (typeof raw !== 'string' || raw.trim() === '') {
     throw badRequest('profile_url is required.', 'Please enter the web address of the profile.');
   }
-  if (raw.length > 2048) {
-    throw badRequest(
-      'profile_url is too long (at most 2048 characters).',
-      'Please enter a shorter web address.',
-    );
-  }
+  // Refused early too, so that a huge text is not parsed at all.
+  if (raw.length > MAX_PROFILE_URL) throw tooLong();
   let url: URL;
   try {
     url = new URL(raw.trim());
   } catch {
-    throw badRequest(
-      'profile_url is not a web address.',
-      'Please enter a valid web address, for example https://www.yelp.com/biz/your-business.',
-    );
+    throw badRequest('profile_url is not a web address.', NOT_AN_ADDRESS);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw badRequest(
@@ -39,6 +44,9 @@ function parseProfileUrl(raw: unknown): URL {
       'Please enter a web address starting with http:// or https://.',
     );
   }
+  // Normalising can make an address many times longer (every character
+  // outside ASCII becomes up to nine), and what is stored is the normalised one.
+  if (url.href.length > MAX_PROFILE_URL) throw tooLong();
   return url;
 }
 
@@ -58,7 +66,13 @@ function remoteIdFromUrl(url: URL): string {
   const place = url.searchParams.get('q')?.replace(/^place_id:/, '');
   if (place) return place;
   const last = url.pathname.split('/').filter(Boolean).pop() ?? url.hostname;
-  return decodeURIComponent(last).replace(/\.html?$/, '');
+  let id: string;
+  try {
+    id = decodeURIComponent(last);
+  } catch {
+    throw badRequest('profile_url has a malformed percent-encoding.', NOT_AN_ADDRESS);
+  }
+  return id.replace(/\.html?$/, '');
 }
 
 function profileRecord(db: DB, p: { id: number; url: string; data_source_id: number; business_id: number }) {
@@ -114,6 +128,7 @@ export function profileRoutes(app: App, service: Service): void {
     }
     const url = parseProfileUrl(body.profile_url);
     const site = siteOrRefuse(db, url);
+    const remoteId = remoteIdFromUrl(url);
     const existing = db
       .prepare('SELECT 1 FROM profiles WHERE business_id = ? AND data_source_id = ?')
       .get(business.id, site.id);
@@ -131,7 +146,7 @@ export function profileRoutes(app: App, service: Service): void {
       );
       db.prepare(
         'INSERT OR REPLACE INTO business_sources (business_id, data_source_id, remote_id) VALUES (?, ?, ?)',
-      ).run(business.id, site.id, remoteIdFromUrl(url));
+      ).run(business.id, site.id, remoteId);
       return pid;
     })();
     return c.json(
@@ -235,13 +250,14 @@ export function profileRoutes(app: App, service: Service): void {
         `This address is not a ${current.name} page.`,
       );
     }
+    const remoteId = remoteIdFromUrl(url);
     if (url.href !== p.url) {
       // A new address is a different page: what was gathered from the old one goes.
       db.transaction(() => {
         db.prepare('UPDATE profiles SET url = ? WHERE id = ?').run(url.href, p.id);
         db.prepare(
           'UPDATE business_sources SET remote_id = ? WHERE business_id = ? AND data_source_id = ?',
-        ).run(remoteIdFromUrl(url), p.business_id, p.data_source_id);
+        ).run(remoteId, p.business_id, p.data_source_id);
         dropGathered(db, p.business_id, p.data_source_id);
       })();
     }
@@ -303,6 +319,12 @@ export function profileRoutes(app: App, service: Service): void {
     let connected = false;
     db.transaction(() => {
       // Page access tokens are never kept: only ids, permission names and names.
+      // The list handed over replaces the one the user handed over before for
+      // the same location, so repeating the log-in cannot pile up rows.
+      db.prepare('DELETE FROM facebook_pages WHERE user_id = ? AND business_id IS ?').run(
+        user.id,
+        business?.id ?? null,
+      );
       const insert = db.prepare(
         'INSERT INTO facebook_pages (business_id, user_id, page_id, perms, name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );

@@ -7,6 +7,12 @@ import type { DB } from '../db';
 
 const MAX_LABEL = 60;
 const MAX_LABELS = 30;
+/**
+ * Labels one account keeps. Every member may make new ones, and each stays
+ * in the account's list, so without a bound a member could fill it (and the
+ * filter screen) with thousands.
+ */
+export const MAX_ACCOUNT_LABELS = 200;
 
 /** The app sends the account it works in; a different one is a mistake worth refusing. */
 function checkAccount(body: Record<string, unknown>, access: AccountAccess): void {
@@ -75,6 +81,15 @@ export function reviewRoutes(app: App, service: Service): void {
       db.prepare('DELETE FROM review_labels WHERE review_id = ?').run(review.id);
       const find = db.prepare('SELECT id FROM labels WHERE account_id = ? AND name = ?');
       const add = db.prepare('INSERT INTO labels (account_id, name) VALUES (?, ?)');
+      const kept = db.prepare('SELECT COUNT(*) AS n FROM labels WHERE account_id = ?');
+      const newNames = names.filter((name) => !find.get(access.accountId, name));
+      const count = (kept.get(access.accountId) as { n: number }).n;
+      if (newNames.length > 0 && count + newNames.length > MAX_ACCOUNT_LABELS) {
+        throw badRequest(
+          `An account keeps at most ${MAX_ACCOUNT_LABELS} labels.`,
+          `Your account has ${count} of the ${MAX_ACCOUNT_LABELS} labels it can keep. Please choose from the labels it has.`,
+        );
+      }
       const link = db.prepare('INSERT INTO review_labels (review_id, label_id, position) VALUES (?, ?, ?)');
       names.forEach((name, pos) => {
         const found = find.get(access.accountId, name) as { id: number } | undefined;

@@ -19,6 +19,8 @@ import { absolute, businessRecord, reviewRecords } from '../records';
 import { storeReply } from './reviews';
 import { nowSeconds } from '../dates';
 import type { DB } from '../db';
+import { Attempts, refuseWhenFull, sameText } from '../guards';
+import { clientOf } from '../clients';
 
 export const TASK_PAGE_SIZE = 5;
 
@@ -150,6 +152,12 @@ function taskLinks(
 
 export function suggestionRoutes(app: App, service: Service): void {
   const { db } = service;
+  // The link carries the task out without a token: its secrets are the only
+  // lock, so a client gets few wrong tries at them.
+  const wrongLinks = new Attempts(
+    service.config.limits.approvalFailuresPerClient,
+    service.config.limits.windowSeconds,
+  );
 
   app.get('/api/accounts/:id/suggested_actions', (c) => {
     const access = requireAccount(db, c.get('user'), pathId(c, 'id'));
@@ -224,10 +232,18 @@ export function suggestionRoutes(app: App, service: Service): void {
     const uuid = typeof body.uuid === 'string' ? body.uuid : undefined;
     if (lowId === undefined || !highId || !uuid)
       throw badRequest('lowId, highId and uuid from the approval link are required.');
-    const task = db
-      .prepare('SELECT * FROM suggested_actions WHERE id = ? AND link_high = ? AND link_uuid = ?')
-      .get(lowId, highId, uuid) as TaskRow | undefined;
-    if (!task) throw new ApiError(404, 'This approval link is not valid.');
+    const client = clientOf(c, service.config.trustedProxies);
+    refuseWhenFull([[wrongLinks, client]]);
+    const found = db.prepare('SELECT * FROM suggested_actions WHERE id = ?').get(lowId) as
+      TaskRow | undefined;
+    // Both secrets are compared, each in constant time, so the time taken tells neither apart.
+    const highMatches = found ? sameText(found.link_high, highId) : false;
+    const uuidMatches = found ? sameText(found.link_uuid, uuid) : false;
+    const task = highMatches && uuidMatches ? found : undefined;
+    if (!task) {
+      wrongLinks.record(client);
+      throw new ApiError(404, 'This approval link is not valid.');
+    }
     if (task.status !== 'P') throw conflict('This task has already been decided.');
     db.transaction(() => {
       applyApproval(db, task, null);

@@ -64,9 +64,15 @@ function memberLocations(db: DB, m: Member, accountId: number): number[] {
     : locationsOf(db, m.id, accountId);
 }
 
-/** Administrators see everyone; others see the people who share a location with them. */
+/**
+ * Administrators see everyone; managers the administrators and the people who
+ * share a location with them; staff only the staff who share a location with
+ * them, which is all their team screen shows: the addresses of the
+ * administrators and managers are not theirs to collect.
+ */
 function visibleMembers(db: DB, access: AccountAccess, businessId?: number): Member[] {
   return members(db, access.accountId).filter((m) => {
+    if (!access.isAdmin && access.kind === 'staff' && m.kind !== 'staff') return false;
     const locs = memberLocations(db, m, access.accountId);
     if (businessId !== undefined && !locs.includes(businessId)) return false;
     return access.isAdmin || m.kind === 'admin' || locs.some((l) => access.businessIds.includes(l));
