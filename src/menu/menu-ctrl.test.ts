@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { KEYS, type Auth } from '../api/auth';
 import type { BusinessRecord } from '../api/records';
@@ -13,6 +13,7 @@ import type { Drawers } from '../shell/navigation/drawers';
 import type { Place, PlaceMemory } from '../shell/navigation/place';
 import { VelnorMenuCtrl } from './menu-ctrl';
 import { keptKey } from '../shell/session/kept-on-device';
+import { RETRY_LATER_MS } from '../shell/retry-later';
 import { screenEntries } from './menu-model';
 
 type Reply = RouteAnswer;
@@ -719,6 +720,31 @@ describe('a start from what was kept', () => {
     t.platform.fire('online');
     await t.settle();
     expect(t.sent.length).toBe(before + 4);
+  });
+
+  it('started for want of an answer, tries the start again by itself until it goes through', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const t = await afterOneStart();
+      t.routes['GET /me'] = { offline: true };
+      const again = t.make();
+      await again.init();
+      await t.settle();
+      expect(again.state.page).toBe('reviews');
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[0]);
+      await t.settle();
+      expect(t.sent.filter((call) => call === 'GET /me')).toHaveLength(3);
+      t.routes['GET /me'] = { body: me };
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[1]);
+      await t.settle();
+      expect(t.sent.at(-1)).toBe('GET /me/permissions');
+      const calls = t.sent.length;
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[4] * 2);
+      expect(t.sent.length).toBe(calls);
+      again.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, (t: ReturnType<typeof setUp>) => Promise<void> | void]>([

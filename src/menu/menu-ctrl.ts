@@ -18,6 +18,7 @@ import { ScreenLoader } from '../shell/load';
 import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { Drawers } from '../shell/navigation/drawers';
 import { RETRY } from '../shell/send';
+import { RetryLater } from '../shell/retry-later';
 import type { PageStack } from '../shell/navigation/page-stack';
 import { AFTER_FAILED_START, MAIN_SCREEN } from '../shell/navigation/page-options';
 import { NO_ROLE, roleFlags } from '../shell/session/roles';
@@ -135,6 +136,8 @@ export class VelnorMenuCtrl extends Controller {
   private readonly keptStarts: KeptStarts | null;
   /** The screen shows what was kept, not what the service said: the start runs again once online. */
   private fromKept = false;
+  /** Started from what was kept for want of an answer: the start is tried again now and then. */
+  private readonly askAgain: RetryLater;
 
   constructor(private readonly deps: MenuDeps) {
     super();
@@ -143,6 +146,12 @@ export class VelnorMenuCtrl extends Controller {
     // A tapped push notice with all locations selected runs the start sequence again.
     this.listen(deps.events, 'allLocationsNoticeOpened', () => void this.init());
     this.keptStarts = deps.kept ? new KeptStarts(deps.kept, deps.deviceStore, deps.keptDays ?? 7) : null;
+    this.askAgain = this.own(
+      new RetryLater(
+        () => void this.init(),
+        () => deps.network.isOnline(),
+      ),
+    );
     this.scoped(() =>
       deps.device?.on('online', () => {
         if (this.fromKept) void this.init();
@@ -253,7 +262,11 @@ export class VelnorMenuCtrl extends Controller {
     // Started from what was kept, the page shown stays: it brings itself up to date once online.
     const shown = this.fromKept && this.loaded?.name === page && this.state.component !== null;
     this.fromKept = offline;
-    if (!offline) this.keepStart();
+    if (offline) this.askAgain.start();
+    else {
+      this.askAgain.stop();
+      this.keepStart();
+    }
     if (!shown) void this.loadPage(page);
   }
 

@@ -12,6 +12,7 @@ import { PUSH_WINDOW_MS } from '../../shell/feed/push-throttle';
 import { OFFLINE_READ_ONLY, PAGE_FAILED, ReviewsCtrl, SHARE_FAILED } from './reviews-ctrl';
 import { keptKey } from '../../shell/session/kept-on-device';
 import { defaultFilter as defaultFilterOf } from '../filter/filter-query';
+import { RETRY_LATER_MS } from '../../shell/retry-later';
 import { PRIVATE_RESPONSE } from '../card/responses';
 import { ReviewFilterCtrl } from '../filter/filter-ctrl';
 
@@ -1095,6 +1096,34 @@ describe('the feed kept on the device', () => {
     expect(ids(ctrl.state.data.reviews)).toEqual([1]);
     expect(ctrl.state.kept).toMatchObject({ offline: true });
     expect(ctrl.state.loadFailed).toBe(false);
+  });
+
+  it('read for want of an answer, asks the service again by itself until it answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let unreachable = false;
+    const d = device((r) =>
+      r.path.endsWith('/reviews') ? (unreachable ? 'unreachable' : 'hold') : undefined,
+    );
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    unreachable = true;
+    const ctrl = d.open();
+    await settle();
+    expect(ctrl.state.kept).toMatchObject({ offline: true });
+    const asked = d.lists().length;
+    await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[0]);
+    await settle();
+    expect(d.lists().length).toBe(asked + 1);
+    expect(ctrl.state.kept).toMatchObject({ offline: true });
+    unreachable = false;
+    await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[1]);
+    d.lists()
+      .at(-1)!
+      .answer(200, page([reviewRecord({ id: 2 })]));
+    await settle();
+    expect(ids(ctrl.state.data.reviews)).toEqual([2]);
+    expect(ctrl.state.kept).toBeNull();
+    await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[4] * 2);
+    expect(d.lists().length).toBe(asked + 2);
   });
 
   it('turns a first load that fails for another reason into the retry state, kept list or not', async () => {

@@ -17,6 +17,7 @@ import { PagingTrigger, type FeedScroll } from '../../shell/feed/paging-trigger'
 import { PushThrottle } from '../../shell/feed/push-throttle';
 import { ScreenLoader } from '../../shell/load';
 import { ScreenSender } from '../../shell/send';
+import { RetryLater } from '../../shell/retry-later';
 import { isPrivileged } from '../../shell/session/roles';
 import { reloadWhenShownAfterChange } from '../../shell/session/stale-reviews';
 import {
@@ -127,6 +128,8 @@ export class ReviewsCtrl extends Controller {
   private readonly loads: ScreenLoader;
   private shownLocation: Id | string | null = null;
   private readonly pushes = this.own(new PushThrottle(() => void this.refreshSelected()));
+  /** Reading the kept list for want of an answer: the service is asked again now and then. */
+  private readonly askAgain: RetryLater;
   /** Scrolling near the end asks for the next page; off from that request until its page has arrived. */
   readonly paging = new PagingTrigger({
     canPage: () => !this.state.paginationLoading && !!this.state.data.next_page,
@@ -165,6 +168,12 @@ export class ReviewsCtrl extends Controller {
     }) as ReviewsState;
     this.keptFeeds = deps.kept?.shelf(keptFeedRules(deps.keptFeedDays ?? 7)) ?? null;
     this.loads = this.own(new ScreenLoader(deps));
+    this.askAgain = this.own(
+      new RetryLater(
+        () => void this.refreshSelected(),
+        () => deps.network.isOnline(),
+      ),
+    );
     this.sender = new ScreenSender(deps);
     const { events } = deps;
     this.listen(events, 'updateReviews', () => this.filterChanged());
@@ -298,6 +307,7 @@ export class ReviewsCtrl extends Controller {
         if (errorStatus(result.error) === 0 && generation === this.generation) {
           if (this.standIn && this.state.kept) {
             this.state.kept.offline = true;
+            this.askAgain.start();
             return;
           }
           if (this.state.loadingBusiness && (await this.showKept(id, true))) return;
@@ -563,6 +573,7 @@ export class ReviewsCtrl extends Controller {
     this.state.loadFailed = false;
     this.state.kept = { savedAt: found.savedAt, offline };
     this.standIn = true;
+    if (offline) this.askAgain.start();
     // What the service's page brings beyond the kept reviews is new since the user last looked.
     this.seen = shownIds(reviews);
     return true;
@@ -571,6 +582,7 @@ export class ReviewsCtrl extends Controller {
   private dropStandIn(): void {
     this.standIn = false;
     this.state.kept = null;
+    this.askAgain.stop();
   }
 
   /** Keeps the top of the list the service gave for the selection shown, for the next start and for offline. */
