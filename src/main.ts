@@ -42,6 +42,8 @@ async function start() {
     log: platform.log,
     // The next user to sign in on this device must not inherit the last one's filter, labels or sites,
     // nor find their drafts and kept reviews.
+    // Whoever signs in finds nothing kept of an earlier sign-in, even one whose sign-out could not clear it.
+    onSignIn: () => void kept.forgetAll(),
     onSignOut: () => {
       void kept.forgetAll();
       state.clearUser();

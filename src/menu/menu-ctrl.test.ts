@@ -697,6 +697,52 @@ describe('a start from what was kept', () => {
     expect(t.platform.local.get(KEYS.token)).toBe('tok-1');
   });
 
+  it("a returning user's start shows what was kept at once, and the service's answers then take its place", async () => {
+    const t = await afterOneStart();
+    t.state.clearUser();
+    const profile = deferred();
+    t.routes['GET /me'] = { body: me, gate: profile.gate };
+    t.routes['GET /accounts/3/businesses'] = {
+      body: {
+        results: [
+          location({ id: 9, name: 'Downtown', business_type: 'P' }),
+          location({ id: 10, name: 'Quayside' }),
+        ],
+      },
+    };
+    const again = t.make();
+    const starting = again.init();
+    await t.settle();
+    expect(t.state.get('me')?.id).toBe(7);
+    expect(again.state.page).toBe('manage-suggestions');
+    expect(again.state.data.businesses?.map((b) => b.name)).toEqual(['All Locations', 'Downtown', 'Harbour']);
+    const shown = again.state.pageKey;
+    profile.open();
+    await starting;
+    await t.settle();
+    expect(again.state.data.businesses?.map((b) => b.name)).toEqual([
+      'All Locations',
+      'Downtown',
+      'Quayside',
+    ]);
+    expect(again.state.pageKey).toBe(shown);
+  });
+
+  it('shows nothing kept ahead after a login: a new sign-in starts from the service alone', async () => {
+    const t = await afterOneStart({ routes: { 'POST /authenticate': { body: { token: 'tok-2' } } } });
+    await t.auth.login('admin@velnor.test', 'secret');
+    const profile = deferred();
+    t.routes['GET /me'] = { body: me, gate: profile.gate };
+    const again = t.make();
+    const starting = again.init();
+    await t.settle();
+    expect(again.state.page).toBeNull();
+    profile.open();
+    await starting;
+    await t.settle();
+    expect(again.state.page).toBe('manage-suggestions');
+  });
+
   it('once online again, runs the start afresh and keeps the feed it shows', async () => {
     const t = await afterOneStart();
     t.platform.online = false;

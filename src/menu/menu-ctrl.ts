@@ -81,6 +81,9 @@ export interface MenuDeps {
 /** Without a connection the feed is the page with something to show: its last pages are kept. */
 const OFFLINE_PAGE = 'reviews';
 
+/** Where the start's findings come from (see `applyPermissions`). */
+type KeptFrom = 'service' | 'ahead' | 'offline';
+
 /** What the main screen's view hands its controller: the drawers it draws. */
 export interface MenuProps {
   drawers: Drawers;
@@ -136,6 +139,10 @@ export class VelnorMenuCtrl extends Controller {
   private readonly keptStarts: KeptStarts | null;
   /** The screen shows what was kept, not what the service said: the start runs again once online. */
   private fromKept = false;
+  /** The first start of this screen shows what was kept ahead of the service's answers. */
+  private firstStart = true;
+  /** The start under way has heard who the user is: what was kept would come too late. */
+  private heardFromService = false;
   /** Started from what was kept for want of an answer: the start is tried again now and then. */
   private readonly askAgain: RetryLater;
 
@@ -170,14 +177,20 @@ export class VelnorMenuCtrl extends Controller {
     state.set('isManager', false);
 
     this.state.contentFailed = null;
+    const first = this.firstStart;
+    this.firstStart = false;
     // Without a connection every call of the start would fail: what was kept shows instead, if anything was.
-    if (!this.deps.network.isOnline() && (await this.startFromKept())) return;
+    if (!this.deps.network.isOnline() && (await this.startFromKept('offline'))) return;
+    this.heardFromService = false;
+    // A returning user sees what was kept at once, while the start asks the service.
+    if (first) void this.startFromKept('ahead');
     let step: StartStep = 'profile';
     const started = await this.start.load(
       async (next) => {
         const { account } = await lookUpAccountInUse(this.deps, {
           step: next,
           onUser: (me) => {
+            this.heardFromService = true;
             state.set('me', me);
             // Whatever another user left on this device, should their sign-out have missed it, goes now.
             if (me.id !== undefined) void this.deps.kept?.keepOnly(me.id);
@@ -199,7 +212,7 @@ export class VelnorMenuCtrl extends Controller {
     if (!started.ok) {
       if (started.reason !== 'failed') return;
       // No answer at all: the connection went, whatever the device says.
-      if (errorStatus(started.error) === 0 && (await this.startFromKept())) return;
+      if (errorStatus(started.error) === 0 && (await this.startFromKept('offline'))) return;
       await this.startFailed(started.error, step);
       return;
     }
@@ -246,7 +259,11 @@ export class VelnorMenuCtrl extends Controller {
     this.state.contentFailed = 'permissions';
   }
 
-  private applyPermissions(record: PermissionsRecord | undefined, offline = false): void {
+  /**
+   * `service`: the start's own answer. `ahead`: what was kept, shown while
+   * the start asks the service. `offline`: what was kept, for want of it.
+   */
+  private applyPermissions(record: PermissionsRecord | undefined, from: KeptFrom = 'service'): void {
     const flags = record ? roleFlags(record) : { ...NO_ROLE };
     this.state.permissions = { isSuperuser: record?.is_superuser === true, role: record?.role ?? null };
     this.deps.state.set('isSuperuser', flags.isSuperuser);
@@ -254,16 +271,21 @@ export class VelnorMenuCtrl extends Controller {
     this.deps.state.set('isManager', flags.isManager);
     const plan = planMenu(flags, this.state.data.businesses ?? []);
     this.state.menuOptions = plan.entries;
-    // Offline the feed; back online after that, the page the user is on.
-    const kept = offline ? OFFLINE_PAGE : this.fromKept ? this.state.page : this.keptPlace?.page;
+    // Offline the feed; once the service has answered after what was kept, the page the user is on.
+    const wanted =
+      from === 'offline'
+        ? OFFLINE_PAGE
+        : from === 'service' && this.fromKept
+          ? this.state.page
+          : this.keptPlace?.page;
     this.keptPlace = null;
-    const again = plan.entries.find((entry) => entry.page === kept)?.page;
+    const again = plan.entries.find((entry) => entry.page === wanted)?.page;
     const page = again ?? plan.firstPage;
-    // Started from what was kept, the page shown stays: it brings itself up to date once online.
-    const shown = this.fromKept && this.loaded?.name === page && this.state.component !== null;
-    this.fromKept = offline;
-    if (offline) this.askAgain.start();
-    else {
+    // Started from what was kept, the page shown stays: it brings itself up to date.
+    const shown = this.fromKept && this.state.page === page && this.state.contentFailed === null;
+    this.fromKept = from !== 'service';
+    if (from === 'offline') this.askAgain.start();
+    if (from === 'service') {
       this.askAgain.stop();
       this.keepStart();
     }
@@ -287,13 +309,14 @@ export class VelnorMenuCtrl extends Controller {
   }
 
   /**
-   * The start without the service: the user, account, locations and role of
-   * the last start, and the feed, which shows its kept pages. Resolves false
-   * when nothing is kept, and the start goes on as without it.
+   * The start from what the last one found: the user, account, locations and
+   * role, and the page, whose kept data shows (offline the feed, the one page
+   * with data kept). Resolves false when nothing is kept, and the start goes
+   * on as without it.
    */
-  private async startFromKept(): Promise<boolean> {
+  private async startFromKept(from: Exclude<KeptFrom, 'service'>): Promise<boolean> {
     const kept = await this.keptStarts?.find();
-    if (!kept || this.isDisposed) return false;
+    if (!kept || this.isDisposed || (from === 'ahead' && this.heardFromService)) return false;
     const { state } = this.deps;
     state.set('me', kept.me);
     state.set('accountId', kept.accountId);
@@ -305,7 +328,7 @@ export class VelnorMenuCtrl extends Controller {
     const at = this.keptPlace?.businessId;
     const again = at === undefined ? undefined : list.find((b) => String(b.id) === String(at));
     this.select(again ?? list[0]!);
-    this.applyPermissions(kept.permissions, true);
+    this.applyPermissions(kept.permissions, from);
     return true;
   }
 

@@ -85,6 +85,8 @@ export function createWorld(options: WorldOptions = {}) {
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
+    // Whoever signs in finds nothing kept of an earlier sign-in, even one whose sign-out could not clear it.
+    onSignIn: () => void kept.forgetAll(),
     onSignOut: () => {
       void kept.forgetAll();
       state.clearUser();
