@@ -23,7 +23,28 @@ const FILTERS = [
   'rating_gte=4&responses=True',
   'data_source_id=1',
 ];
-const KEYWORDS = ['coffee', 'friendly staff', 'xq'];
+
+/**
+ * The kinds of keyword the search box sends, each with one that the demo data
+ * holds at every scale or at none (checked: a keyword that stops meaning its
+ * kind fails the run).
+ */
+const KEYWORDS = [
+  { kind: 'two letters found often', q: 'th', found: true },
+  { kind: 'two letters in no review', q: 'xq', found: false },
+  { kind: 'one letter', q: 'l', found: true },
+  { kind: 'a word', q: 'latte', found: true },
+  { kind: 'two words', q: 'friendly staff', found: true },
+  { kind: 'a word in no review', q: 'kombucha', found: false },
+] as const;
+/**
+ * Keyword searches are timed in passes of this many rounds; each pass gives a
+ * p99 per scale and their ratio, and the ratio is shown as the median (and
+ * range) of the passes: the p99 of one pass turns on its one or two slowest
+ * requests.
+ */
+const KEYWORD_PASSES = 5;
+const KEYWORD_ROUNDS = 100;
 
 const PERSONAS = [
   { role: 'M', name: "manager's account (2 locations)" },
@@ -34,9 +55,9 @@ type Figure =
   | 'reviews, rating filter'
   | 'overview'
   | 'reviews, pages 2-5'
-  | 'reviews, keyword'
   | 'reviews, rating filter, after a write'
-  | 'overview, after a write';
+  | 'overview, after a write'
+  | `${'reviews' | 'overview'}, keyword "${(typeof KEYWORDS)[number]['q']}", pass ${number}`;
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
@@ -45,6 +66,49 @@ function quantile(sorted: number[], q: number): number {
 function percentiles(times: number[]): { p50: number; p99: number } {
   const sorted = [...times].sort((a, b) => a - b);
   return { p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
+}
+
+const ms = (n: number) => n.toFixed(2).padStart(6);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The keyword rows of one persona's runs (at scale 1, at scale 200), and their summary lines. */
+function keywordLines(role: string, a: Run, b: Run, summary: [string, string, string][]): string[] {
+  const [small, large] = SCALES;
+  const lines = [
+    `    keyword searches, each after a write (${KEYWORD_PASSES} passes of ${KEYWORD_ROUNDS}; ` +
+      'p50 / p99 of all passes; p99 ratio: median (range) of the passes)',
+  ];
+  for (const request of ['reviews', 'overview'] as const)
+    for (const { kind, q } of KEYWORDS) {
+      const passes = (run: Run) =>
+        Array.from({ length: KEYWORD_PASSES }, (_, pass) =>
+          run.times.get(`${request}, keyword "${q}", pass ${pass}`)!,
+        );
+      const [at1, at200] = [passes(a), passes(b)];
+      const ratios = at1.map((t, pass) => percentiles(at200[pass]!).p99 / percentiles(t).p99);
+      const s = percentiles(at1.flat());
+      const l = percentiles(at200.flat());
+      const ratio =
+        `${median(ratios).toFixed(2)}x ` +
+        `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+      if (request === 'reviews')
+        summary.push([
+          `keyword search p99, scale ${large} ÷ ${small}, ${kind} ("${q}"), ${role === 'M' ? 'manager' : 'administrator'}`,
+          ratio,
+          'at most 2x',
+        ]);
+      lines.push(
+        `    ${`${request}, ${kind} ("${q}")`.padEnd(50)} ${ms(s.p50)} / ${ms(s.p99)}   ${ms(l.p50)} / ${ms(l.p99)}` +
+          `   p99 ratio ${ratio}`,
+      );
+    }
+  if (!gc) lines.push('    (run without --expose-gc: collections land inside the timed requests)');
+  return lines;
 }
 
 /**
@@ -97,6 +161,8 @@ interface Run {
   api: Client;
   first: { count?: number; results?: { id: number }[] };
   times: Map<Figure, number[]>;
+  /** Flipped by each label write. */
+  labelled: boolean;
 }
 
 /**
@@ -114,7 +180,7 @@ async function measure(role: string): Promise<Run[]> {
     const runs: Run[] = [];
     for (const service of services) {
       const api = await client(`${service.url}/api`, role);
-      runs.push({ api, first: (await api.get(`${base}/reviews`)).body, times: new Map() });
+      runs.push({ api, first: (await api.get(`${base}/reviews`)).body, times: new Map(), labelled: false });
     }
     let counting = false;
     let flip = false;
@@ -149,10 +215,37 @@ async function measure(role: string): Promise<Run[]> {
             add('reviews, pages 2-5', (await api.get(`${base}/reviews?${filter}&page=${n}`)).ms);
         });
       }
-      for (const q of KEYWORDS)
-        await both(async ({ api }, add) =>
-          add('reviews, keyword', (await api.get(`${base}/reviews?q=${encodeURIComponent(q)}`)).ms),
-        );
+    }
+    // Every keyword search follows a write the service must notice (a label
+    // changes what the label filter selects), so no count or overview kept
+    // from an earlier request answers it: each is searched afresh.
+    const write = async (run: Run) => {
+      run.labelled = !run.labelled;
+      await run.api.put(`/reviews/${run.first.results![0]!.id}/labels`, {
+        labels: run.labelled ? ['Bench'] : [],
+      });
+    };
+    for (let pass = -1; pass < KEYWORD_PASSES; pass++) {
+      counting = pass >= 0;
+      for (let round = 0; round < (counting ? KEYWORD_ROUNDS : 3); round++) {
+        if (round % 10 === 0) collect('major');
+        for (const { q, found } of KEYWORDS)
+          await both(async (run, add) => {
+            const query = `q=${encodeURIComponent(q)}`;
+            await write(run);
+            const page = await run.api.get(`${base}/reviews?${query}`);
+            if (found !== page.body.count! > 0)
+              throw new Error(
+                `keyword "${q}": ${page.body.count} reviews, expected ${found ? 'some' : 'none'}`,
+              );
+            add(`reviews, keyword "${q}", pass ${pass}`, page.ms);
+            // The list keeps its count, never an overview: this one is worked out afresh too.
+            add(
+              `overview, keyword "${q}", pass ${pass}`,
+              (await run.api.get(`${base}/overview?${query}`)).ms,
+            );
+          });
+      }
     }
     return runs;
   } finally {
@@ -288,7 +381,7 @@ export async function benchServiceQueries(): Promise<{
   const [small, large] = SCALES;
   const lines = [
     `Stand-in service: account-level requests at scale ${small} and ${large} ` +
-      `(${ROUNDS} rounds of ${FILTERS.length} filters and ${KEYWORDS.length} keywords; p50 / p99 in ms)`,
+      `(${ROUNDS} rounds of ${FILTERS.length} filters; p50 / p99 in ms)`,
   ];
   for (const persona of PERSONAS) {
     const [a, b] = (await measure(persona.role)) as [Run, Run];
@@ -297,6 +390,7 @@ export async function benchServiceQueries(): Promise<{
         `${b.first.count!.toLocaleString('en-US')} at scale ${large}`,
     );
     for (const [figure, at1] of a.times) {
+      if (figure.includes('keyword')) continue;
       const s = percentiles(at1);
       const l = percentiles(b.times.get(figure)!);
       if (figure === 'reviews, rating filter' || figure === 'overview')
@@ -311,9 +405,18 @@ export async function benchServiceQueries(): Promise<{
           `   p99 ratio ${(l.p99 / s.p99).toFixed(2).padStart(5)}x`,
       );
     }
+    lines.push(...keywordLines(persona.role, a, b, summary));
   }
   const adds = await benchCompetitorAdds();
   lines.push('', ...adds.lines);
   summary.push(...adds.summary);
   return { lines, summary };
+}
+
+// Alone (`node --expose-gc --import tsx bench/service-queries.ts`), the figures go to the console.
+if (process.argv[1] === import.meta.filename) {
+  const { lines, summary } = await benchServiceQueries();
+  for (const line of lines) console.log(line);
+  console.log('\nSummary');
+  for (const [figure, measured, goal] of summary) console.log(`  ${figure}  ${measured}   [goal: ${goal}]`);
 }

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectAccessible } from './harness';
-import { onlyScreenShown, screen, shot } from './screens';
+import { onlyScreenShown, openMenuEntry, screen, shot } from './screens';
 
 const FEED = '[data-page="competitor-feed"]';
 const ITEMS = `${FEED} .feed-item`;
-
-async function openFromMenu(page: Page, entry: string) {
-  const drawer = page.locator('ion-menu[menu-id="menu"]');
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-drawer="menu"] [data-menu-entry]').length > 1,
-  );
-  await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await page
-    .locator('[data-drawer="menu"] [data-menu-entry]', { hasText: new RegExp(`^\\s*${entry}\\s*$`) })
-    .click();
-  await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
-}
 
 async function chooseLocation(page: Page, pageSelector: string, name: string) {
   await page.locator(`${pageSelector} [data-part="location-line"]`).click();
@@ -34,7 +22,7 @@ test.describe('competitors', () => {
   test('the feed of reviews and posts, paging, adding and deleting a competitor', async ({ page, app }) => {
     await app.resetData();
     await app.signIn(page, 'administrator');
-    await openFromMenu(page, 'Competitors');
+    await openMenuEntry(page, 'Competitors');
     await page.locator(FEED).waitFor();
 
     // All Locations: reviews and posts in one list; the own-page tag bold, markup characters as typed.
@@ -130,7 +118,7 @@ test.describe('competitors', () => {
 test('staff read the competitor feed, without the add and delete buttons', async ({ page, app }) => {
   await app.resetData();
   await app.signIn(page, 'staff');
-  await openFromMenu(page, 'Competitors');
+  await openMenuEntry(page, 'Competitors');
   await expect(page.locator(ITEMS).first()).toBeVisible();
   await expect(page.locator(`${FEED} [data-action="add-competitor"]`)).toHaveCount(0);
   await expect(page.locator(`${FEED} [data-action="delete-competitors"]`)).toHaveCount(0);
@@ -141,7 +129,7 @@ test('staff read the competitor feed, without the add and delete buttons', async
 test('the pick and the removal go out exactly as the service is to receive them', async ({ page, app }) => {
   await app.resetData();
   await app.signIn(page, 'administrator');
-  await openFromMenu(page, 'Competitors');
+  await openMenuEntry(page, 'Competitors');
   await page.locator(FEED).waitFor();
   await chooseLocation(page, FEED, 'Downtown');
   await page.locator(`${FEED} [data-action="add-competitor"]`).click();
@@ -207,7 +195,7 @@ test('a manager told to add the Facebook profile first is offered the way to the
 }) => {
   await app.resetData();
   await app.signIn(page, 'manager');
-  await openFromMenu(page, 'Competitors');
+  await openMenuEntry(page, 'Competitors');
   await page.locator(FEED).waitFor();
   await chooseLocation(page, FEED, 'Capitol Hill');
   await page.locator(`${FEED} [data-action="add-competitor"]`).click();

@@ -8,6 +8,7 @@ import { FACEBOOK_GRAPH_VERSION, FACEBOOK_SDK_URL } from '../src/platform/facebo
 import { test, expect, expectAccessible, MAIN_SCREEN } from './harness';
 // @ts-expect-error: a plain ES module without type declarations
 import { contentSecurityPolicy, serveApp } from '../scripts/serve.mjs';
+import { openAccountManagement } from './screens';
 
 /*
  * The journeys' own build has no Facebook app. This one builds the app with
@@ -129,10 +130,7 @@ test("a build with a Facebook app lets Facebook's SDK in, and nothing wider", as
   facebookPages[0]!.id = String(sites.results.find((s) => s.id === 7)!.remote_id);
 
   // Settings, "Team & Profiles", "Profiles", the Ballard location, its Facebook profile.
-  const menu = byName(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
-  await byName(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
+  await openAccountManagement(page);
   const frame = byName(page, 'account-management-side-menu');
   await frame.locator('[data-tab-button="connect-profiles"]').click();
   const profiles = byName(page, 'connect-profiles');

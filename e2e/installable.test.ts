@@ -1,5 +1,5 @@
 import { test, expect } from './harness';
-import { goOffline } from './screens';
+import { goOffline, openMenuEntry } from './screens';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -56,10 +56,7 @@ test('offline, a screen never opened before still opens: the worker kept every f
   expect((await fetched()).filter((path) => path.includes('SettingsPage'))).toEqual([]);
 
   await goOffline(context, app.appUrl);
-  const menu = page.locator('ion-menu[menu-id="menu"]');
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
+  await openMenuEntry(page, 'Settings');
   await expect(page.locator('[data-page="settings"]')).toBeVisible();
   await expect(page.locator('[data-page="settings"] [data-settings-entry]').first()).toBeVisible();
   await context.setOffline(false);

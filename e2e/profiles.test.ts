@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectAccessible, type Harness } from './harness';
+import { openAccountManagement } from './screens';
 
 const screen = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 const list = (page: Page) => screen(page, 'connect-profiles');
@@ -16,12 +17,7 @@ const frame = (page: Page) => screen(page, 'account-management-side-menu');
 
 /** The "Profiles" tab of the account-management frame, reached from the menu's Settings. */
 async function openProfiles(page: Page): Promise<Locator> {
-  const menu = screen(page, 'velnor-menu').locator('ion-menu[menu-id="menu"]');
-  await menu.evaluate((m) => (m as HTMLIonMenuElement).open());
-  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
-  await menu.locator('[data-menu-entry]', { hasText: 'Settings' }).click();
-  await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
-  await expect(frame(page)).toBeVisible();
+  await openAccountManagement(page);
   await frame(page).locator('[data-tab-button="connect-profiles"]').click();
   await expect(list(page)).toBeVisible();
   await settled(page);

@@ -50,6 +50,9 @@ test('the small controls are at least 44 by 44 px to the touch', async ({ page, 
   await expectTappable('card menu toggle', card.locator('[data-action="card-menu"]'));
   await expectTappable('label chip', page.locator(`${FEED} [data-action="labels"]`).first());
   await expectTappable('More', page.locator(`${FEED} .short-text-toggle`).first());
+  for (const quick of ['needs-reply', 'negative', 'last-7-days'])
+    await expectTappable(`quick filter ${quick}`, page.locator(`${FEED} [data-quick="${quick}"]`));
+  await expectTappable('reviews needing a reply', page.locator(`${FEED} [data-action="needs-reply"]`));
 
   await page.locator(`${FEED} .review-card [data-action="reply"]`).first().click();
   await expectTappable('Reply', screen(page, 'review-response').locator('[data-action="reply"]'));

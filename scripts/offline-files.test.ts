@@ -81,4 +81,15 @@ describe('the files the worker keeps when it installs', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('leaves a build without the worker as it is', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velnor-offline-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), 'page');
+      listBuildInWorker(dir);
+      expect(filesUnder(dir).map((f) => f.path)).toEqual(['/index.html']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -3,7 +3,7 @@
 // of its files, and a version drawn from their contents, into the worker:
 // a new build is a new worker, which keeps the new files and drops the old.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** The line of `public/sw.js` the build fills in; as written it keeps only the page. */
@@ -40,8 +40,9 @@ export function filesUnder(root: string): BuiltFile[] {
     });
 }
 
-/** Fills in the worker of a finished build in `outDir`. */
+/** Fills in the worker of a finished build in `outDir`; a build without the app's worker (the bench's bare app) has nothing to fill. */
 export function listBuildInWorker(outDir: string): void {
   const workerFile = join(outDir, 'sw.js');
+  if (!existsSync(workerFile)) return;
   writeFileSync(workerFile, workerForBuild(readFileSync(workerFile, 'utf8'), filesUnder(outDir)));
 }

@@ -23,6 +23,7 @@ import { lazyIonicDialogs, whenIdle } from './shell/ui/dialogs';
 import { ContentArea } from './shell/navigation/content';
 import { APP_CONTEXT, type AppContext } from './shell/context';
 import { onDeviceReady } from './shell/session/startup';
+import { forgetUser } from './shell/session/session';
 import { noPlaceMemory, sessionPlace } from './shell/navigation/place';
 import { accountTabs, contentPages, screens } from './screens';
 import { launchHooks, pushAtSignIn } from './launch';
@@ -40,16 +41,18 @@ async function start() {
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
-    // The next user to sign in on this device must not inherit the last one's filter, labels or sites,
-    // nor find their drafts and kept reviews.
     // Whoever signs in finds nothing kept of an earlier sign-in, even one whose sign-out could not clear it.
     onSignIn: () => void kept.forgetAll(),
-    onSignOut: () => {
-      void kept.forgetAll();
-      state.clearUser();
-      accountLists.clear();
-      place.forget();
-    },
+    onSignOut: () =>
+      forgetUser({
+        state,
+        accountLists,
+        place,
+        kept,
+        deviceStore: platform.deviceStore,
+        localStore: platform.localStore,
+        log: platform.log,
+      }),
     beforeLogin: pushAtSignIn(platform),
   });
 

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { buildSearch, registerSearch, searchIsCurrent } from './search';
 
 export type DB = Database.Database;
 
@@ -137,21 +138,7 @@ CREATE INDEX reviews_time
 CREATE INDEX reviews_business_rating
   ON reviews (business_id, rating, answered, data_source_id, timestamp);
 
--- The keyword search: review text and reviewer name folded to lower case (see
--- fold()), and a trigram index over them, so that any piece of three
--- characters or more is found through the index, the way a substring search
--- finds it; shorter pieces are compared with the folded texts.
-CREATE TABLE reviews_folded (
-  id INTEGER PRIMARY KEY,
-  content TEXT NOT NULL,
-  reviewer_name TEXT NOT NULL
-);
-CREATE VIRTUAL TABLE reviews_search USING fts5(
-  content, reviewer_name, content = 'reviews_folded', content_rowid = 'id',
-  tokenize = 'trigram case_sensitive 1'
-);
--- (Their triggers come with markSeeded: filling both in one pass is several
--- times faster than a trigger per seeded review.)
+-- The keyword search's tables and triggers are search.ts's (buildSearch).
 
 -- How many reviews each location has per site, rating and reply state: what
 -- the overview and the count of a selection read when it filters on nothing
@@ -366,8 +353,6 @@ const TABLES = [
   'responses',
   'review_changes',
   'review_counts',
-  'reviews_search',
-  'reviews_folded',
   'reviews',
   'credentials',
   'profiles',
@@ -431,6 +416,9 @@ export function openDatabase(path: string): DB {
   db.function('fold', { deterministic: true }, (s: unknown) =>
     typeof s === 'string' ? s.toLocaleLowerCase('en-US') : null,
   );
+  // Keyword search (search.ts): its functions, and its tables brought up to date in place.
+  registerSearch(db);
+  if (isSeeded(db) && !searchIsCurrent(db)) buildSearch(db);
   return db;
 }
 
@@ -461,7 +449,7 @@ export function resetSchema(db: DB): void {
   if (before !== undefined) db.prepare('UPDATE review_changes SET version = ?').run(before + 1);
 }
 
-// Keep the counts, and the search index, in step with the reviews once they are filled.
+// Keep the counts in step with the reviews once they are filled.
 const COUNT_TRIGGERS = `
 CREATE TRIGGER review_counts_insert AFTER INSERT ON reviews BEGIN
   INSERT INTO review_counts (business_id, data_source_id, rating, answered, n)
@@ -485,32 +473,6 @@ BEGIN
 END;
 `;
 
-const SEARCH_TRIGGERS = `
-CREATE TRIGGER reviews_folded_insert AFTER INSERT ON reviews BEGIN
-  INSERT INTO reviews_folded (id, content, reviewer_name)
-    VALUES (new.id, fold(new.content), fold(new.reviewer_name));
-END;
-CREATE TRIGGER reviews_folded_update AFTER UPDATE OF content, reviewer_name ON reviews BEGIN
-  UPDATE reviews_folded SET content = fold(new.content), reviewer_name = fold(new.reviewer_name)
-    WHERE id = new.id;
-END;
-CREATE TRIGGER reviews_folded_delete AFTER DELETE ON reviews BEGIN
-  DELETE FROM reviews_folded WHERE id = old.id;
-END;
-CREATE TRIGGER reviews_search_insert AFTER INSERT ON reviews_folded BEGIN
-  INSERT INTO reviews_search (rowid, content, reviewer_name) VALUES (new.id, new.content, new.reviewer_name);
-END;
-CREATE TRIGGER reviews_search_delete AFTER DELETE ON reviews_folded BEGIN
-  INSERT INTO reviews_search (reviews_search, rowid, content, reviewer_name)
-    VALUES ('delete', old.id, old.content, old.reviewer_name);
-END;
-CREATE TRIGGER reviews_search_update AFTER UPDATE ON reviews_folded BEGIN
-  INSERT INTO reviews_search (reviews_search, rowid, content, reviewer_name)
-    VALUES ('delete', old.id, old.content, old.reviewer_name);
-  INSERT INTO reviews_search (rowid, content, reviewer_name) VALUES (new.id, new.content, new.reviewer_name);
-END;
-`;
-
 /**
  * Written last by the seeding, so a half-seeded file counts as empty. Fills the
  * review counts and the keyword search from the seeded reviews and from then on
@@ -522,11 +484,7 @@ export function markSeeded(db: DB, scale = 1): void {
       SELECT business_id, data_source_id, rating, answered, COUNT(*) FROM reviews
       GROUP BY business_id, data_source_id, rating, answered;`);
   db.exec(COUNT_TRIGGERS);
-  db.exec(`DELETE FROM reviews_folded;
-    INSERT INTO reviews_folded (id, content, reviewer_name)
-      SELECT id, fold(content), fold(reviewer_name) FROM reviews ORDER BY id;
-    INSERT INTO reviews_search (reviews_search) VALUES ('rebuild');`);
-  db.exec(SEARCH_TRIGGERS);
+  buildSearch(db);
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('scale', ?)").run(String(scale));
   db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)").run(
     String(SCHEMA_VERSION),

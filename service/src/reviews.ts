@@ -4,23 +4,32 @@ import type { ReviewRow } from './access';
 import { competitorIdsOf } from './access';
 import { DAY, parseQueryDate } from './dates';
 import { asBool, badRequest } from './http';
+import { holdsKeyword, keywordFigures, keywordOf, matchCount, matchIds, type Keyword } from './search';
 
 /**
- * A selection of reviews: the SQL condition and its values. The condition is
- * made of fixed fragments only; every value from the request is a parameter.
+ * A selection of reviews: the SQL condition and its values, and the keyword.
+ * The condition is made of fixed fragments only; every value from the request
+ * is a parameter.
  */
 export interface Selection {
+  /** Every filter but the keyword. */
   where: string;
   args: unknown[];
   /** No business in scope: the answer is empty without asking the database. */
   empty: boolean;
   /** Locations in scope: one location reads its own part of the index, newest first. */
   businesses: number;
+  /** Their ids. */
+  scope: number[];
   /**
    * The condition reads only a review's location, site, rating and reply state:
-   * its count and overview come from the review counts, not from the reviews.
+   * without a keyword, its count and overview come from the review counts, not
+   * from the reviews.
    */
   counted: boolean;
+  /** The condition is the scope alone. */
+  scopeOnly: boolean;
+  keyword?: Keyword;
 }
 
 // Statements are prepared once per distinct text: the filter combinations and
@@ -61,8 +70,10 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
   const competitors = params.has('competitors') ? asBool(params.get('competitors')) : false;
   if (competitors === undefined) throw badRequest('competitors must be true or false.');
   const scope = competitors ? competitorIdsOf(db, businessIds) : businessIds;
-  if (scope.length === 0) return { where: '0', args: [], empty: true, businesses: 0, counted: true };
+  if (scope.length === 0)
+    return { where: '0', args: [], empty: true, businesses: 0, scope, counted: true, scopeOnly: true };
   let counted = true;
+  let keyword: Keyword | undefined;
   parts.push(`r.business_id IN (${scope.map(() => '?').join(',')})`);
   args.push(...scope);
 
@@ -114,22 +125,8 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
 
   const q = params.get('q')?.trim();
   if (q) {
-    counted = false;
     if (q.length > 200) throw badRequest('q is too long (at most 200 characters).');
-    // The search index holds the folded texts: a piece of three characters or
-    // more is looked up by its trigrams; a shorter one is compared with the
-    // folded texts directly. Either way it is the same substring test.
-    const folded = q.toLocaleLowerCase('en-US');
-    if ([...folded].length >= 3 && !folded.includes('\0')) {
-      parts.push('r.id IN (SELECT rowid FROM reviews_search WHERE reviews_search MATCH ?)');
-      args.push(`"${folded.replaceAll('"', '""')}"`);
-    } else {
-      parts.push(
-        `EXISTS (SELECT 1 FROM reviews_folded f WHERE f.id = r.id
-                 AND (instr(f.content, ?) > 0 OR instr(f.reviewer_name, ?) > 0))`,
-      );
-      args.push(folded, folded);
-    }
+    keyword = keywordOf(q.toLocaleLowerCase('en-US'));
   }
 
   for (const key of ['date_gte', 'date_lte'] as const) {
@@ -155,7 +152,16 @@ export function selectionFrom(db: DB, params: URLSearchParams, businessIds: numb
     args.push(Number(source));
   }
 
-  return { where: parts.join(' AND '), args, empty: false, businesses: scope.length, counted };
+  return {
+    where: parts.join(' AND '),
+    args,
+    empty: false,
+    businesses: scope.length,
+    scope,
+    counted,
+    scopeOnly: parts.length === 1,
+    keyword,
+  };
 }
 
 /**
@@ -179,7 +185,7 @@ function keptFor(db: DB, sel: Selection): { count?: number; overview?: Overview 
     kept = { version, bySelection: new Map() };
     figures.set(db, kept);
   }
-  const key = `${sel.where}\u0000${JSON.stringify(sel.args)}`;
+  const key = `${sel.where}\u0000${JSON.stringify(sel.args)}\u0000${JSON.stringify(sel.keyword ?? null)}`;
   let entry = kept.bySelection.get(key);
   if (!entry) {
     if (kept.bySelection.size >= MAX_KEPT) kept.bySelection.delete(kept.bySelection.keys().next().value!);
@@ -194,32 +200,101 @@ export function countReviews(db: DB, sel: Selection): number {
   const kept = keptFor(db, sel);
   kept.count ??= kept.overview
     ? kept.overview.total_reviews
-    : (
-        statement(
-          db,
-          sel.counted
-            ? `SELECT COALESCE(SUM(r.n), 0) AS n FROM review_counts r WHERE ${sel.where}`
-            : `SELECT COUNT(*) AS n FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
-        ).get(...sel.args) as { n: number }
-      ).n;
+    : sel.keyword
+      ? keywordCount(db, sel, sel.keyword)
+      : (
+          statement(
+            db,
+            sel.counted
+              ? `SELECT COALESCE(SUM(r.n), 0) AS n FROM review_counts r WHERE ${sel.where}`
+              : `SELECT COUNT(*) AS n FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
+          ).get(...sel.args) as { n: number }
+        ).n;
   return kept.count;
+}
+
+/**
+ * With a keyword, the reviews are found one of two ways: from the keyword's
+ * matches in scope ("from matches": the index lists them, each is then read
+ * for the other filters), or from the reviews the other filters leave, each
+ * checked for the keyword ("checked"). Each costs about one row read per
+ * review it goes through, so the one going through fewer is taken.
+ */
+type Source = { from: 'matches'; ids: number[] } | { from: 'checked' };
+
+/** The reviews the filters other than the keyword leave, or more: read from the review counts. */
+function restCount(db: DB, sel: Selection): number {
+  const scopeOnly: Selection = {
+    where: `r.business_id IN (${sel.scope.map(() => '?').join(',')})`,
+    args: sel.scope,
+    empty: false,
+    businesses: sel.businesses,
+    scope: sel.scope,
+    counted: true,
+    scopeOnly: true,
+  };
+  return countReviews(db, sel.counted ? { ...sel, keyword: undefined } : scopeOnly);
+}
+
+function sourceFor(db: DB, sel: Selection, k: Keyword, checkedRows: number, matches?: number): Source {
+  const m = matches ?? matchCount(db, k, sel.scope);
+  const ids = m === undefined || checkedRows <= m ? undefined : matchIds(db, k, sel.scope);
+  return ids ? { from: 'matches', ids } : { from: 'checked' };
+}
+
+function keywordCount(db: DB, sel: Selection, k: Keyword): number {
+  const inScope = matchCount(db, k, sel.scope);
+  if (sel.scopeOnly && inScope !== undefined) return inScope;
+  const source = sourceFor(db, sel, k, restCount(db, sel), inScope);
+  const { from, args } = fromWith(sel, k, source, 'reviews_business_rating');
+  return (statement(db, `SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+}
+
+/** The FROM and WHERE of the selection with its keyword, and their values. */
+function fromWith(
+  sel: Selection,
+  k: Keyword,
+  source: Source,
+  index: string,
+): { from: string; args: unknown[] } {
+  if (source.from === 'matches')
+    return {
+      from: `FROM json_each(?) j CROSS JOIN reviews r ON r.id = j.value WHERE ${sel.where}`,
+      args: [JSON.stringify(source.ids), ...sel.args],
+    };
+  const holds = holdsKeyword(k);
+  return {
+    from: `FROM reviews r INDEXED BY ${index} WHERE ${sel.where} AND ${holds.sql}`,
+    args: [...sel.args, ...holds.args],
+  };
 }
 
 /**
  * One page, newest first. The page's ids come from an index that holds every
  * filtered column, so the rows skipped by the offset are never read; only the
- * page's own rows are.
+ * page's own rows are. With a keyword, checking the reviews newest first stops
+ * once the page is full: for a keyword most reviews hold that is a few rows,
+ * for a rare one it would be all of them, and its few matches are sorted instead.
  */
 export function pageOfReviews(db: DB, sel: Selection, limit: number, offset: number): ReviewRow[] {
   if (sel.empty) return [];
   const index = sel.businesses === 1 ? 'reviews_business_time' : 'reviews_time';
+  let from = `FROM reviews r INDEXED BY ${index} WHERE ${sel.where}`;
+  let args = sel.args;
+  if (sel.keyword) {
+    const total = countReviews(db, sel);
+    if (total === 0) return [];
+    const checked = ((offset + limit) * restCount(db, sel)) / total;
+    const source = sourceFor(db, sel, sel.keyword, checked, sel.scopeOnly ? total : undefined);
+    ({ from, args } = fromWith(sel, sel.keyword, source, index));
+  }
   return statement(
     db,
     `SELECT r.* FROM reviews r WHERE r.id IN (
-       SELECT r.id FROM reviews r INDEXED BY ${index} WHERE ${sel.where}
+       SELECT r.id ${from}
        ORDER BY r.timestamp DESC, r.id DESC LIMIT ? OFFSET ?)
      ORDER BY r.timestamp DESC, r.id DESC`,
-  ).all(...sel.args, limit, offset) as ReviewRow[];
+  ).all(...args, limit, offset) as ReviewRow[];
 }
 
 export interface Overview {
@@ -245,20 +320,31 @@ export function overviewOf(db: DB, sel: Selection): Overview {
   // in whatever order the reviews are added, so an average that falls exactly
   // on a half hundredth always rounds up, as it would on paper.
   const stars = `CAST(ROUND(r.rating * ${MICRO}) AS INTEGER)`;
-  const row = statement(
-    db,
-    sel.counted
-      ? `SELECT COALESCE(SUM(r.n), 0) AS total,
+  const counts = `SELECT COUNT(*) AS total,
+                COUNT(CASE WHEN r.rating > 0 THEN 1 END) AS rated,
+                COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} END), 0) AS stars,
+                COALESCE(SUM(r.answered), 0) AS answered`;
+  type Sums = { total: number; rated: number; stars: number; answered: number };
+  // A keyword's own figures when it has them, else a count of its reviews.
+  const keywordRow = (k: Keyword): Sums => {
+    const own = sel.scopeOnly ? keywordFigures(db, k, sel.scope) : undefined;
+    if (own) return own;
+    const source = sourceFor(db, sel, k, restCount(db, sel));
+    const { from, args } = fromWith(sel, k, source, 'reviews_business_rating');
+    return statement(db, `${counts} ${from}`).get(...args) as Sums;
+  };
+  const row = sel.keyword
+    ? keywordRow(sel.keyword)
+    : (statement(
+        db,
+        sel.counted
+          ? `SELECT COALESCE(SUM(r.n), 0) AS total,
                 COALESCE(SUM(CASE WHEN r.rating > 0 THEN r.n END), 0) AS rated,
                 COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} * r.n END), 0) AS stars,
                 COALESCE(SUM(r.answered * r.n), 0) AS answered
          FROM review_counts r WHERE ${sel.where}`
-      : `SELECT COUNT(*) AS total,
-                COUNT(CASE WHEN r.rating > 0 THEN 1 END) AS rated,
-                COALESCE(SUM(CASE WHEN r.rating > 0 THEN ${stars} END), 0) AS stars,
-                COALESCE(SUM(r.answered), 0) AS answered
-         FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
-  ).get(...sel.args) as { total: number; rated: number; stars: number; answered: number };
+          : `${counts} FROM reviews r INDEXED BY reviews_business_rating WHERE ${sel.where}`,
+      ).get(...sel.args) as Sums);
   kept.overview = {
     average_rating: row.rated === 0 ? 0 : hundredths(row.stars, row.rated * MICRO),
     total_reviews: row.total,

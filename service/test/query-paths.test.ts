@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DB } from '../src/db';
+import { buildSearch, searchIsCurrent } from '../src/search';
 import { seedDatabase } from '../src/seed';
 import { readDemoUsers } from '../src/demo';
 import { addNewReview } from '../src/live';
@@ -108,13 +109,25 @@ let locations: number[];
 let day: string;
 
 // Texts whose lower case is not plain ASCII, quotes that the index's query
-// syntax would read as syntax, and texts shorter than one trigram.
+// syntax would read as syntax, texts shorter than one trigram, a control
+// character like those the folded texts end with, a letter and its accent as
+// two characters, and no text at all.
 const ODD_REVIEWS = [
   { content: 'ÉCOLE du CAFÉ: très "bon" café', reviewer_name: 'Zoë Ångström' },
   { content: 'Die STRASSE ist laut, die Straße auch', reviewer_name: 'İlkay Öztürk' },
   { content: 'ΣΟΦΙΑΣ ΚΑΦΕΣ καλός', reviewer_name: 'Σοφία' },
   { content: 'ok', reviewer_name: 'Al' },
   { content: 'Great ☕☕ coffee 👍🏽 and "quotes" AND OR NOT*', reviewer_name: 'Ren "Rocket" Ito' },
+  { content: 'ctrl\u0001char, and a Cafe\u0301 NAÏVE', reviewer_name: 'Q' },
+  { content: '', reviewer_name: 'X' },
+  // Two words, and two pairs of words, that hold the same keyword, in one
+  // review; and more words holding one piece than the search looks at, the
+  // one of them in the next review met last.
+  {
+    content: `Zebra zebras: a cold brew, an old brewery. ${[...'abcdefghijklmnopr'].map((c) => `qux${c}`).join(' ')}`,
+    reviewer_name: 'Kim Lee',
+  },
+  { content: 'A quxz', reviewer_name: 'Lee Kim' },
 ];
 
 beforeAll(() => {
@@ -125,7 +138,7 @@ beforeAll(() => {
   ).map((b) => b.id);
   // Added after seeding, so the index learns them through its triggers.
   for (const [i, r] of ODD_REVIEWS.entries())
-    addNewReview(db, { business_id: locations[i % 2]!, rating: i + 1, ...r });
+    addNewReview(db, { business_id: locations[i % 2]!, rating: (i % 5) + 1, ...r });
   const newest = db
     .prepare('SELECT MAX(timestamp) AS t FROM reviews WHERE business_id = ?')
     .get(locations[0]) as {
@@ -137,6 +150,8 @@ afterAll(() => {
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+const found = (q: string) => plainly(db, new URLSearchParams({ q }), locations).length;
 
 const FILTERS = [
   '',
@@ -195,7 +210,9 @@ describe('the indexed paths answer what a plain reading answers', () => {
   });
 
   it('finds the odd texts themselves, so the table above does not pass on empty answers', () => {
-    const found = (q: string) => plainly(db, new URLSearchParams({ q }), locations).length;
+    expect(found('\u0001')).toBe(1);
+    expect(found('e\u0301')).toBe(1);
+    expect(found('σοφιας καφες')).toBe(1);
     expect(found('straße')).toBe(1);
     expect(found('STRASSE')).toBe(1);
     expect(found('"bon"')).toBe(1);
@@ -205,6 +222,203 @@ describe('the indexed paths answer what a plain reading answers', () => {
     expect(answered(db, new URLSearchParams({ q: 'İlk' }), locations).count).toBe(1);
   });
 });
+
+// Every kind of keyword the search box sends, and those on the edges of each
+// way the search reads them: pieces of one and two characters (found often,
+// rarely, in no review, in texts shorter than a trigram), one word (part of
+// one word, part of several, in none), two words with what lies between them
+// (the first word's end and the second's start counting, pairs found in
+// several ways, short words), more words, keywords starting or ending between
+// words, and characters the folded texts use for their own ends.
+const KEYWORDS = [
+  'th',
+  'xq',
+  'l',
+  'q',
+  'x',
+  '👍',
+  '👍🏽',
+  'e\u0301',
+  'latte',
+  'kombucha',
+  'the',
+  'offe',
+  'friendly staff',
+  'ndly staff',
+  'friendly sta',
+  'y s',
+  'e, s',
+  'staff, spotless',
+  'tables and',
+  'strasse ist',
+  'zebra',
+  'old brew',
+  'qux',
+  'the oat milk',
+  'σοφιας καφες',
+  'ΣΟΦΙΑΣ καφες',
+  'zoë ångström',
+  'die straße',
+  ' staff',
+  'staff,',
+  '\u0001',
+  'l\u0001c',
+  '\u0000',
+];
+const KEYWORD_FILTERS = [
+  '',
+  'rating_gte=4',
+  'rating_lt=4&responses=False',
+  'data_source_id=1',
+  'labels=VIP',
+  'date_gte=DAY',
+  'competitors=true',
+];
+
+describe('keywords of every kind, under every filter', () => {
+  it.each(KEYWORDS)('"%s" for one location, two, and the whole account', (q) => {
+    for (const filter of KEYWORD_FILTERS) {
+      const query = `${filter.replace('DAY', day)}&q=${encodeURIComponent(q)}`;
+      expectSame(db, query, [locations[0]!]);
+      expectSame(db, query, [locations[0]!, locations[1]!]);
+      expectSame(db, query, locations);
+    }
+  });
+
+  it('find what each kind should, so the table above does not pass on empty answers', () => {
+    expect(found('th')).toBeGreaterThan(300);
+    expect(found('l')).toBeGreaterThan(300);
+    expect(found('latte')).toBeGreaterThan(10);
+    expect(found('friendly staff')).toBeGreaterThan(10);
+    expect(found('staff, spotless')).toBeGreaterThan(0);
+    expect(found('the oat milk')).toBeGreaterThan(0);
+    expect(found('tables and')).toBeGreaterThan(0);
+    expect(found('strasse ist')).toBe(1);
+    expect(found('zebra')).toBe(1);
+    expect(found('old brew')).toBeGreaterThan(1);
+    expect(found('qux')).toBe(2);
+    expect(found('q')).toBeGreaterThan(0);
+    expect(found('x')).toBeGreaterThan(0);
+    expect(found('l\u0001c')).toBe(1);
+    for (const none of ['xq', 'kombucha', '\u0000']) expect(found(none), none).toBe(0);
+  });
+});
+
+describe('the search tables', () => {
+  /** What the search keeps of the reviews, in an order of its own. */
+  const kept = (d: DB) => ({
+    figures: d
+      .prepare(
+        `SELECT term, business_id, n, rated, stars, answered FROM search_figures
+         WHERE n > 0 ORDER BY term, business_id`,
+      )
+      .all(),
+    folded: d.prepare('SELECT * FROM reviews_folded ORDER BY id').all(),
+  });
+  const idsOf = (d: DB) =>
+    (d.prepare('SELECT id FROM businesses WHERE account_id = 1 ORDER BY id').all() as { id: number }[]).map(
+      (b) => b.id,
+    );
+  const expectAnswers = (d: DB, keywords: string[]) => {
+    const ids = idsOf(d);
+    for (const q of keywords) {
+      expectSame(d, `q=${encodeURIComponent(q)}`, ids);
+      expectSame(d, `q=${encodeURIComponent(q)}&rating_gte=4`, [ids[0]!]);
+    }
+  };
+
+  it('kept by triggers through every kind of write, hold what a rebuild from the reviews holds', () => {
+    const local = openDatabase(':memory:');
+    try {
+      seedDatabase(local, { demoUsers: readDemoUsers() });
+      const [first, second] = idsOf(local) as [number, number];
+      const add = (content: string, reviewer_name = 'Pat Doe') =>
+        addNewReview(local, { business_id: first, rating: 4, content, reviewer_name }).id;
+      const a = add('A flat white and a friendly barista');
+      const b = add('ΣΟΦΙΑΣ 👍🏽 e\u0301 ctrl\u0001char', 'Zoë');
+      const c = add('Soon gone: cold brew, friendly staff');
+      const update = (sql: string, ...args: unknown[]) => local.prepare(sql).run(...args);
+      update('UPDATE reviews SET content = ? WHERE id = ?', 'Now about a cortado, friendly staff', a);
+      update('UPDATE reviews SET reviewer_name = ? WHERE id = ?', 'Ångström', b);
+      update('UPDATE reviews SET answered = 1 WHERE id = ?', a);
+      update('UPDATE reviews SET rating = 0 WHERE id = ?', b);
+      update('UPDATE reviews SET rating = 2.5, content = ? WHERE id = ?', 'a latte, and then another', b);
+      update('UPDATE reviews SET business_id = ? WHERE id = ?', second, a);
+      update('UPDATE reviews SET answered = answered WHERE id = ?', c);
+      update('DELETE FROM reviews WHERE id = ?', c);
+      const competitor = competitorIdsOf(local, [first])[0]!;
+      update('DELETE FROM businesses WHERE id = ?', competitor);
+      const keywords = [
+        'flat white',
+        'cortado',
+        'friendly staff',
+        'cold brew',
+        'latte',
+        'zoë',
+        'å',
+        'σο',
+        'e\u0301',
+      ];
+      expectAnswers(local, keywords);
+      const byTriggers = kept(local);
+      buildSearch(local);
+      expect(kept(local)).toEqual(byTriggers);
+      expectAnswers(local, keywords);
+    } finally {
+      local.close();
+    }
+  });
+
+  it('of a file from before are rebuilt in place when it opens, its reviews kept', () => {
+    const path = join(dir, 'older.db');
+    let older = openDatabase(path);
+    seedDatabase(older, { demoUsers: readDemoUsers() });
+    const written = addNewReview(older, {
+      business_id: idsOf(older)[0]!,
+      content: 'Written before the upgrade',
+    }).id;
+    // The search tables as they were before search.ts: folded texts by review,
+    // their index keyed by review, no counts of terms, no version of their own.
+    older.exec(`
+      DROP TABLE reviews_search_terms; DROP TABLE reviews_search; DROP TABLE search_words_index;
+      DROP TABLE search_words; DROP TABLE search_figures; DROP TABLE reviews_folded;
+      DELETE FROM meta WHERE key = 'search_version';
+      CREATE TABLE reviews_folded (id INTEGER PRIMARY KEY, content TEXT NOT NULL, reviewer_name TEXT NOT NULL);
+      CREATE VIRTUAL TABLE reviews_search USING fts5(
+        content, reviewer_name, content = 'reviews_folded', content_rowid = 'id',
+        tokenize = 'trigram case_sensitive 1');
+      INSERT INTO reviews_folded SELECT id, fold(content), fold(reviewer_name) FROM reviews;
+      INSERT INTO reviews_search (reviews_search) VALUES ('rebuild');
+      CREATE TRIGGER reviews_folded_insert AFTER INSERT ON reviews BEGIN
+        INSERT INTO reviews_folded (id, content, reviewer_name)
+          VALUES (new.id, fold(new.content), fold(new.reviewer_name));
+      END;
+      CREATE TRIGGER reviews_search_insert AFTER INSERT ON reviews_folded BEGIN
+        INSERT INTO reviews_search (rowid, content, reviewer_name) VALUES (new.id, new.content, new.reviewer_name);
+      END;`);
+    older.close();
+    older = openDatabase(path);
+    try {
+      expect(searchIsCurrent(older)).toBe(true);
+      expect(older.prepare('SELECT content FROM reviews WHERE id = ?').pluck().get(written)).toBe(
+        'Written before the upgrade',
+      );
+      addNewReview(older, { business_id: idsOf(older)[0]!, content: 'Written after the upgrade' });
+      expect(foundIn(older, 'the upgrade')).toBe(2);
+      expectAnswers(older, ['the upgrade', 'th', 'xq', 'latte', 'friendly staff', 'kombucha']);
+    } finally {
+      older.close();
+    }
+  });
+});
+
+/** How many reviews of the main account hold the keyword, read the plain way. */
+function foundIn(d: DB, q: string): number {
+  const ids = (d.prepare('SELECT id FROM businesses WHERE account_id = 1').all() as { id: number }[]).map(
+    (b) => b.id,
+  );
+  return plainly(d, new URLSearchParams({ q }), ids).length;
+}
 
 describe('figures to two decimals', () => {
   // A sum of floating-point stars lands a little under or over a half

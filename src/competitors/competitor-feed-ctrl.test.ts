@@ -9,7 +9,7 @@ import { competitorReview as review, page, post } from '../testing/records';
 import { settle } from '../testing/settle';
 import { SERVICE, createWorld } from '../testing/world';
 import { CompetitorFeedCtrl, PAGE_FAILED, SELECT_LOCATION } from './competitor-feed-ctrl';
-import { keys } from './fixtures';
+import { feedKeys as keys } from '../testing/records';
 
 const downtown: BusinessRecord = {
   id: 7,

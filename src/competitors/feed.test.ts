@@ -17,7 +17,7 @@ import {
   type FeedPost,
 } from './feed';
 import { competitorReview as review, post } from '../testing/records';
-import { keys } from './fixtures';
+import { feedKeys as keys } from '../testing/records';
 
 const at = (time: number) => ({ timestamp: time });
 

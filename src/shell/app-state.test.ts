@@ -289,10 +289,4 @@ describe('provideAppStateOperations', () => {
       'reviewsChangedElsewhere',
     ]);
   });
-
-  it('marks the reviews stale for a feed that still reads the mark', () => {
-    const { state } = wired();
-    state.get('reviewsUpdate')!(false);
-    expect(state.get('reviewsStale')).toBe(true);
-  });
 });

@@ -23,8 +23,6 @@ export interface AppStateFields {
    * as false, is not read: the feed reloads when it is next shown, as always.
    */
   reviewsUpdate?: (showLoading: boolean) => void;
-  /** @deprecated The feed's data changed behind it; the feed moves onto "reviewsChangedElsewhere". */
-  reviewsStale?: boolean;
   /** The locations of the account, as the main screen loaded them. */
   locations?: BusinessRecord[];
 }
@@ -91,6 +89,4 @@ export class AppState {
 export function provideAppStateOperations(state: AppState, events: Pick<AppEvents, 'emit' | 'on'>): void {
   state.set('profileInit', () => events.emit('profilesChanged'));
   state.set('reviewsUpdate', () => events.emit('reviewsChangedElsewhere'));
-  // Until the review feed hears the event itself, it reads this mark.
-  events.on('reviewsChangedElsewhere', () => state.set('reviewsStale', true));
 }

@@ -99,3 +99,7 @@ export function post(fields: Partial<SocialPostRecord> = {}): SocialPostRecord {
     ...fields,
   };
 }
+
+/** Feed items as "kind:id" in their order, for comparing mixed lists at a glance. */
+export const feedKeys = (items: readonly { object_type?: string; id: number }[]) =>
+  items.map((i) => `${i.object_type === 'social' ? 'social' : 'review'}:${i.id}`);

@@ -14,6 +14,7 @@ import { noPlaceMemory, type PlaceMemory } from '../shell/navigation/place';
 import { buildScreenCtrl, type ScreenCtrl, type ScreenCtrlClass } from '../shell/screen-ctrl';
 import { AccountLists } from '../shell/session/account-lists';
 import { KeptOnDevice } from '../shell/session/kept-on-device';
+import { forgetUser } from '../shell/session/session';
 import { RecordingDialogs } from './dialogs';
 import { byRoute, recordingFetch, type RecordingFetch, type RouteAnswer, type Script } from './fetch';
 
@@ -87,11 +88,16 @@ export function createWorld(options: WorldOptions = {}) {
     log: platform.log,
     // Whoever signs in finds nothing kept of an earlier sign-in, even one whose sign-out could not clear it.
     onSignIn: () => void kept.forgetAll(),
-    onSignOut: () => {
-      void kept.forgetAll();
-      state.clearUser();
-      accountLists.clear();
-    },
+    onSignOut: () =>
+      forgetUser({
+        state,
+        accountLists,
+        place: options.place,
+        kept,
+        deviceStore: platform.deviceStore,
+        localStore: platform.localStore,
+        log: platform.log,
+      }),
   });
   const services: Services = createServices(transport, platform.localStore);
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BusinessRecord, Location } from '../../api/records';
 import { allLocations } from '../../api/records';
 import { locationLine } from '../../shell/locations/location-lines';
-import { rateText, showsOverview } from './feed-texts';
+import { needsReplyCount, needsReplyText, rateText, showsOverview } from './feed-texts';
 
 const downtown: BusinessRecord = {
   id: 7,
@@ -48,5 +48,40 @@ describe('rateText', () => {
     ['n/a', 'n/a'],
   ])('%j shows as %j', (rate, shown) => {
     expect(rateText(rate)).toBe(shown);
+  });
+});
+
+describe('needsReplyCount', () => {
+  const figures = (total_reviews: unknown, response_rate: unknown) =>
+    ({ average_rating: 4.1, total_reviews, response_rate, response_count: 0 }) as never;
+
+  it.each<[string, unknown, unknown, number | null]>([
+    ['0 % of 230', 230, 0, 230],
+    ['100 % of 230', 230, 100, 0],
+    ['58.26 % of 230', 230, 58.26, 96],
+    ['the rate as a reply on this device writes it', 230, '58.26', 96],
+    ['a third answered', 3, 33.33, 2],
+    ['two thirds answered', 3, 66.67, 1],
+    ['half of an odd total, the half rounded up', 5, 50, 3],
+    ['one of 9,999 unanswered', 9999, 99.99, 1],
+    ['a rate above 100', 10, 120, 0],
+    ['a rate below 0', 10, -5, 10],
+    ['a rate that is no number', 10, 'n/a', null],
+    ['figures not shown: no reviews', 0, 0, null],
+    ['figures not shown: no rate', 12, undefined, null],
+  ])('%s: %j', (_case, total, rate, count) => {
+    expect(needsReplyCount(figures(total, rate))).toBe(count);
+  });
+
+  it('says nothing without figures', () => {
+    expect(needsReplyCount(null)).toBeNull();
+  });
+
+  it.each([
+    [0, 'No review needs a reply'],
+    [1, '1 review needs a reply'],
+    [96, '96 reviews need a reply'],
+  ])('%i reads %j', (count, text) => {
+    expect(needsReplyText(count)).toBe(text);
   });
 });

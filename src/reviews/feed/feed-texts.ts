@@ -24,3 +24,25 @@ export function showsOverview(overview: OverviewRecord | null | undefined): over
     (overview.response_rate as unknown) !== ''
   );
 }
+
+/**
+ * How many of the overview's reviews have no reply: the total less the
+ * response rate's share of it. The rate is a percentage (58.26, or "66.67"
+ * once a reply on this device raised it), with two decimals, so for up to
+ * 10,000 reviews the rounded figure is the exact count. None while the figures
+ * are not shown, or when the rate is not a number.
+ */
+export function needsReplyCount(overview: OverviewRecord | null | undefined): number | null {
+  if (!showsOverview(overview)) return null;
+  const total = Number(overview.total_reviews);
+  const rate = Number(overview.response_rate);
+  if (!Number.isFinite(total) || !Number.isFinite(rate)) return null;
+  const count = Math.round(total - (total * rate) / 100);
+  // A rate outside 0 to 100 would otherwise give a count below none or above all.
+  return Math.min(Math.max(count, 0), total);
+}
+
+export function needsReplyText(count: number): string {
+  if (count === 0) return 'No review needs a reply';
+  return count === 1 ? '1 review needs a reply' : `${count} reviews need a reply`;
+}

@@ -1,20 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
-import type { BusinessRecord, Location, ReviewRecord } from '../../api/records';
+import type { BusinessRecord, Location, ReviewRecord, UserRecord } from '../../api/records';
 import { allLocations } from '../../api/records';
 import type { ReviewFilter } from '../../api/review-filter';
 import { NO_CONNECTION } from '../../shell/ui/dialogs';
 import type { RecordedRequest, Script } from '../../testing/fetch';
 import { page, response as responseRecord, review as reviewRecord, user } from '../../testing/records';
-import { settle } from '../../testing/settle';
+import { deferred, settle } from '../../testing/settle';
 import { SERVICE, createWorld } from '../../testing/world';
 import { PUSH_WINDOW_MS } from '../../shell/feed/push-throttle';
+import { keptFilterKey } from '../../shell/session/kept-filter';
 import { OFFLINE_READ_ONLY, PAGE_FAILED, ReviewsCtrl, SHARE_FAILED } from './reviews-ctrl';
 import { keptKey } from '../../shell/session/kept-on-device';
-import { defaultFilter as defaultFilterOf } from '../filter/filter-query';
 import { RETRY_LATER_MS } from '../../shell/retry-later';
 import { PRIVATE_RESPONSE } from '../card/responses';
 import { ReviewFilterCtrl } from '../filter/filter-ctrl';
+import { defaultFilter } from '../filter/filter-query';
+import { filterForStore } from '../filter/stored-filter';
 
 const ACCOUNT = 3;
 const downtown: BusinessRecord = {
@@ -48,6 +50,10 @@ interface Setup {
   role?: 'isSuperuser' | 'isAdmin' | 'isManager' | null;
   filter?: Partial<ReviewFilter>;
   route?: TestRoute;
+  /** The signed-in user, whose filter the device may keep. */
+  userId?: number;
+  /** What the device holds under each user's filter key. */
+  kept?: Record<number, unknown>;
 }
 
 function setup(options: Setup = {}) {
@@ -63,6 +69,9 @@ function setup(options: Setup = {}) {
   state.set('accountId', options.accountId ?? ACCOUNT);
   if (options.role !== null) state.set(options.role ?? 'isManager', true);
   if (options.filter) state.set('filter', options.filter as ReviewFilter);
+  if (options.userId !== undefined) state.set('me', { id: options.userId } as UserRecord);
+  for (const [userId, value] of Object.entries(options.kept ?? {}))
+    w.platform.device.set(keptFilterKey(userId), value);
   const auth = { deleteToken: vi.fn(async () => {}) };
   const ctrl = new ReviewsCtrl({ ...ReviewsCtrl.deps(w.app), auth, now: () => new Date(2017, 2, 5, 12) });
   if (options.business !== null) state.set('business', options.business ?? downtown);
@@ -811,6 +820,190 @@ describe('search box and filter chips', () => {
   });
 });
 
+describe('quick filters and the count of reviews to answer', () => {
+  const last = (s: ReturnType<typeof setup>, path: RegExp) =>
+    s.server
+      .to(path)
+      .filter((r) => !r.query.has('page'))
+      .at(-1)!;
+  const keysOf = (r: RecordedRequest) => [...r.query.entries()].sort();
+  const pressed = (s: ReturnType<typeof setup>) => s.ctrl.quickFilters.filter((q) => q.on).map((q) => q.id);
+
+  it('Needs reply, then Negative too, then both off: the list and the overview get the keys each time', async () => {
+    const s = started({ route: () => undefined });
+    await settle();
+    expect(s.ctrl.quickFilters.map((q) => q.label)).toEqual(['Needs reply', 'Negative', 'Last 7 days']);
+    expect(pressed(s)).toEqual([]);
+
+    const steps: [() => void, string[][], string[]][] = [
+      [() => s.ctrl.toggleQuick('needs-reply'), [['responses', 'False']], ['needs-reply']],
+      [
+        () => s.ctrl.toggleQuick('negative'),
+        [
+          ['rating_lt', '4'],
+          ['responses', 'False'],
+        ],
+        ['needs-reply', 'negative'],
+      ],
+      [() => s.ctrl.toggleQuick('needs-reply'), [['rating_lt', '4']], ['negative']],
+      [() => s.ctrl.toggleQuick('negative'), [], []],
+    ];
+    for (const [tap, keys, on] of steps) {
+      const before = listRequests(s).length;
+      tap();
+      await settle();
+      expect(listRequests(s)).toHaveLength(before + 1);
+      expect(keysOf(last(s, /\/businesses\/7\/reviews$/))).toEqual(keys);
+      expect(keysOf(last(s, /\/businesses\/7\/overview$/))).toEqual(keys);
+      expect(pressed(s)).toEqual(on);
+      expect(s.ctrl.state.filtered).toBe(keys.length > 0);
+    }
+    expect(s.state.get('filter')).toEqual(defaultFilter());
+  });
+
+  it('shows a quick filter as the chip of its field, and its chip takes it off', async () => {
+    const s = started({ route: () => undefined });
+    await settle();
+    s.ctrl.toggleQuick('last-7-days');
+    s.ctrl.toggleQuick('needs-reply');
+    await settle();
+    expect(last(s, /\/businesses\/7\/reviews$/).query.get('date_gte')).toBe('2017-2-26');
+    expect(s.ctrl.chips).toEqual([
+      { field: 'reviewStatus', label: 'w/o Responses' },
+      { field: 'dateRange', label: 'Last 7 days' },
+    ]);
+    s.ctrl.removeChip('dateRange');
+    await settle();
+    expect(pressed(s)).toEqual(['needs-reply']);
+    expect(last(s, /\/businesses\/7\/reviews$/).query.has('date_gte')).toBe(false);
+  });
+
+  it('counts from the figures loaded; its tap turns Needs reply on, once', async () => {
+    const figures = { average_rating: 4.1, total_reviews: 230, response_rate: 58.26, response_count: 134 };
+    const s = started({
+      route: (r) => (r.path.endsWith('/overview') ? { json: { overview_data: figures } } : undefined),
+    });
+    expect(s.ctrl.needsReply).toBeNull();
+    await settle();
+    expect(s.ctrl.needsReply).toBe(96);
+
+    s.ctrl.showNeedsReply();
+    // A filter change empties the figures: no count until the new ones are in.
+    expect(s.ctrl.needsReply).toBeNull();
+    await settle();
+    expect(last(s, /\/businesses\/7\/reviews$/).query.get('responses')).toBe('False');
+    expect(last(s, /\/businesses\/7\/overview$/).query.get('responses')).toBe('False');
+    const loads = listRequests(s).length;
+    s.ctrl.showNeedsReply();
+    await settle();
+    expect(listRequests(s)).toHaveLength(loads);
+    expect(pressed(s)).toEqual(['needs-reply']);
+  });
+
+  it('says nothing when the figures are not shown', async () => {
+    const empty = { average_rating: 0, total_reviews: 0, response_rate: 0, response_count: 0 };
+    const s = started({
+      route: (r) => (r.path.endsWith('/overview') ? { json: { overview_data: empty } } : undefined),
+    });
+    await settle();
+    expect(s.ctrl.state.data.overview).toEqual(empty);
+    expect(s.ctrl.needsReply).toBeNull();
+  });
+});
+
+describe('the kept filter', () => {
+  const kept = (fields: Partial<ReviewFilter>) => filterForStore(fields);
+  async function opened(options: Setup) {
+    const s = setup({ route: () => undefined, userId: 7, ...options });
+    active.push(s.ctrl);
+    await s.ctrl.init();
+    await settle();
+    return s;
+  }
+
+  it("keeps each filter change under the user's own key", async () => {
+    const s = await opened({ kept: { 8: kept({ rating: '5 Stars' }) } });
+    s.ctrl.toggleQuick('negative');
+    await settle();
+    expect(s.platform.device.get(keptFilterKey(7))).toEqual(kept({ rating: 'Negative' }));
+    s.ctrl.search('cold');
+    await settle();
+    expect(s.platform.device.get(keptFilterKey(7))).toEqual(kept({ rating: 'Negative', search: 'cold' }));
+    expect(s.platform.device.get(keptFilterKey(8))).toEqual(kept({ rating: '5 Stars' }));
+  });
+
+  it("opens the run's first feed on the user's kept filter, from its first load on", async () => {
+    const s = await opened({
+      kept: { 7: kept({ rating: 'Negative', dateRange: 'Date Range: 7 days' }), 8: kept({ search: 'x' }) },
+    });
+    expect(listRequests(s)).toHaveLength(1);
+    for (const request of [listRequests(s)[0]!, s.server.to('/businesses/7/overview')[0]!]) {
+      expect([...request.query.entries()].sort()).toEqual([
+        ['date_gte', '2017-2-26'],
+        ['rating_lt', '4'],
+      ]);
+    }
+    expect(s.ctrl.quickFilters.filter((q) => q.on).map((q) => q.id)).toEqual(['negative', 'last-7-days']);
+    expect(s.state.get('filter')).toMatchObject({ rating: 'Negative', dateRange: 'Date Range: 7 days' });
+  });
+
+  it.each<[string, Setup]>([
+    ["another user's", { kept: { 8: kept({ rating: 'Negative' }) } }],
+    ['one without a signed-in user', { userId: undefined, kept: { 7: kept({ rating: 'Negative' }) } }],
+    ['a text', { kept: { 7: 'w/o Responses' } }],
+    ['a list', { kept: { 7: [kept({ rating: 'Negative' })] } }],
+    ['choices no version offers', { kept: { 7: { rating: 'Awful', reviewStatus: 7 } } }],
+  ])('ignores %s, and loads unfiltered', async (_name, options) => {
+    const s = await opened(options);
+    expect(listRequests(s)).toHaveLength(1);
+    expect([...listRequests(s)[0]!.query.keys()]).toEqual([]);
+    expect(s.ctrl.chips).toEqual([]);
+  });
+
+  it('leaves a filter of this run alone, also one chosen while the kept one was on its way', async () => {
+    const inForce = await opened({ filter: { search: 'cold' }, kept: { 7: kept({ rating: 'Negative' }) } });
+    expect(listRequests(inForce)[0]!.query.get('q')).toBe('cold');
+    expect(inForce.ctrl.state.filter.rating).toBe('All Ratings');
+
+    const s = setup({ route: () => undefined, userId: 7 });
+    active.push(s.ctrl);
+    const held = deferred();
+    // The store answers with what it held when asked, however late.
+    s.platform.deviceStore.get = async <T>() => {
+      await held.gate;
+      return kept({ rating: 'Negative' }) as T;
+    };
+    const starting = s.ctrl.init();
+    s.ctrl.toggleQuick('needs-reply');
+    held.open();
+    await starting;
+    await settle();
+    expect(s.state.get('filter')).toEqual({ ...defaultFilter(), reviewStatus: 'w/o Responses' });
+    expect(listRequests(s).every((r) => !r.query.has('rating_lt'))).toBe(true);
+    expect(listRequests(s).at(-1)!.query.get('responses')).toBe('False');
+  });
+
+  it.each<[string, Partial<ReviewFilter>, [string, string][], string]>([
+    [
+      'a site the account has is sent from the first load',
+      { source: 'Yelp' },
+      [['data_source_id', '12']],
+      'Yelp',
+    ],
+    [
+      'a site the account no longer has goes, the rest stays',
+      { source: 'Gone', rating: 'Negative' },
+      [['rating_lt', '4']],
+      'All Sites',
+    ],
+  ])('%s', async (_name, fields, keys, source) => {
+    const s = await opened({ kept: { 7: kept(fields) } });
+    expect(listRequests(s)).toHaveLength(1);
+    expect([...listRequests(s)[0]!.query.entries()]).toEqual(keys);
+    expect(s.ctrl.state.filter.source).toBe(source);
+  });
+});
+
 describe('back online', () => {
   it('merges the first page into the list shown and marks what came meanwhile new', async () => {
     let answer = [reviewRecord({ id: 2 }), reviewRecord({ id: 3 })];
@@ -1014,6 +1207,8 @@ describe('the feed kept on the device', () => {
   /** The first start: the service's first page (and a further one) shown, then the feed closes. */
   async function keptFrom(d: ReturnType<typeof device>, first: ReviewRecord[], further: ReviewRecord[] = []) {
     const ctrl = d.open();
+    // The first load waits for the user's kept filter to be read.
+    await settle();
     d.lists()
       .at(-1)!
       .answer(200, page(first, further.length ? `${SERVICE}/p2` : null));
@@ -1058,9 +1253,10 @@ describe('the feed kept on the device', () => {
   it('shows only the kept first page while the service answers, and every kept review offline', async () => {
     const d = device();
     await keptFrom(d, [reviewRecord({ id: 1 }), reviewRecord({ id: 2 })], [reviewRecord({ id: 3 })]);
-    expect(ids(d.open().state.data.reviews)).toEqual([]);
+    const online = d.open();
     await settle();
-    expect(ids(active.at(-1)!.state.data.reviews)).toEqual([1, 2]);
+    expect(ids(online.state.data.reviews)).toEqual([1, 2]);
+    expect(online.state.kept).toMatchObject({ offline: false });
 
     d.platform.online = false;
     const offline = d.open();
@@ -1145,7 +1341,7 @@ describe('the feed kept on the device', () => {
   ])("never shows one selection's reviews for %s", async (_, filter, business) => {
     const d = device();
     await keptFrom(d, [reviewRecord({ id: 1 })]);
-    if (filter) d.state.set('filter', { ...defaultFilterOf(), ...filter });
+    if (filter) d.state.set('filter', { ...defaultFilter(), ...filter });
     d.state.set('business', business);
     d.platform.online = false;
     const ctrl = d.open();
@@ -1186,6 +1382,8 @@ describe('the feed kept on the device', () => {
     ['the search box', (ctrl) => ctrl.search('coffee')],
     ['a chip removed', (ctrl) => ctrl.removeChip('rating')],
     ['Clear filters', (ctrl) => ctrl.clearFilters()],
+    ['a quick filter', (ctrl) => ctrl.toggleQuick('negative')],
+    ['the count of reviews to answer', (ctrl) => ctrl.showNeedsReply()],
   ])('offline, %s says it needs a connection and does nothing', async (_, act) => {
     const d = device();
     await keptFrom(d, [reviewRecord({ id: 1 })]);

@@ -19,6 +19,7 @@ import { ScreenLoader } from '../../shell/load';
 import { ScreenSender } from '../../shell/send';
 import { RetryLater } from '../../shell/retry-later';
 import { isPrivileged } from '../../shell/session/roles';
+import { KeptFilter } from '../../shell/session/kept-filter';
 import { reloadWhenShownAfterChange } from '../../shell/session/stale-reviews';
 import {
   filterChips,
@@ -27,7 +28,16 @@ import {
   type ChipField,
   type FilterChip,
 } from '../filter/filter-chips';
-import { defaultFilter, filterToQuery, filterWithDefaults } from '../filter/filter-query';
+import { FILTER_DEFAULTS, defaultFilter, filterToQuery, filterWithDefaults } from '../filter/filter-query';
+import {
+  QUICK_FILTERS,
+  isQuickOn,
+  toggledQuick,
+  withQuick,
+  type QuickFilterId,
+} from '../filter/quick-filters';
+import { filterForStore, filterFromStore } from '../filter/stored-filter';
+import { needsReplyCount } from './feed-texts';
 import { addReviewsInPlace } from './merge';
 import { clearMarks, markArrivals, shownIds } from './new-marks';
 import type { CardMenuEntry } from '../card/card';
@@ -90,6 +100,15 @@ export interface ReviewsDeps {
   kept?: KeptOnDevice;
   /** Days a kept feed is shown. */
   keptFeedDays?: number;
+  /** The signed-in user's filter kept on the device: the run's first feed opens on it. */
+  keptFilter?: Pick<KeptFilter, 'available' | 'read' | 'write'>;
+}
+
+/** A quick filter as the feed shows it: pressed while its value is in force. */
+export interface QuickFilterState {
+  id: QuickFilterId;
+  label: string;
+  on: boolean;
 }
 
 /**
@@ -114,6 +133,7 @@ export class ReviewsCtrl extends Controller {
       log: app.platform.log,
       kept: app.kept,
       keptFeedDays: app.settings.keptFeedDays,
+      keptFilter: new KeptFilter(app.platform.deviceStore, app.state.get('me')?.id, app.platform.log),
     };
   }
 
@@ -197,19 +217,49 @@ export class ReviewsCtrl extends Controller {
    * reviews changed elsewhere), it is the feed's reload: the labels afresh,
    * then a fresh load of the selected location.
    */
-  init(): void {
+  init(): void | Promise<void> {
     if (!this.watching) {
       this.watching = true;
-      this.scoped(() =>
-        this.deps.state.observe('business', (business) => {
-          if (business) this.businessChange(business.id, { fresh: true });
-        }),
-      );
-      return;
+      const restoring = this.restoreFilter();
+      if (!restoring) return this.watchLocation();
+      return restoring.then(() => this.watchLocation());
     }
     void this.deps.lists.refreshLabels();
     const id = this.selectedId();
     if (id !== null) this.businessChange(id, { fresh: true });
+  }
+
+  private watchLocation(): void {
+    this.scoped(() =>
+      this.deps.state.observe('business', (business) => {
+        if (business) this.businessChange(business.id, { fresh: true });
+      }),
+    );
+  }
+
+  /**
+   * The run's first feed opens on the filter the user left in an earlier run,
+   * before its first load, so that load already carries it. Only while the run
+   * has no filter of its own: one chosen (or cleared) meanwhile stays, also when
+   * the kept one arrives after it. A kept site is known only once the account's
+   * sites are in; one the account no longer has goes, rather than showing a
+   * chip that narrows nothing.
+   */
+  private restoreFilter(): Promise<void> | null {
+    const { keptFilter, state, lists } = this.deps;
+    if (!keptFilter?.available || state.get('filter') !== undefined) return null;
+    return keptFilter.read().then(async (value) => {
+      let filter = filterFromStore(value);
+      if (!filter || state.get('filter') !== undefined) return;
+      if (filter.source !== FILTER_DEFAULTS.source) {
+        await lists.ensure();
+        if (state.get('filter') !== undefined) return;
+        if (!lists.sites.some((site) => site.name === filter!.source))
+          filter = { ...filter, source: FILTER_DEFAULTS.source };
+      }
+      state.set('filter', filter);
+      this.state.filter = filterWithDefaults(filter);
+    });
   }
 
   /** The app went to the background: earlier marks go, and what the user has seen is noted. */
@@ -408,6 +458,28 @@ export class ReviewsCtrl extends Controller {
     this.applyFilter(withSearch(current, text));
   }
 
+  /** The one-tap filters under the search box, pressed while in force. */
+  get quickFilters(): QuickFilterState[] {
+    return QUICK_FILTERS.map(({ id, label }) => ({ id, label, on: isQuickOn(this.state.filter, id) }));
+  }
+
+  /** A quick filter's tap: its field on or off, handed on as the filter screen's "Update" hands on a choice. */
+  toggleQuick(id: QuickFilterId): void {
+    if (this.refusedOffline()) return;
+    this.applyFilter(toggledQuick(this.deps.state.get('filter'), id));
+  }
+
+  /** How many of the reviews the figures count have no reply; none while no figures are shown. */
+  get needsReply(): number | null {
+    return needsReplyCount(this.state.data.overview);
+  }
+
+  /** The count's tap: "Needs reply" on (it stays on when it already is). */
+  showNeedsReply(): void {
+    if (isQuickOn(this.deps.state.get('filter'), 'needs-reply') || this.refusedOffline()) return;
+    this.applyFilter(withQuick(this.deps.state.get('filter'), 'needs-reply', true));
+  }
+
   removeChip(field: ChipField): void {
     if (this.refusedOffline()) return;
     this.applyFilter(withoutChip(this.deps.state.get('filter'), field));
@@ -494,6 +566,7 @@ export class ReviewsCtrl extends Controller {
   }
 
   private filterChanged(): void {
+    void this.deps.keptFilter?.write(filterForStore(this.deps.state.get('filter')));
     this.replaceLoads();
     this.state.data.reviews = undefined;
     this.state.data.next_page = null;

@@ -23,6 +23,7 @@ describe('filter chips', () => {
     ['a label', { labels: 'Follow up' }, [{ field: 'labels', label: 'Follow up' }]],
     ['a site', { source: 'Yelp' }, [{ field: 'source', label: 'Yelp' }]],
     ['a fixed range', { dateRange: 'Date Range: 90 days' }, [{ field: 'dateRange', label: 'Last 90 days' }]],
+    ['the week', { dateRange: 'Date Range: 7 days' }, [{ field: 'dateRange', label: 'Last 7 days' }]],
     [
       'a custom range with both dates',
       { dateRange: 'Date Range: Custom', fromDate: '2026-03-01', toDate: '2026-03-15T10:00:00' },

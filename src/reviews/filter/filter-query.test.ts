@@ -28,6 +28,7 @@ describe('filterToQuery', () => {
     ['with responses', { reviewStatus: 'w/ Responses' }, { responses: 'True' }],
     ['without responses', { reviewStatus: 'w/o Responses' }, { responses: 'False' }],
     ['a search', { search: 'cold soup' }, { q: 'cold soup' }],
+    ['7 days', { dateRange: 'Date Range: 7 days' }, { date_gte: '2017-2-26' }],
     ['30 days', { dateRange: 'Date Range: 30 days' }, { date_gte: '2017-2-3' }],
     ['90 days', { dateRange: 'Date Range: 90 days' }, { date_gte: '2016-12-5' }],
     ['1 year', { dateRange: 'Date Range: 1 year' }, { date_gte: '2016-3-5' }],

@@ -29,6 +29,7 @@ export const REVIEW_STATUS_CHOICES = ['All Reviews', 'w/ Responses', 'w/o Respon
 
 export const DATE_RANGE_CHOICES = [
   'Date Range: All Time',
+  'Date Range: 7 days',
   'Date Range: 30 days',
   'Date Range: 90 days',
   'Date Range: 1 year',
@@ -78,6 +79,7 @@ export const reviewStatusesLookup: Readonly<Record<string, Pick<ReviewParams, 'r
 
 /** Calendar days the fixed date ranges reach back from today. */
 export const dateRangeDays: Readonly<Record<string, number>> = {
+  'Date Range: 7 days': 7,
   'Date Range: 30 days': 30,
   'Date Range: 90 days': 90,
   'Date Range: 1 year': 365,

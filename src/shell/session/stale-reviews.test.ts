@@ -3,50 +3,7 @@ import { AppState } from '../app-state';
 import { PageStack } from '../navigation/page-stack';
 import { AppEvents } from '../events';
 import { provideAppStateOperations } from '../app-state';
-import { provideReviewsUpdate, reloadWhenShownAfterChange, reloadWhenShownStale } from './stale-reviews';
-
-function setUp() {
-  const state = new AppState();
-  provideReviewsUpdate(state);
-  const pages = new PageStack('velnor-menu');
-  const reload = vi.fn();
-  const stop = reloadWhenShownStale(state, pages, reload);
-  return { state, pages, reload, stop };
-}
-
-describe('reloadWhenShownStale', () => {
-  it('reloads the feed once its screen is on top again after reviewsUpdate', () => {
-    const { state, pages, reload } = setUp();
-    pages.push('login');
-    state.get('reviewsUpdate')!(false);
-    expect(reload).not.toHaveBeenCalled();
-    pages.pop();
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(state.get('reviewsStale')).toBe(false);
-    pages.push('login');
-    pages.pop();
-    expect(reload).toHaveBeenCalledTimes(1);
-  });
-
-  it('drops a mark left from before the feed was created', () => {
-    const state = new AppState();
-    provideReviewsUpdate(state);
-    state.get('reviewsUpdate')!(false);
-    const reload = vi.fn();
-    reloadWhenShownStale(state, new PageStack('velnor-menu'), reload);
-    expect(reload).not.toHaveBeenCalled();
-    expect(state.get('reviewsStale')).toBe(false);
-  });
-
-  it('stops with the returned function', () => {
-    const { state, pages, reload, stop } = setUp();
-    stop();
-    pages.push('login');
-    state.get('reviewsUpdate')!(false);
-    pages.pop();
-    expect(reload).not.toHaveBeenCalled();
-  });
-});
+import { reloadWhenShownAfterChange } from './stale-reviews';
 
 describe('reloadWhenShownAfterChange', () => {
   function wired() {

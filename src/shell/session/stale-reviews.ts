@@ -1,5 +1,4 @@
 import { watch } from 'vue';
-import type { AppState } from '../app-state';
 import type { AppEvents } from '../events';
 import { MAIN_SCREEN } from '../navigation/page-options';
 import type { PageStack } from '../navigation/page-stack';
@@ -30,31 +29,4 @@ export function reloadWhenShownAfterChange(
     off();
     stop();
   };
-}
-
-/**
- * @deprecated The review feed moves onto `reloadWhenShownAfterChange`; until
- * it does, this keeps the `AppState` `reviewsStale` mark that
- * `provideAppStateOperations` sets on "reviewsChangedElsewhere".
- */
-export function provideReviewsUpdate(state: AppState): void {
-  state.set('reviewsUpdate', () => state.set('reviewsStale', true));
-}
-
-/**
- * @deprecated As `provideReviewsUpdate`: runs `reload` once the reviews were
- * marked stale and the main screen is on top again. A feed being created
- * loads afresh anyway, so an older mark is dropped at once.
- */
-export function reloadWhenShownStale(state: AppState, pages: PageStack, reload: () => void): () => void {
-  state.set('reviewsStale', false);
-  return watch(
-    () => [pages.top.name, state.fields.reviewsStale] as const,
-    ([top, stale]) => {
-      if (!stale || top !== MAIN_SCREEN) return;
-      state.set('reviewsStale', false);
-      reload();
-    },
-    { flush: 'sync' },
-  );
 }
