@@ -183,3 +183,171 @@ export async function benchFirstScreen(
     bytes,
   };
 }
+
+/** A device's local storage, key by key, as the app left it. */
+type Storage = Record<string, string>;
+
+/** Seeds the page's storage before the app's first line runs: the device of a returning user. */
+function seedStorage(stored: Storage): void {
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+}
+
+/** When the first answer of a first review page arrived (page clock), or -1 before it has. */
+function firstListAnswer(): number {
+  const list = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
+    /\/api\/(accounts|businesses)\/[^/]+\/reviews$/.test(new URL(e.name).pathname),
+  );
+  return list ? list.responseEnd : -1;
+}
+
+interface ReturningLoad {
+  /** From the navigation to the first review card on screen. */
+  cardMs: number;
+  /** The card was on screen before the service's first page had arrived. */
+  beforeAnswer: boolean;
+}
+
+async function returningLoad(browser: Browser, url: string, stored: Storage, network: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(seedStorage, stored);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (network) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchShown, '[data-page="reviews"] article.review-card');
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __shownAt?: number }).__shownAt !== undefined,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    const cardMs = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    const answered = await page.evaluate(firstListAnswer);
+    return { cardMs, beforeAnswer: answered < 0 || answered > cardMs } satisfies ReturningLoad;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning user's device: signed in, and having shown the feed once, so
+ * that what the app keeps of it is there. Fails when the feed never showed
+ * or nothing of it was kept.
+ */
+async function returningDevice(
+  browser: Browser,
+  url: string,
+  serviceUrl: string,
+  user: { email: string; password: string },
+) {
+  const answer = await fetch(`${serviceUrl}/api/authenticate`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=utf-8' },
+    body: JSON.stringify({ email: user.email, password: user.password }),
+  });
+  if (!answer.ok) throw new Error(`the bench's sign-in failed: ${answer.status}`);
+  const { token } = (await answer.json()) as { token: string };
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript(NAME_HELPER);
+    const page = await context.newPage();
+    await context.addInitScript(seedStorage, {
+      aToken: token,
+      'velnor.device.auth-token': JSON.stringify({ atoken: token }),
+    });
+    await page.goto(url);
+    await page.locator('[data-page="reviews"] article.review-card').first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(
+      () => Object.keys(localStorage).some((key) => /^velnor\.device\.kept\.[^.]+\.feed$/.test(key)),
+      undefined,
+      { timeout: 10_000 },
+    );
+    return await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+  } finally {
+    await context.close();
+  }
+}
+
+export interface ReturningFigures {
+  lines: string[];
+  /** Time to the first card, with nothing kept and with the kept feed: CPU only, and on a phone network. */
+  cpu: { none: number[]; kept: number[] };
+  net: { none: number[]; kept: number[] };
+}
+
+/**
+ * Time to the first review card for a returning user, a staff member whose
+ * first page is the feed: the same signed-in device with nothing kept (as
+ * before the feed was kept) beside the same device with its last feed kept.
+ * Both are loaded afresh in turn, so a slow moment of the machine hits both.
+ */
+export async function benchReturningUser(
+  browser: Browser,
+  url: string,
+  serviceUrl: string,
+  user: { email: string; password: string },
+): Promise<ReturningFigures> {
+  const kept = await returningDevice(browser, url, serviceUrl, user);
+  const none = Object.fromEntries(
+    Object.entries(kept).filter(([key]) => !key.startsWith('velnor.device.kept.')),
+  );
+  const runs = {
+    cpu: { none: [] as ReturningLoad[], kept: [] as ReturningLoad[] },
+    net: { none: [] as ReturningLoad[], kept: [] as ReturningLoad[] },
+  };
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, stored] of [
+      ['none', none],
+      ['kept', kept],
+    ] as const) {
+      runs.cpu[name].push(await returningLoad(browser, url, stored, false));
+      runs.net[name].push(await returningLoad(browser, url, stored, true));
+    }
+  }
+  const ms = (loads: ReturningLoad[]) => loads.map((l) => l.cardMs);
+  const early = (loads: ReturningLoad[]) => `${loads.filter((l) => l.beforeAnswer).length}/${loads.length}`;
+  const row = (name: string, a: string, b: string, r: string) =>
+    `  ${name.padEnd(44)} ${a.padStart(24)} ${b.padStart(24)} ${r.padStart(7)}`;
+  const ratio = (a: ReturningLoad[], b: ReturningLoad[]) => `${(median(ms(a)) / median(ms(b))).toFixed(2)}x`;
+  const lines = [
+    `Returning user (staff, feed first), first review card, ${RUNS} fresh loads each (median (min–max); ${CPU_SLOWDOWN}x CPU)`,
+    `  ${''.padEnd(44)} ${'nothing kept'.padStart(24)} ${'last feed kept'.padStart(24)}   ratio`,
+    row(
+      'first card shown, CPU only',
+      spread(ms(runs.cpu.none), ' ms'),
+      spread(ms(runs.cpu.kept), ' ms'),
+      ratio(runs.cpu.kept, runs.cpu.none),
+    ),
+    row(
+      'first card shown, on a phone network',
+      spread(ms(runs.net.none), ' ms'),
+      spread(ms(runs.net.kept), ' ms'),
+      ratio(runs.net.kept, runs.net.none),
+    ),
+    row(
+      'shown before the first page answered',
+      `${early(runs.cpu.none)}, ${early(runs.net.none)}`,
+      `${early(runs.cpu.kept)}, ${early(runs.net.kept)}`,
+      '',
+    ),
+  ];
+  return {
+    lines,
+    cpu: { none: ms(runs.cpu.none), kept: ms(runs.cpu.kept) },
+    net: { none: ms(runs.net.none), kept: ms(runs.net.kept) },
+  };
+}

@@ -10,7 +10,7 @@ import { startService, readDemoUsers } from '../service/src/server';
 // @ts-expect-error: a plain ES module without type declarations
 import { serveApp } from '../scripts/serve.mjs';
 import { findChromium, chromiumArgs } from '../e2e/chromium';
-import { benchFirstScreen } from './first-screen';
+import { benchFirstScreen, benchReturningUser } from './first-screen';
 import { benchFeedScroll } from './feed-scroll';
 import { benchLighthouse } from './lighthouse';
 import { median, prepare, spread } from './in-page';
@@ -60,6 +60,9 @@ export async function benchBrowser(): Promise<BrowserFigures> {
       { name: 'Velnor app', url: appUrl, shown: '[data-page="home"] .page-dot' },
       { name: 'bare Ionic Vue app', url: bareUrl, shown: 'ion-button.hydrated' },
     );
+
+    const staff = readDemoUsers().find((u) => u.role === 'S' && (u.account ?? 'main') === 'main')!;
+    const returning = await benchReturningUser(browser, appUrl, serviceUrl, staff);
 
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -121,6 +124,11 @@ export async function benchBrowser(): Promise<BrowserFigures> {
         'one per card entering the window',
       ],
       ['welcome screen shown, 4x, app ÷ bare', pct(first.shown), 'at most 1.2x'],
+      [
+        'returning user, first review card, last feed kept ÷ nothing kept (CPU; phone network)',
+        `${(median(returning.cpu.kept) / median(returning.cpu.none)).toFixed(2)}x (${spread(returning.cpu.kept, ' ms')} ÷ ${spread(returning.cpu.none, ' ms')}); ${(median(returning.net.kept) / median(returning.net.none)).toFixed(2)}x (${spread(returning.net.kept, ' ms')} ÷ ${spread(returning.net.none, ' ms')})`,
+        'below 1x',
+      ],
       ['largest contentful paint, app ÷ bare', pct(first.lcp), 'at most 1.15x'],
       [
         'bytes of the first screen (started before it showed), app ÷ bare',
@@ -141,7 +149,7 @@ export async function benchBrowser(): Promise<BrowserFigures> {
           `  ${a.screen.padEnd(22)} performance ${a.scores.performance ?? '-'}, accessibility ${a.scores.accessibility ?? '-'}, best practices ${a.scores['best-practices'] ?? '-'}`,
       ),
     ];
-    return { lines: [...first.lines, '', ...feed.lines, '', ...auditLines], summary };
+    return { lines: [...first.lines, '', ...returning.lines, '', ...feed.lines, '', ...auditLines], summary };
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

@@ -1,22 +1,7 @@
-import type { BrowserContext } from '@playwright/test';
 import { test, expect } from './harness';
-import { openMenuEntry } from './screens';
+import { goOffline, openMenuEntry } from './screens';
 
 test.use({ serviceWorkers: 'allow' });
-
-/**
- * Takes the browser offline. Its offline switch does not reach a service worker's own
- * fetches, so what the worker asks of the app's server fails here as it would offline:
- * only what the worker kept is there.
- */
-async function offline(context: BrowserContext, appUrl: string) {
-  const origin = new URL(appUrl).origin;
-  await context.route(
-    (url) => url.origin === origin,
-    (route) => route.abort('internetdisconnected'),
-  );
-  await context.setOffline(true);
-}
 
 test.beforeEach(async ({ app }) => {
   await app.resetData();
@@ -48,7 +33,7 @@ test('the app installs, keeps its own files but no service answer, and opens off
 
   // Signed out and offline, the app still opens on its welcome screen.
   await page.evaluate(() => localStorage.clear());
-  await offline(context, app.appUrl);
+  await goOffline(context, app.appUrl);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await context.setOffline(false);
@@ -70,7 +55,7 @@ test('offline, a screen never opened before still opens: the worker kept every f
     );
   expect((await fetched()).filter((path) => path.includes('SettingsPage'))).toEqual([]);
 
-  await offline(context, app.appUrl);
+  await goOffline(context, app.appUrl);
   await openMenuEntry(page, 'Settings');
   await expect(page.locator('[data-page="settings"]')).toBeVisible();
   await expect(page.locator('[data-page="settings"] [data-settings-entry]').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, MAIN_SCREEN, type Harness } from './harness';
 
 /** The newest page of that name: the one on top when the stack holds it twice. */
@@ -138,3 +138,40 @@ export async function openAccountManagement(page: Page) {
 /** The words of the notice on view (Ionic's toast), in the polite live region that screen readers read out. */
 export const notice = (page: Page) =>
   page.locator('ion-toast:not(.overlay-hidden) .toast-content[role="status"][aria-live="polite"]').last();
+
+/**
+ * Takes the browser offline. Its offline switch does not reach a service worker's own
+ * fetches, so what the worker asks of the app's server fails here as it would offline:
+ * only what the worker kept is there.
+ */
+export async function goOffline(context: BrowserContext, appUrl: string) {
+  const origin = new URL(appUrl).origin;
+  await context.route(
+    (url) => url.origin === origin,
+    (route) => route.abort('internetdisconnected'),
+  );
+  await context.setOffline(true);
+}
+
+/** Brings the connection `goOffline` took back. */
+export async function goOnline(context: BrowserContext) {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.setOffline(false);
+}
+
+/** The device keys of what the app keeps of its users (drafts, the last feed, the last start). */
+export const keptKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velnor.device.kept.')));
+
+/** Waits until the signed-in user's `shelf` ("drafts", "feed") is on the device, holding `text` when given. */
+export async function keptOnDevice(page: Page, shelf: string, text = '') {
+  await page.waitForFunction(
+    ([name, wanted]) =>
+      Object.keys(localStorage).some(
+        (key) =>
+          new RegExp(`^velnor\\.device\\.kept\\.[^.]+\\.${name}$`).test(key) &&
+          localStorage.getItem(key)!.includes(wanted!),
+      ),
+    [shelf, text],
+  );
+}

@@ -16,6 +16,7 @@ import { Auth } from './api/auth';
 import { lazyServices } from './api/lazy-services';
 import { API_BASE_URL, SETTINGS, WEB_PUSH_URL } from './shell/config';
 import { AccountLists } from './shell/session/account-lists';
+import { KeptOnDevice } from './shell/session/kept-on-device';
 import { AppState, provideAppStateOperations } from './shell/app-state';
 import { PageStack } from './shell/navigation/page-stack';
 import { AppEvents } from './shell/events';
@@ -41,11 +42,14 @@ async function start() {
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
+    // Whoever signs in finds nothing kept of an earlier sign-in, even one whose sign-out could not clear it.
+    onSignIn: () => void kept.forgetAll(),
     onSignOut: () =>
       forgetUser({
         state,
         accountLists,
         place,
+        kept,
         deviceStore: platform.deviceStore,
         localStore: platform.localStore,
         log: platform.log,
@@ -57,6 +61,11 @@ async function start() {
     import('./api/services').then((m) => m.createServices(transport, platform.localStore)),
   );
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
+  const kept = new KeptOnDevice({
+    store: platform.deviceStore,
+    user: () => state.get('me')?.id,
+    log: platform.log,
+  });
   const dialogs = lazyIonicDialogs();
   const events = new AppEvents();
   const context: AppContext = {
@@ -66,6 +75,7 @@ async function start() {
     state,
     accountLists,
     place,
+    kept,
     pages: new PageStack('home'),
     events,
     dialogs,

@@ -26,6 +26,8 @@ export interface AuthDeps {
   log: Log;
   /** Runs whenever the token is forgotten, the one step every way of signing out takes. */
   onSignOut?: () => void;
+  /** Runs once a login has stored its token: a new sign-in starts with nothing of an earlier one. */
+  onSignIn?: () => void;
   /**
    * Runs before each login is sent: brings the device's push token up to date
    * (asking the user to allow push messages where not yet asked), so that the
@@ -97,6 +99,7 @@ export class Auth {
     const token = (answer as Partial<LoginRecord> | undefined)?.token;
     if (typeof token !== 'string' || token === '') throw new Error('sign-in answered without a token');
     this.saveToken(token);
+    this.deps.onSignIn?.();
   }
 
   async logout(): Promise<void> {

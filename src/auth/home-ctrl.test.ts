@@ -4,6 +4,8 @@ import type { FakePlatform } from '../platform/fake';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { createWorld } from '../testing/world';
 import { HomeCtrl } from './home-ctrl';
+import { KeptStarts } from '../shell/session/kept-start';
+import { location, user } from '../testing/records';
 
 /** The welcome screen in a world without a sign-in, on a stack holding only `home`. */
 function homeWorld(messageUsUrl = 'https://m.me/velnor') {
@@ -82,8 +84,21 @@ describe('the `home` check for a stored sign-in', () => {
   });
 
   it.each<[string, Stored, boolean, string[], unknown[][]]>([
-    ['offline with a stored sign-in reads nothing', 'token', false, [], []],
-    ['offline without a sign-in reads nothing', 'missing', false, [], []],
+    // Offline only a kept start would be worth going on for; without one the sign-in is not even read.
+    [
+      'offline with a stored sign-in and nothing kept reads only whose start is kept',
+      'token',
+      false,
+      ['userId'],
+      [],
+    ],
+    [
+      'offline without a sign-in or anything kept reads only whose start is kept',
+      'missing',
+      false,
+      ['userId'],
+      [],
+    ],
     ['online with a null token', 'null token', true, ['auth-token'], []],
     [
       'online without the key logs "auth token not found"',
@@ -98,5 +113,34 @@ describe('the `home` check for a stored sign-in', () => {
     expect(t.pages.pages.map((p) => p.name)).toEqual(['home']);
     expect(t.reads).toEqual(reads);
     expect(t.platform.logged).toEqual(logged);
+  });
+});
+
+describe('the `home` check without a connection', () => {
+  /** A device whose last start, of user 7, was kept; `stored` says what sign-in it holds now. */
+  async function keptDevice(stored: Stored) {
+    const t = homeWorld();
+    t.state.set('me', user());
+    await new KeptStarts(t.app.kept, t.platform.deviceStore, 7).keep({
+      me: user(),
+      accountId: 3,
+      logo: null,
+      locations: [location({ id: 5 })],
+      permissions: { is_superuser: false, role: 'S' },
+    });
+    t.state.clearUser();
+    t.platform.device.set(KEYS.userId, { userId: 7 });
+    store(t.platform, stored);
+    t.platform.online = false;
+    return t;
+  }
+
+  it.each<[string, Stored, string[]]>([
+    ['a stored sign-in and its last start kept goes on to the main screen', 'token', ['velnor-menu']],
+    ['a kept start without a sign-in stays on `home`', 'missing', ['home']],
+  ])('%s', async (_, stored, stack) => {
+    const t = await keptDevice(stored);
+    await t.ctrl.init();
+    expect(t.pages.pages.map((p) => p.name)).toEqual(stack);
   });
 });

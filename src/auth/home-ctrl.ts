@@ -6,16 +6,23 @@ import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import { MAIN_SCREEN } from '../shell/navigation/page-options';
 import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
+import { KeptStarts } from '../shell/session/kept-start';
 
 export interface SignInCheckDeps {
   auth: Pick<Auth, 'hasStoredSignIn'>;
   network: Network;
   pages: PageStack;
+  /** Whether the last start of the signed-in user is kept on the device, for a start without a connection. */
+  hasKeptStart?: () => Promise<boolean>;
 }
 
-/** Online with a stored sign-in, the signed-out screens hand straight over to the main screen. */
+/**
+ * Online with a stored sign-in, the signed-out screens hand straight over to
+ * the main screen; offline only when the last start was kept, so the main
+ * screen has something to show.
+ */
 export async function continueStoredSignIn(deps: SignInCheckDeps): Promise<boolean> {
-  if (!deps.network.isOnline()) return false;
+  if (!deps.network.isOnline() && !(await deps.hasKeptStart?.())) return false;
   if (!(await deps.auth.hasStoredSignIn())) return false;
   deps.pages.reset(MAIN_SCREEN);
   return true;
@@ -39,6 +46,8 @@ export class HomeCtrl extends Controller {
       outside: app.platform.outside,
       settings: app.settings,
       log: app.platform.log,
+      hasKeptStart: async () =>
+        (await new KeptStarts(app.kept, app.platform.deviceStore, app.settings.keptFeedDays).find()) !== null,
     };
   }
 

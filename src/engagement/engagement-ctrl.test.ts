@@ -8,6 +8,7 @@ import { settle } from '../testing/settle';
 import { createWorld } from '../testing/world';
 import { INVALID_CONTACT, REQUIRED } from './contact';
 import { EngagementCtrl, REQUEST_SENT, SEND_FAILED } from './engagement-ctrl';
+import { DRAFT_DISCARDED } from '../shell/drafts';
 
 const seattle: BusinessRecord = { id: 7, name: 'Downtown', province: 'WA' };
 const london: BusinessRecord = { id: 9, name: 'Soho', country: 'GB' };
@@ -255,5 +256,85 @@ describe('sending', () => {
     await pending;
     expect(s.deleted).toEqual(['token']);
     expect(s.ctrl.state.error).toBe(false);
+  });
+});
+
+describe('the request being written', () => {
+  /** One device: the form opened, typed in and closed, then opened again as after a reload. */
+  function device() {
+    const world = createWorld({ script: () => 'hold', firstPage: 'velnor-menu' });
+    world.dialogs.tapAction = false;
+    world.state.set('isManager', true);
+    world.state.set('me', me);
+    world.state.set('business', seattle);
+    const open = async () => {
+      const ctrl = new EngagementCtrl({ ...EngagementCtrl.deps(world.app, {}), draftDelayMs: 0 });
+      void ctrl.init();
+      await settle();
+      world.wire
+        .held()
+        .filter((r) => r.path === '/me')
+        .forEach((r) => r.answer(200, me));
+      await settle();
+      return ctrl;
+    };
+    const sends = () => world.wire.to(/\/engagements$/, 'POST');
+    return { ...world, open, sends };
+  }
+
+  async function typedThenReopened(d: ReturnType<typeof device>) {
+    const first = await d.open();
+    first.state.customerFirstName = 'Bo';
+    first.state.customerEmail = 'bo@shop';
+    await settle();
+    first.dispose();
+    await settle();
+    return d.open();
+  }
+
+  it('comes back as typed when the form opens again, marked, and is never sent by itself', async () => {
+    const d = device();
+    const again = await typedThenReopened(d);
+    expect(again.state.customerFirstName).toBe('Bo');
+    expect(again.state.customerLastName).toBeUndefined();
+    expect(again.state.customerEmail).toBe('bo@shop');
+    expect(again.draft?.state.kept).toBe(true);
+    expect(d.sends()).toEqual([]);
+  });
+
+  it.each<[string, (r: RecordedRequest) => void, boolean]>([
+    ['an accepted request lets it go', (r) => r.answer(200, {}), false],
+    ['a refused request keeps it', (r) => r.answer(400, { userMessage: 'No.' }), true],
+    ['a request with no answer keeps it', (r) => r.fail(), true],
+  ])('%s', async (_, answer, kept) => {
+    const d = device();
+    const again = await typedThenReopened(d);
+    again.state.customerEmail = 'bo@shop.com';
+    const sending = again.sendEngagementReviewRequest();
+    await settle();
+    answer(d.sends()[0]!);
+    await sending;
+    await settle();
+    again.dispose();
+    const after = await d.open();
+    expect(after.draft?.state.kept).toBe(kept);
+    expect(after.state.customerEmail).toBe(kept ? 'bo@shop.com' : undefined);
+  });
+
+  it('discard empties the form and the device; Undo puts it back', async () => {
+    const d = device();
+    const again = await typedThenReopened(d);
+    d.dialogs.tapAction = true;
+    await again.discardDraft();
+    expect(d.dialogs.messages('toast')).toEqual([DRAFT_DISCARDED]);
+    expect(again.state.customerFirstName).toBe('Bo');
+    d.dialogs.tapAction = false;
+    await again.discardDraft();
+    expect(again.state.customerFirstName).toBeUndefined();
+    await settle();
+    again.dispose();
+    const after = await d.open();
+    expect(after.state.customerFirstName).toBeUndefined();
+    expect(after.draft?.state.kept).toBe(false);
   });
 });

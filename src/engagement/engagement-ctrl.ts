@@ -9,6 +9,8 @@ import { Controller } from '../shell/controller';
 import { ScreenLoader } from '../shell/load';
 import { ScreenSender, type SendDeps } from '../shell/send';
 import { isPrivileged } from '../shell/session/roles';
+import { DRAFT_DISCARDED, DRAFT_UNDO, ScreenDraft } from '../shell/drafts';
+import type { KeptOnDevice } from '../shell/session/kept-on-device';
 import { checkRequest, countryOfLocation } from './contact';
 
 export const SELECT_LOCATION = 'Please select a specific location';
@@ -35,9 +37,15 @@ export interface EngagementDeps extends SendDeps {
   business: Pick<Business, 'sendEngagementReviewRequest'>;
   state: AppState;
   pageKey?: number;
+  /** Where the request being written is kept as a draft; without it nothing is kept. */
+  kept?: KeptOnDevice;
+  draftDelayMs?: number;
 }
 
 export const REQUEST_SENT = 'Review request sent';
+
+/** The boxes of the form, as the draft keeps them. */
+type RequestFields = { firstName?: string; lastName?: string; contact?: string };
 
 /** `engagement`: asks one customer of the selected location for a review, by e-mail or text message. */
 export class EngagementCtrl extends Controller {
@@ -52,6 +60,7 @@ export class EngagementCtrl extends Controller {
       pages: app.pages,
       log: app.platform.log,
       pageKey: props.pageKey,
+      kept: app.kept,
     };
   }
 
@@ -59,6 +68,8 @@ export class EngagementCtrl extends Controller {
   readonly sender: ScreenSender;
   private readonly userLoader: ScreenLoader;
   private following = false;
+  /** The request being typed, kept on the device until it is sent. */
+  readonly draft: ScreenDraft<RequestFields> | null;
 
   constructor(private readonly deps: EngagementDeps) {
     super();
@@ -75,6 +86,11 @@ export class EngagementCtrl extends Controller {
       errorMessage: '',
       confirm: false,
     }) as EngagementState;
+    this.draft = deps.kept
+      ? this.own(
+          new ScreenDraft<RequestFields>({ kept: deps.kept, delayMs: deps.draftDelayMs }, 'engagement', {}),
+        )
+      : null;
   }
 
   get sending(): boolean {
@@ -105,6 +121,22 @@ export class EngagementCtrl extends Controller {
   private followAppState(): void {
     if (this.following) return;
     this.following = true;
+    void this.draft?.follow(
+      {
+        read: () => ({
+          firstName: this.state.customerFirstName,
+          lastName: this.state.customerLastName,
+          contact: this.state.customerEmail,
+        }),
+        write: (fields) => {
+          this.state.customerFirstName = fields.firstName;
+          this.state.customerLastName = fields.lastName;
+          this.state.customerEmail = fields.contact;
+        },
+      },
+      (setup) => this.scoped(setup),
+      () => this.isDisposed,
+    );
     let atOnce = true;
     this.scoped(() => {
       const offBusiness = this.deps.state.observe('business', (business) => {
@@ -165,12 +197,14 @@ export class EngagementCtrl extends Controller {
       firstName: checked.firstName,
       ...(checked.lastName === undefined ? {} : { lastName: checked.lastName }),
     };
+    void this.draft?.flush();
     const result = await this.sender.send(
       () => this.deps.business.sendEngagementReviewRequest((business as BusinessRecord).id, request),
       // Every refusal is told in the form's error line, and what was typed stays for another try.
       // The confirmation takes the form's place; the notice says so to a screen reader too. No Undo: the message is on its way.
       { label: 'engagement', failure: SEND_FAILED, shownByScreen: () => true, done: REQUEST_SENT },
     );
+    if (result.ok) void this.draft?.sent();
     if (this.isDisposed) return;
     if (result.ok) this.state.confirm = true;
     else if (result.reason === 'refused') this.showError(userMessage(result.error) ?? SEND_FAILED);
@@ -183,6 +217,25 @@ export class EngagementCtrl extends Controller {
     this.state.customerLastName = undefined;
     this.state.customerEmail = undefined;
     this.state.confirm = false;
+  }
+
+  /** The draft goes with what the boxes hold; the notice's Undo puts it back. */
+  async discardDraft(): Promise<void> {
+    const draft = this.draft;
+    if (!draft) return;
+    const typed = {
+      first: this.state.customerFirstName,
+      last: this.state.customerLastName,
+      contact: this.state.customerEmail,
+    };
+    await draft.discard();
+    this.state.customerFirstName = undefined;
+    this.state.customerLastName = undefined;
+    this.state.customerEmail = undefined;
+    if (!(await this.deps.dialogs.toast(DRAFT_DISCARDED, { action: DRAFT_UNDO }))) return;
+    this.state.customerFirstName = typed.first;
+    this.state.customerLastName = typed.last;
+    this.state.customerEmail = typed.contact;
   }
 
   private showError(message: string): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { KEYS, type Auth } from '../api/auth';
 import type { BusinessRecord } from '../api/records';
@@ -12,6 +12,8 @@ import { AFTER_FAILED_START } from '../shell/navigation/page-options';
 import type { Drawers } from '../shell/navigation/drawers';
 import type { Place, PlaceMemory } from '../shell/navigation/place';
 import { VelnorMenuCtrl } from './menu-ctrl';
+import { keptKey } from '../shell/session/kept-on-device';
+import { RETRY_LATER_MS } from '../shell/retry-later';
 import { screenEntries } from './menu-model';
 
 type Reply = RouteAnswer;
@@ -74,12 +76,15 @@ function setUp(
   const world = createWorld({ routes, contentPages, place: options.place });
   world.pages.reset('velnor-menu');
   const cleared: string[] = [];
-  const ctrl = new VelnorMenuCtrl({
-    ...VelnorMenuCtrl.deps(world.app, { drawers }),
-    ...(options.auth ? { auth: options.auth } : {}),
-    accountLists: { clear: () => void cleared.push('lists') },
-    settings: { messageUsUrl: 'https://m.me/velnor' },
-  });
+  /** The main screen of this world; made again, it is the main screen of a later start on the same device. */
+  const make = () =>
+    new VelnorMenuCtrl({
+      ...VelnorMenuCtrl.deps(world.app, { drawers }),
+      ...(options.auth ? { auth: options.auth } : {}),
+      accountLists: { clear: () => void cleared.push('lists') },
+      settings: { messageUsUrl: 'https://m.me/velnor' },
+    });
+  const ctrl = make();
   const names = () => ctrl.state.menuOptions.map((e) => e.name);
   return {
     ...world,
@@ -89,6 +94,7 @@ function setUp(
       return world.wire.sent();
     },
     ctrl,
+    make,
     drawerCalls,
     names,
     /** Lets the page load that follows the permissions finish. */
@@ -660,5 +666,190 @@ describe('what the main screen hears', () => {
     await settle();
     expect(t.ctrl.state.pageKey).toBe(key);
     expect(t.sent).toEqual([]);
+  });
+});
+
+describe('a start from what was kept', () => {
+  /** A first start that went well, its screen closed: what it found is kept on the device. */
+  async function afterOneStart(options: Parameters<typeof setUp>[0] = {}) {
+    const t = setUp(options);
+    await t.ctrl.init();
+    await t.settle();
+    t.ctrl.dispose();
+    return t;
+  }
+  const keptValues = (t: ReturnType<typeof setUp>) =>
+    [...t.platform.device.entries()].filter(([key]) => key.startsWith('kept.')).map(([, value]) => value);
+
+  it('keeps who the user is, the account, its locations and the role, and no token', async () => {
+    const t = await afterOneStart();
+    const stored = t.platform.device.get(keptKey(me.id, 'start')) as {
+      entries: { main: { value: unknown } };
+    };
+    expect(stored.entries.main.value).toEqual({
+      me: { id: 7, first_name: 'Alex', last_name: 'Moreno', email: 'admin@velnor.test' },
+      accountId: 3,
+      logo: 'https://cdn.velnor.test/bakery.png',
+      locations: t.state.get('locations'),
+      permissions: { is_superuser: false, role: 'A' },
+    });
+    expect(JSON.stringify(keptValues(t))).not.toContain('tok-1');
+  });
+
+  it.each<[string, (t: ReturnType<typeof setUp>) => void]>([
+    ['offline', (t) => void (t.platform.online = false)],
+    ['when the first call gets no answer', (t) => void (t.routes['GET /me'] = { offline: true })],
+  ])('%s, starts from it on the feed, the sign-in kept', async (_, cut) => {
+    // An administrator of a pilot account starts on the task deck; without a connection the feed has something to show.
+    const t = await afterOneStart();
+    expect(t.ctrl.state.page).toBe('manage-suggestions');
+    t.state.clearUser();
+    cut(t);
+    const before = t.sent.length;
+    const again = t.make();
+    await again.init();
+    await t.settle();
+    expect(t.sent.slice(before).filter((call) => call !== 'GET /me')).toEqual([]);
+    expect(t.stack()).toEqual(['velnor-menu']);
+    expect(again.state.page).toBe('reviews');
+    expect(t.state.get('me')?.id).toBe(7);
+    expect(t.state.get('accountId')).toBe(3);
+    expect(t.state.get('business')?.id).toBe('All');
+    expect(t.state.get('isAdmin')).toBe(true);
+    expect(again.state.menuOptions.map((e) => e.name)).toEqual(t.names());
+    expect(t.platform.local.get(KEYS.token)).toBe('tok-1');
+  });
+
+  it("a returning user's start shows what was kept at once, and the service's answers then take its place", async () => {
+    const t = await afterOneStart();
+    t.state.clearUser();
+    const profile = deferred();
+    t.routes['GET /me'] = { body: me, gate: profile.gate };
+    t.routes['GET /accounts/3/businesses'] = {
+      body: {
+        results: [
+          location({ id: 9, name: 'Downtown', business_type: 'P' }),
+          location({ id: 10, name: 'Quayside' }),
+        ],
+      },
+    };
+    const again = t.make();
+    const starting = again.init();
+    await t.settle();
+    expect(t.state.get('me')?.id).toBe(7);
+    expect(again.state.page).toBe('manage-suggestions');
+    expect(again.state.data.businesses?.map((b) => b.name)).toEqual(['All Locations', 'Downtown', 'Harbour']);
+    const shown = again.state.pageKey;
+    profile.open();
+    await starting;
+    await t.settle();
+    expect(again.state.data.businesses?.map((b) => b.name)).toEqual([
+      'All Locations',
+      'Downtown',
+      'Quayside',
+    ]);
+    expect(again.state.pageKey).toBe(shown);
+  });
+
+  it('shows nothing kept ahead after a login: a new sign-in starts from the service alone', async () => {
+    const t = await afterOneStart({ routes: { 'POST /authenticate': { body: { token: 'tok-2' } } } });
+    await t.auth.login('admin@velnor.test', 'secret');
+    const profile = deferred();
+    t.routes['GET /me'] = { body: me, gate: profile.gate };
+    const again = t.make();
+    const starting = again.init();
+    await t.settle();
+    expect(again.state.page).toBeNull();
+    profile.open();
+    await starting;
+    await t.settle();
+    expect(again.state.page).toBe('manage-suggestions');
+  });
+
+  it('once online again, runs the start afresh and keeps the feed it shows', async () => {
+    const t = await afterOneStart();
+    t.platform.online = false;
+    const again = t.make();
+    await again.init();
+    await t.settle();
+    const shown = again.state.pageKey;
+    const before = t.sent.length;
+    t.platform.online = true;
+    t.platform.fire('online');
+    await t.settle();
+    expect(t.sent.slice(before)).toEqual([
+      'GET /me',
+      'GET /users/7/accounts',
+      'GET /accounts/3/businesses',
+      'GET /me/permissions',
+    ]);
+    expect(again.state.pageKey).toBe(shown);
+    expect(again.state.page).toBe('reviews');
+    // Started from the service, the connection coming and going does nothing more.
+    t.platform.fire('online');
+    await t.settle();
+    expect(t.sent.length).toBe(before + 4);
+  });
+
+  it('started for want of an answer, tries the start again by itself until it goes through', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const t = await afterOneStart();
+      t.routes['GET /me'] = { offline: true };
+      const again = t.make();
+      await again.init();
+      await t.settle();
+      expect(again.state.page).toBe('reviews');
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[0]);
+      await t.settle();
+      expect(t.sent.filter((call) => call === 'GET /me')).toHaveLength(3);
+      t.routes['GET /me'] = { body: me };
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[1]);
+      await t.settle();
+      expect(t.sent.at(-1)).toBe('GET /me/permissions');
+      const calls = t.sent.length;
+      await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[4] * 2);
+      expect(t.sent.length).toBe(calls);
+      again.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, (t: ReturnType<typeof setUp>) => Promise<void> | void]>([
+    ['after a sign-out', async (t) => void (await t.auth.logout())],
+    [
+      'for another user than the device last started for',
+      (t) => void t.platform.device.set(KEYS.userId, { userId: 8 }),
+    ],
+    [
+      'when what was kept cannot be read',
+      (t) =>
+        void t.platform.device.set(keptKey(me.id, 'start'), {
+          entries: { main: { at: Date.now(), value: { me: 'x' } } },
+        }),
+    ],
+  ])('nothing is started from %s', async (_, change) => {
+    const t = await afterOneStart();
+    await change(t);
+    await t.settle();
+    t.platform.online = false;
+    t.routes['GET /me'] = { offline: true };
+    const again = t.make();
+    await again.init();
+    expect(again.state.page).toBeNull();
+    expect(t.stack()).toEqual(['login']);
+  });
+
+  it('lets go of what another user left on the device once this one has started', async () => {
+    const t = setUp();
+    t.platform.device.set(keptKey(70, 'drafts'), {
+      entries: { a: { at: Date.now(), value: { text: 'theirs' } } },
+    });
+    t.platform.device.set('kept.index', [keptKey(70, 'drafts')]);
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.platform.device.has(keptKey(70, 'drafts'))).toBe(false);
+    expect(t.platform.device.has(keptKey(me.id, 'start'))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { KEYS } from '../api/auth';
 import type { Location, PermissionsRecord } from '../api/records';
 import type { Account, Users } from '../api/services';
 import { errorStatus, isInvalidToken, type Answer } from '../api/transport';
-import type { DeviceStore, Log, Network, Outside } from '../platform/ports';
+import type { DeviceEvents, DeviceStore, Log, Network, Outside } from '../platform/ports';
 import { isOpenableLink } from '../platform/links';
 import type { Place, PlaceMemory } from '../shell/navigation/place';
 import type { AccountLists } from '../shell/session/account-lists';
@@ -18,9 +18,12 @@ import { ScreenLoader } from '../shell/load';
 import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import type { Drawers } from '../shell/navigation/drawers';
 import { RETRY } from '../shell/send';
+import { RetryLater } from '../shell/retry-later';
 import type { PageStack } from '../shell/navigation/page-stack';
 import { AFTER_FAILED_START, MAIN_SCREEN } from '../shell/navigation/page-options';
 import { NO_ROLE, roleFlags } from '../shell/session/roles';
+import type { KeptOnDevice } from '../shell/session/kept-on-device';
+import { KeptStarts, keptUser } from '../shell/session/kept-start';
 import { withAllLocations } from '../shell/locations/location-lines';
 import {
   TASKS_ENTRY,
@@ -68,7 +71,18 @@ export interface MenuDeps {
   accountLists: Pick<AccountLists, 'clear'>;
   /** Where the user was, so a reload of the web app comes back there. */
   place?: PlaceMemory;
+  /** The last start, kept on the device: without a connection the main screen starts from it. */
+  kept?: KeptOnDevice;
+  keptDays?: number;
+  /** The device's connection events: back online after a start from what was kept, the start runs again. */
+  device?: Pick<DeviceEvents, 'on'>;
 }
+
+/** Without a connection the feed is the page with something to show: its last pages are kept. */
+const OFFLINE_PAGE = 'reviews';
+
+/** Where the start's findings come from (see `applyPermissions`). */
+type KeptFrom = 'service' | 'ahead' | 'offline';
 
 /** What the main screen's view hands its controller: the drawers it draws. */
 export interface MenuProps {
@@ -98,6 +112,9 @@ export class VelnorMenuCtrl extends Controller {
       events: app.events,
       accountLists: app.accountLists,
       place: app.place,
+      kept: app.kept,
+      keptDays: app.settings.keptFeedDays,
+      device: app.platform.events,
     };
   }
 
@@ -119,6 +136,15 @@ export class VelnorMenuCtrl extends Controller {
   private readonly pageCode: ScreenLoader;
   private loaded: LoadedContent | null = null;
   private signingOut = false;
+  private readonly keptStarts: KeptStarts | null;
+  /** The screen shows what was kept, not what the service said: the start runs again once online. */
+  private fromKept = false;
+  /** The first start of this screen shows what was kept ahead of the service's answers. */
+  private firstStart = true;
+  /** The start under way has heard who the user is: what was kept would come too late. */
+  private heardFromService = false;
+  /** Started from what was kept for want of an answer: the start is tried again now and then. */
+  private readonly askAgain: RetryLater;
 
   constructor(private readonly deps: MenuDeps) {
     super();
@@ -126,6 +152,18 @@ export class VelnorMenuCtrl extends Controller {
     this.pageCode = this.own(new ScreenLoader(deps));
     // A tapped push notice with all locations selected runs the start sequence again.
     this.listen(deps.events, 'allLocationsNoticeOpened', () => void this.init());
+    this.keptStarts = deps.kept ? new KeptStarts(deps.kept, deps.deviceStore, deps.keptDays ?? 7) : null;
+    this.askAgain = this.own(
+      new RetryLater(
+        () => void this.init(),
+        () => deps.network.isOnline(),
+      ),
+    );
+    this.scoped(() =>
+      deps.device?.on('online', () => {
+        if (this.fromKept) void this.init();
+      }),
+    );
     // Back from the background the task deck shows what changed meanwhile: it is built afresh.
     this.listen(deps.events, 'appResumed', () => {
       if (this.loaded?.name === TASKS_ENTRY.page) this.loaded.reload();
@@ -139,13 +177,23 @@ export class VelnorMenuCtrl extends Controller {
     state.set('isManager', false);
 
     this.state.contentFailed = null;
+    const first = this.firstStart;
+    this.firstStart = false;
+    // Without a connection every call of the start would fail: what was kept shows instead, if anything was.
+    if (!this.deps.network.isOnline() && (await this.startFromKept('offline'))) return;
+    this.heardFromService = false;
+    // A returning user sees what was kept at once, while the start asks the service.
+    if (first) void this.startFromKept('ahead');
     let step: StartStep = 'profile';
     const started = await this.start.load(
       async (next) => {
         const { account } = await lookUpAccountInUse(this.deps, {
           step: next,
           onUser: (me) => {
+            this.heardFromService = true;
             state.set('me', me);
+            // Whatever another user left on this device, should their sign-out have missed it, goes now.
+            if (me.id !== undefined) void this.deps.kept?.keepOnly(me.id);
             this.deps.deviceStore
               .set(KEYS.userId, { userId: me.id })
               .catch(() => this.deps.log('Error setting userId'));
@@ -162,7 +210,10 @@ export class VelnorMenuCtrl extends Controller {
       { label: 'start sequence', shownByScreen: () => true },
     );
     if (!started.ok) {
-      if (started.reason === 'failed') await this.startFailed(started.error, step);
+      if (started.reason !== 'failed') return;
+      // No answer at all: the connection went, whatever the device says.
+      if (errorStatus(started.error) === 0 && (await this.startFromKept('offline'))) return;
+      await this.startFailed(started.error, step);
       return;
     }
 
@@ -208,7 +259,11 @@ export class VelnorMenuCtrl extends Controller {
     this.state.contentFailed = 'permissions';
   }
 
-  private applyPermissions(record: PermissionsRecord | undefined): void {
+  /**
+   * `service`: the start's own answer. `ahead`: what was kept, shown while
+   * the start asks the service. `offline`: what was kept, for want of it.
+   */
+  private applyPermissions(record: PermissionsRecord | undefined, from: KeptFrom = 'service'): void {
     const flags = record ? roleFlags(record) : { ...NO_ROLE };
     this.state.permissions = { isSuperuser: record?.is_superuser === true, role: record?.role ?? null };
     this.deps.state.set('isSuperuser', flags.isSuperuser);
@@ -216,10 +271,65 @@ export class VelnorMenuCtrl extends Controller {
     this.deps.state.set('isManager', flags.isManager);
     const plan = planMenu(flags, this.state.data.businesses ?? []);
     this.state.menuOptions = plan.entries;
-    const kept = this.keptPlace?.page;
+    // Offline the feed; once the service has answered after what was kept, the page the user is on.
+    const wanted =
+      from === 'offline'
+        ? OFFLINE_PAGE
+        : from === 'service' && this.fromKept
+          ? this.state.page
+          : this.keptPlace?.page;
     this.keptPlace = null;
-    const again = plan.entries.find((entry) => entry.page === kept)?.page;
-    void this.loadPage(again ?? plan.firstPage);
+    const again = plan.entries.find((entry) => entry.page === wanted)?.page;
+    const page = again ?? plan.firstPage;
+    // Started from what was kept, the page shown stays: it brings itself up to date.
+    const shown = this.fromKept && this.state.page === page && this.state.contentFailed === null;
+    this.fromKept = from !== 'service';
+    if (from === 'offline') this.askAgain.start();
+    if (from === 'service') {
+      this.askAgain.stop();
+      this.keepStart();
+    }
+    if (!shown) void this.loadPage(page);
+  }
+
+  /** What this start found, for the next start without a connection. */
+  private keepStart(): void {
+    const me = this.deps.state.get('me');
+    const accountId = this.deps.state.get('accountId');
+    const locations = this.deps.state.get('locations');
+    const permissions = this.state.permissions;
+    if (!this.keptStarts || !me || me.id === undefined || !accountId || !locations || !permissions) return;
+    void this.keptStarts.keep({
+      me: keptUser(toRaw(me)),
+      accountId,
+      logo: this.deps.state.get('quennelLogo') ?? null,
+      locations: toRaw(locations).map((location) => ({ ...toRaw(location) })),
+      permissions: { is_superuser: permissions.isSuperuser, role: permissions.role },
+    });
+  }
+
+  /**
+   * The start from what the last one found: the user, account, locations and
+   * role, and the page, whose kept data shows (offline the feed, the one page
+   * with data kept). Resolves false when nothing is kept, and the start goes
+   * on as without it.
+   */
+  private async startFromKept(from: Exclude<KeptFrom, 'service'>): Promise<boolean> {
+    const kept = await this.keptStarts?.find();
+    if (!kept || this.isDisposed || (from === 'ahead' && this.heardFromService)) return false;
+    const { state } = this.deps;
+    state.set('me', kept.me);
+    state.set('accountId', kept.accountId);
+    if (kept.logo) state.set('quennelLogo', kept.logo);
+    const list = withAllLocations(kept.locations);
+    this.state.data.businesses = list;
+    state.set('locations', kept.locations);
+    this.keptPlace = this.deps.place?.read() ?? null;
+    const at = this.keptPlace?.businessId;
+    const again = at === undefined ? undefined : list.find((b) => String(b.id) === String(at));
+    this.select(again ?? list[0]!);
+    this.applyPermissions(kept.permissions, from);
+    return true;
   }
 
   /** `step` null: a later call whose failure needs no words beyond the sign-in having ended. */

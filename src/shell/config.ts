@@ -62,4 +62,12 @@ export const SETTINGS = {
     (import.meta.env.VITE_PERSONA_PICTURE_URL as string | undefined) || 'images/persona/pleased.svg',
   personaAnnoyedPicture:
     (import.meta.env.VITE_PERSONA_ANNOYED_PICTURE_URL as string | undefined) || 'images/persona/annoyed.svg',
+  /** Days a feed kept on the device for offline reading is shown; an older one is not. */
+  keptFeedDays: daysSetting(import.meta.env.VITE_KEPT_FEED_DAYS as string | undefined, 7),
 };
+
+/** A number of days from a build setting; anything but a positive number gives the default. */
+export function daysSetting(value: string | undefined, fallback: number): number {
+  const days = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(days) && days > 0 ? days : fallback;
+}

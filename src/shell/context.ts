@@ -10,6 +10,7 @@ import type { Dialogs } from './ui/dialogs';
 import type { ContentArea } from './navigation/content';
 import type { SETTINGS } from './config';
 import type { PlaceMemory } from './navigation/place';
+import type { KeptOnDevice } from './session/kept-on-device';
 
 export type ScreenImport = () => Promise<Component | { default: Component }>;
 
@@ -26,6 +27,8 @@ export interface AppContext {
   accountLists: AccountLists;
   /** Where the user was in the main screen, kept across a reload of the web app. */
   place: PlaceMemory;
+  /** What is kept of the signed-in user's on this device only (drafts, the last feed); sign-out forgets it. */
+  kept: KeptOnDevice;
   pages: PageStack;
   events: AppEvents;
   dialogs: Dialogs;

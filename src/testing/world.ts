@@ -13,6 +13,7 @@ import { PageStack } from '../shell/navigation/page-stack';
 import { noPlaceMemory, type PlaceMemory } from '../shell/navigation/place';
 import { buildScreenCtrl, type ScreenCtrl, type ScreenCtrlClass } from '../shell/screen-ctrl';
 import { AccountLists } from '../shell/session/account-lists';
+import { KeptOnDevice } from '../shell/session/kept-on-device';
 import { forgetUser } from '../shell/session/session';
 import { RecordingDialogs } from './dialogs';
 import { byRoute, recordingFetch, type RecordingFetch, type RouteAnswer, type Script } from './fetch';
@@ -48,6 +49,8 @@ export interface WorldOptions {
   screens?: ScreenRegistry;
   contentPages?: ScreenRegistry;
   accountTabs?: ScreenRegistry;
+  /** The clock of what is kept on the device (ms since the epoch); by default the real one. */
+  now?: () => number;
 }
 
 /**
@@ -83,11 +86,14 @@ export function createWorld(options: WorldOptions = {}) {
     deviceStore: platform.deviceStore,
     family: platform.family,
     log: platform.log,
+    // Whoever signs in finds nothing kept of an earlier sign-in, even one whose sign-out could not clear it.
+    onSignIn: () => void kept.forgetAll(),
     onSignOut: () =>
       forgetUser({
         state,
         accountLists,
         place: options.place,
+        kept,
         deviceStore: platform.deviceStore,
         localStore: platform.localStore,
         log: platform.log,
@@ -95,6 +101,12 @@ export function createWorld(options: WorldOptions = {}) {
   });
   const services: Services = createServices(transport, platform.localStore);
   const accountLists = new AccountLists({ account: services.account, state, log: platform.log });
+  const kept = new KeptOnDevice({
+    store: platform.deviceStore,
+    user: () => state.get('me')?.id,
+    log: platform.log,
+    now: options.now,
+  });
   provideAppStateOperations(state, events);
   const dialogs = new RecordingDialogs();
   const pages = new PageStack(options.firstPage ?? 'home');
@@ -106,6 +118,7 @@ export function createWorld(options: WorldOptions = {}) {
     state,
     accountLists,
     place: options.place ?? noPlaceMemory,
+    kept,
     pages,
     events,
     dialogs,
@@ -129,6 +142,7 @@ export function createWorld(options: WorldOptions = {}) {
     dialogs,
     content,
     accountLists,
+    kept,
     /** Builds a screen's controller from this world as `useScreenCtrl` does. */
     build<P, D, C extends ScreenCtrl>(Ctrl: ScreenCtrlClass<P, D, C>, props: P): C {
       return buildScreenCtrl(Ctrl, app, props);

@@ -104,6 +104,8 @@ export function sideScreen(given: SideScreenSetup = {}) {
   const overrides = {
     auth: { deleteToken: async () => void deleted.push('token') },
     focus: given.focus,
+    // Drafts are written at the next turn rather than once typing pauses.
+    draftDelayMs: 0,
   };
   const now = () => new Date(2017, 6, 3, 15, 30);
   /** Whether the page with this key is still on the stack. */
@@ -156,9 +158,35 @@ export function replyScreen(given: SideScreenSetup = {}) {
 
 export function noteScreen(given: SideScreenSetup = {}) {
   const s = sideScreen(given);
-  s.pages.push('review-note', { review: s.feed.review });
-  const ctrl = new NoteCtrl({ ...NoteCtrl.deps(s.app, s.top('review-note')), ...s.overrides, now: s.now });
-  return { ...s, ctrl, open: s.isOpen(s.pages.top.key) };
+  const make = (forReview: ReviewRecord = s.feed.review) => {
+    s.pages.push('review-note', { review: forReview });
+    return new NoteCtrl({ ...NoteCtrl.deps(s.app, s.top('review-note')), ...s.overrides, now: s.now });
+  };
+  const ctrl = make();
+  return { ...s, ctrl, open: s.isOpen(s.pages.top.key), make };
+}
+
+/**
+ * The reply screen opened again and again on one device, as after a reload:
+ * `open` pushes it for a review (by default the feed's) and builds its
+ * controller; `init` is the test's to run.
+ */
+export function replyScreens(given: SideScreenSetup = {}) {
+  const s = sideScreen(given);
+  const open = (forReview: ReviewRecord = s.feed.review, extra: Partial<ResponseOptions> = {}) => {
+    s.pages.push('review-response', {
+      review: forReview,
+      overview: s.feed.overview,
+      accountId: ACCOUNT,
+      ...extra,
+    });
+    return new ResponseCtrl({
+      ...ResponseCtrl.deps(s.app, s.top('review-response')),
+      ...s.overrides,
+      savedReplies: undefined,
+    });
+  };
+  return { ...s, open };
 }
 
 export function reportScreen(given: SideScreenSetup = {}) {

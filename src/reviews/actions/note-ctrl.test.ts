@@ -104,3 +104,31 @@ describe('NoteCtrl: the notice once the note is posted', () => {
     expect(service.sent).toHaveLength(1);
   });
 });
+
+describe('NoteCtrl drafts', () => {
+  it.each<[string, number, boolean]>([
+    ['a posted note lets its draft go', 200, false],
+    ['a failed note keeps it', 500, true],
+  ])('%s; the note comes back only on the same review', async (_, status, kept) => {
+    const s = noteScreen();
+    await s.ctrl.init();
+    s.ctrl.state.noteText = 'Call her back';
+    await settle();
+    s.ctrl.dispose();
+    const again = s.make(review());
+    await again.init();
+    expect(again.state.noteText).toBe('Call her back');
+    expect(again.draft?.state.kept).toBe(true);
+    const other = s.make(review({ id: 42 }));
+    await other.init();
+    expect(other.state.noteText).toBe('');
+
+    s.service.answer({ status });
+    await again.reviewNote();
+    await settle();
+    const after = s.make(review());
+    await after.init();
+    expect(after.state.noteText).toBe(kept ? 'Call her back' : '');
+    expect(after.draft?.state.kept).toBe(kept);
+  });
+});

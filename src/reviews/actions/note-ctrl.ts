@@ -6,11 +6,13 @@ import { Controller } from '../../shell/controller';
 import type { OptionsOf } from '../../shell/navigation/page-options';
 import type { ScreenSender } from '../../shell/send';
 import { noteAuthor, noteDate } from './note';
+import { DRAFT_DISCARDED, DRAFT_UNDO, type ScreenDraft } from '../../shell/drafts';
 import {
   DONE,
   FAILED,
   isBlank,
   keyboardFocus,
+  reviewDraft,
   sharedReview,
   sideScreenDeps,
   sideScreenSender,
@@ -40,6 +42,8 @@ export class NoteCtrl extends Controller {
   readonly state = reactive({ noteText: '' });
   readonly review: ActionReview;
   readonly sender: ScreenSender;
+  /** The note being written, kept on the device until it is posted. */
+  readonly draft: ScreenDraft<{ text: string }> | null;
   private readonly keyboard: ReturnType<typeof keyboardFocus>;
 
   constructor(private readonly deps: NoteDeps) {
@@ -47,6 +51,8 @@ export class NoteCtrl extends Controller {
     this.review = sharedReview(deps.options.review, 'review-note');
     this.sender = sideScreenSender(deps);
     this.keyboard = keyboardFocus(deps.family, true);
+    const draft = reviewDraft(deps, 'review-note', this.review, '');
+    this.draft = draft ? this.own(draft) : null;
   }
 
   get posting(): boolean {
@@ -57,8 +63,26 @@ export class NoteCtrl extends Controller {
     return this.keyboard.focusOnOpen;
   }
 
-  init(): void {
+  async init(): Promise<void> {
     if (this.keyboard.focusAtStart) this.deps.focus?.();
+    await this.draft?.follow(
+      {
+        read: () => ({ text: this.state.noteText }),
+        write: ({ text }) => (this.state.noteText = text ?? ''),
+      },
+      (setup) => this.scoped(setup),
+      () => this.isDisposed,
+    );
+  }
+
+  /** The draft goes with the box's text; the notice's Undo puts it back. */
+  async discardDraft(): Promise<void> {
+    const draft = this.draft;
+    if (!draft) return;
+    const text = this.state.noteText;
+    await draft.discard();
+    this.state.noteText = '';
+    if (await this.deps.dialogs.toast(DRAFT_DISCARDED, { action: DRAFT_UNDO })) this.state.noteText = text;
   }
 
   async reviewNote(): Promise<void> {
@@ -66,6 +90,7 @@ export class NoteCtrl extends Controller {
     // Like a reply, a note of only blanks says nothing to the team.
     if (isBlank(content)) return;
     const review = this.review;
+    void this.draft?.flush();
     const result = await this.sender.send(() => this.deps.reviews.postNote(review.id, { content }), {
       label: 'review-note',
       failure: FAILED.note,
@@ -74,6 +99,7 @@ export class NoteCtrl extends Controller {
       retry: () => this.reviewNote(),
     });
     if (!result.ok) return;
+    void this.draft?.sent();
     const note = {
       content,
       created_at: noteDate(this.deps.now?.() ?? new Date()),

@@ -4,7 +4,8 @@ import { NO_CONNECTION } from '../../shell/ui/dialogs';
 import { RETRY, UNDO_NOTICE_MS } from '../../shell/send';
 import { overview, site } from '../../testing/records';
 import { PRIVATE_RESPONSE } from '../card/responses';
-import { INVALID_TOKEN, replyScreen, review, settle, sideScreen } from './action-test-kit';
+import { INVALID_TOKEN, replyScreen, replyScreens, review, settle, sideScreen } from './action-test-kit';
+import { DRAFT_DISCARDED, DRAFT_UNDO } from '../../shell/drafts';
 import { ResponseCtrl, SAVED_REPLY_DELETED, UNDO, replyButtons, responseRate } from './response-ctrl';
 import { DONE, FAILED } from './side-screen';
 
@@ -432,5 +433,110 @@ describe('ResponseCtrl: the notice once the reply went through', () => {
     ctrl.state.response = 'Edited';
     await ctrl.editReply();
     expect(dialogs.shown).toEqual([]);
+  });
+});
+
+describe('ResponseCtrl drafts', () => {
+  /** The reply typed on one screen, the screen closed, and the reply screen opened again. */
+  async function typedThenReopened(s: ReturnType<typeof replyScreens>, text: string) {
+    const first = s.open();
+    await first.init();
+    first.state.response = text;
+    await settle();
+    first.dispose();
+    s.pages.pop();
+    await settle();
+    const again = s.open();
+    await again.init();
+    return again;
+  }
+
+  it("puts a reply being written back on the same review's reply screen, marked, and on no other", async () => {
+    const s = replyScreens();
+    const again = await typedThenReopened(s, 'Thank you, Dana!');
+    expect(again.state.response).toBe('Thank you, Dana!');
+    expect(again.draft?.state.kept).toBe(true);
+
+    const other = s.open(review({ id: 42 }));
+    await other.init();
+    expect(other.state.response).toBe('');
+    expect(other.draft?.state.kept).toBe(false);
+    // Nothing of a draft goes to the service by itself.
+    expect(s.service.sent).toEqual([]);
+  });
+
+  it.each<[string, number, number]>([
+    ['a public reply', 1, -1],
+    ['a private reply', 2, -2],
+  ])('%s sent goes from the device; one that failed stays for the next try', async (_, siteId, rating) => {
+    const sent = replyScreens({ review: review({ data_source: site({ id: siteId }) }) });
+    const posted = await typedThenReopened(sent, 'Thanks!');
+    await posted.reviewReply(rating);
+    await settle();
+    const afterSent = sent.open(review({ data_source: site({ id: siteId }) }));
+    await afterSent.init();
+    expect(afterSent.state.response).toBe('');
+    expect(afterSent.draft?.state.kept).toBe(false);
+
+    const failed = replyScreens({ review: review({ data_source: site({ id: siteId }) }) });
+    failed.service.answer({ status: 500 });
+    const refused = await typedThenReopened(failed, 'Thanks!');
+    await refused.reviewReply(rating);
+    await settle();
+    // As after a reload: the review comes afresh from the service, without what the failed post left on it.
+    const afterFailed = failed.open(review({ data_source: site({ id: siteId }) }));
+    await afterFailed.init();
+    expect(afterFailed.state.response).toBe('Thanks!');
+    expect(afterFailed.draft?.state.kept).toBe(true);
+  });
+
+  it('keeps a change to a posted reply, and lets it go once re-posted', async () => {
+    const s = replyScreens({
+      review: review({ responses: [{ id: 5, rating: -1, content: 'Thanks', date: '' }] }),
+    });
+    s.feed.review.response = s.feed.review.responses![0];
+    const unchanged = s.open();
+    await unchanged.init();
+    expect(unchanged.draft?.state.kept).toBe(false);
+    unchanged.dispose();
+    const again = await typedThenReopened(s, 'Thanks, and see you soon');
+    expect(again.state.response).toBe('Thanks, and see you soon');
+    await again.editReply();
+    await settle();
+    const after = s.open();
+    await after.init();
+    expect(after.state.response).toBe('Thanks, and see you soon');
+    expect(after.draft?.state.kept).toBe(false);
+  });
+
+  it.each([
+    [false, ''],
+    [true, 'Half a reply'],
+  ])('discard empties the box and the device (Undo tapped: %s)', async (undo, left) => {
+    const s = replyScreens();
+    const again = await typedThenReopened(s, 'Half a reply');
+    s.dialogs.tapAction = undo;
+    await again.discardDraft();
+    expect(s.dialogs.shown.at(-1)).toEqual({
+      kind: 'toast',
+      message: DRAFT_DISCARDED,
+      options: { action: DRAFT_UNDO },
+    });
+    expect(again.state.response).toBe(left);
+    await settle();
+    again.dispose();
+    const after = s.open();
+    await after.init();
+    expect(after.state.response).toBe(left);
+  });
+
+  it("keeps nothing of a task's suggestion: the task deck holds that text", async () => {
+    const s = replyScreens();
+    const edit = s.open(s.feed.review, { suggested: true });
+    await edit.init();
+    expect(edit.draft).toBeNull();
+    edit.state.response = 'Edited suggestion';
+    await settle();
+    expect([...s.platform.device.keys()].filter((key) => key.startsWith('kept.'))).toEqual([]);
   });
 });

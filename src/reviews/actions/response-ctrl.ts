@@ -18,6 +18,7 @@ import {
   FAILED,
   isBlank,
   keyboardFocus,
+  reviewDraft,
   sharedReview,
   sideScreenDeps,
   sideScreenSender,
@@ -27,6 +28,7 @@ import {
 } from './side-screen';
 import { PRIVATE_RESPONSE } from '../card/responses';
 import { SavedReplies, fillName } from './saved-replies';
+import { DRAFT_DISCARDED, DRAFT_UNDO, type ScreenDraft } from '../../shell/drafts';
 
 export interface ResponseOptions {
   review: ActionReview;
@@ -112,6 +114,11 @@ export class ResponseCtrl extends Controller {
   readonly sender: ScreenSender;
   /** The user's own reply texts, on this device only. */
   readonly saved: SavedReplies | null;
+  /**
+   * What is being written, kept on the device until it is sent. None for a
+   * task's suggestion: its text goes back to the task deck, which holds it.
+   */
+  readonly draft: ScreenDraft<{ text: string }> | null;
   private readonly overview: OverviewRecord | undefined;
   private readonly keyboard: ReturnType<typeof keyboardFocus>;
 
@@ -125,6 +132,13 @@ export class ResponseCtrl extends Controller {
     this.keyboard = keyboardFocus(deps.family, true);
     const saved = deps.savedReplies;
     this.saved = saved?.userId !== undefined ? new SavedReplies(saved.store, saved.userId, deps.log) : null;
+    const draft = this.suggested ? null : reviewDraft(deps, 'review-response', this.review, this.posted);
+    this.draft = draft ? this.own(draft) : null;
+  }
+
+  /** The box's text with no draft: the reply as posted, or nothing. */
+  private get posted(): string {
+    return this.review.response?.content ?? '';
   }
 
   get buttons(): ReplyButtons {
@@ -140,11 +154,30 @@ export class ResponseCtrl extends Controller {
     return this.keyboard.focusOnOpen;
   }
 
-  init(): void {
+  async init(): Promise<void> {
     if (this.keyboard.focusAtStart) this.deps.focus?.();
     if (this.review.response) this.state.response = this.review.response.content ?? '';
     else if (this.review.draftResponse) this.state.response = this.review.draftResponse;
     void this.saved?.load();
+    await this.draft?.follow(
+      {
+        read: () => ({ text: this.state.response }),
+        write: ({ text }) => (this.state.response = text ?? ''),
+      },
+      (setup) => this.scoped(setup),
+      () => this.isDisposed,
+    );
+  }
+
+  /** The draft goes and the box shows what it showed without it; the notice's Undo puts it back. */
+  async discardDraft(): Promise<void> {
+    const draft = this.draft;
+    if (!draft) return;
+    const text = this.state.response;
+    await draft.discard();
+    delete this.review.draftResponse;
+    this.state.response = this.posted;
+    if (await this.deps.dialogs.toast(DRAFT_DISCARDED, { action: DRAFT_UNDO })) this.state.response = text;
   }
 
   /** Puts a saved text into the box in place of what is there, with the reviewer's first name filled in. */
@@ -205,6 +238,8 @@ export class ResponseCtrl extends Controller {
       rating,
     }) as ResponseRecord;
     let counted: { undo(): void } | null = null;
+    // Kept at once: should the post fail after the screen has closed, the text waits on the device.
+    void this.draft?.flush();
 
     // The sender stays busy until the answer: the screen is closing, and a tap during its exit must not post twice.
     const result = await this.sender.send(
@@ -234,6 +269,7 @@ export class ResponseCtrl extends Controller {
       },
     );
     if (!result.ok) return;
+    void this.draft?.sent();
     const id = result.value?.results?.response_id;
     if (id !== undefined && id !== null) provisional.id = id;
   }
@@ -258,7 +294,8 @@ export class ResponseCtrl extends Controller {
       return;
     }
     const before = reply.content;
-    await this.sender.send(
+    void this.draft?.flush();
+    const result = await this.sender.send(
       () => {
         reply.content = text;
         return this.deps.reviews.update(replyId, { parent_review_id: review.id, content: text });
@@ -276,6 +313,7 @@ export class ResponseCtrl extends Controller {
         done: { message: DONE.edit, undo: () => this.changeBack(reply, replyId, before, text) },
       },
     );
+    if (result.ok) void this.draft?.sent();
   }
 
   /** The notice's Undo: the reply as it was, on the card at once and then at the service. */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { ScreenDraft } from '../../shell/drafts';
 import type { Auth } from '../../api/auth';
 import type { ReviewRecord } from '../../api/records';
 import type { DeviceFamily, Log, Network } from '../../platform/ports';
@@ -7,6 +8,7 @@ import type { Dialogs } from '../../shell/ui/dialogs';
 import type { PageName, ScreenProps } from '../../shell/navigation/page-options';
 import type { PageStack } from '../../shell/navigation/page-stack';
 import { ScreenSender } from '../../shell/send';
+import type { KeptOnDevice } from '../../shell/session/kept-on-device';
 
 /** The review as the side screens see it: the feed's record, plus a reply kept after a failed send. */
 export type ActionReview = ReviewRecord & { draftResponse?: string };
@@ -23,6 +25,10 @@ export interface SideScreenDeps {
   log: Log;
   /** Puts the keyboard into the screen's text box; `init` does so where the device wants it. */
   focus?: () => void;
+  /** Where what is being written is kept as a draft; without it nothing is kept. */
+  kept?: KeptOnDevice;
+  /** How long after the last keystroke a draft is written. */
+  draftDelayMs?: number;
 }
 
 /** What the stack hands a side screen, and what its view adds: the way into its text box. */
@@ -44,6 +50,7 @@ export function sideScreenDeps(
     auth: app.auth,
     log: app.platform.log,
     focus: props.focusBox,
+    kept: app.kept,
   };
 }
 
@@ -84,6 +91,19 @@ export const isBlank = (text: string) => text.trim() === '';
 export function sharedReview(review: ActionReview | undefined, screen: string): ActionReview {
   if (!review) throw new Error(`${screen} needs a review`);
   return reactive(review) as ActionReview;
+}
+
+/** The draft of one screen about one review, kept as it is typed; none without a store. */
+export function reviewDraft(
+  deps: SideScreenDeps,
+  screen: string,
+  review: ActionReview,
+  initial: string,
+): ScreenDraft<{ text: string }> | null {
+  if (!deps.kept) return null;
+  return new ScreenDraft({ kept: deps.kept, delayMs: deps.draftDelayMs }, `${screen}.${review.id}`, {
+    text: initial,
+  });
 }
 
 export function sideScreenSender(deps: SideScreenDeps): ScreenSender {

@@ -5,12 +5,14 @@ import { allLocations } from '../../api/records';
 import type { ReviewFilter } from '../../api/review-filter';
 import { NO_CONNECTION } from '../../shell/ui/dialogs';
 import type { RecordedRequest, Script } from '../../testing/fetch';
-import { page, response as responseRecord, review as reviewRecord } from '../../testing/records';
+import { page, response as responseRecord, review as reviewRecord, user } from '../../testing/records';
 import { deferred, settle } from '../../testing/settle';
 import { SERVICE, createWorld } from '../../testing/world';
 import { PUSH_WINDOW_MS } from '../../shell/feed/push-throttle';
 import { keptFilterKey } from '../../shell/session/kept-filter';
-import { PAGE_FAILED, ReviewsCtrl, SHARED, SHARE_FAILED } from './reviews-ctrl';
+import { OFFLINE_READ_ONLY, PAGE_FAILED, ReviewsCtrl, SHARED, SHARE_FAILED } from './reviews-ctrl';
+import { keptKey } from '../../shell/session/kept-on-device';
+import { RETRY_LATER_MS } from '../../shell/retry-later';
 import { PRIVATE_RESPONSE } from '../card/responses';
 import { ReviewFilterCtrl } from '../filter/filter-ctrl';
 import { defaultFilter } from '../filter/filter-query';
@@ -292,6 +294,8 @@ describe('no connection', () => {
     const before = s.server.requests.length;
     s.platform.online = false;
     s.state.set('business', uptown);
+    // Told once nothing kept was found for that location.
+    await settle();
     expect(s.dialogs.shown).toEqual([{ kind: 'alert', message: NO_CONNECTION, options: undefined }]);
     expect(ids(reviewsOf(s))).toEqual([1, 2]);
     expect(s.ctrl.state.loadingBusiness).toBe(false);
@@ -312,10 +316,11 @@ describe('no connection', () => {
     expect(ids(reviewsOf(s))).toEqual([80]);
   });
 
-  it('leaves the list absent, without empty state, after a filter change offline', () => {
+  it('leaves the list absent, without empty state, after a filter change offline', async () => {
     const s = started({ route: holdLists });
     s.platform.online = false;
     s.events.emit('updateReviews');
+    await settle();
     expect(reviewsOf(s)).toBeUndefined();
     expect(s.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
   });
@@ -1180,5 +1185,269 @@ describe('new-review marks', () => {
     f.state.set('business', { id: 8, name: 'Uptown' });
     await settle();
     expect(f.marked()).toEqual([]);
+  });
+});
+
+describe('the feed kept on the device', () => {
+  const ME = user({ id: 41 });
+
+  /** One device: a feed that loads and closes, then the feed of a later start, over the same store. */
+  const holdPages: TestRoute = (r) => (r.path.endsWith('/reviews') || r.path === '/p2' ? 'hold' : undefined);
+
+  function device(route: TestRoute = holdPages) {
+    const w = createWorld({
+      firstPage: 'velnor-menu',
+      script: (r) => route(r) ?? defaults(r),
+    });
+    w.state.set('accountId', ACCOUNT);
+    w.state.set('isManager', true);
+    w.state.set('me', ME);
+    w.state.set('business', downtown);
+    const open = () => {
+      const ctrl = new ReviewsCtrl({ ...ReviewsCtrl.deps(w.app), now: () => new Date(2017, 2, 5, 12) });
+      ctrl.init();
+      active.push(ctrl);
+      return ctrl;
+    };
+    const lists = () => w.wire.to(/\/reviews$/).filter((r) => !r.query.has('page'));
+    return { ...w, open, lists };
+  }
+
+  /** The first start: the service's first page (and a further one) shown, then the feed closes. */
+  async function keptFrom(d: ReturnType<typeof device>, first: ReviewRecord[], further: ReviewRecord[] = []) {
+    const ctrl = d.open();
+    // The first load waits for the user's kept filter to be read.
+    await settle();
+    d.lists()
+      .at(-1)!
+      .answer(200, page(first, further.length ? `${SERVICE}/p2` : null));
+    await settle();
+    if (further.length) {
+      ctrl.getPagination();
+      d.wire.to('/p2').at(-1)!.answer(200, page(further));
+      await settle();
+    }
+    ctrl.dispose();
+    await settle();
+  }
+
+  const storedFeed = (d: ReturnType<typeof device>) =>
+    d.platform.device.get(keptKey(ME.id, 'feed')) as {
+      entries: Record<string, { at: number; value: unknown }>;
+    };
+
+  it("starts from the kept first page at once, and the service's first page takes its place", async () => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1 }), reviewRecord({ id: 2 }), reviewRecord({ id: 3 })]);
+    const ctrl = d.open();
+    await settle();
+    expect(ids(ctrl.state.data.reviews)).toEqual([1, 2, 3]);
+    expect(ctrl.state.loadingBusiness).toBe(false);
+    expect(ctrl.state.kept).toMatchObject({ offline: false });
+    expect(ctrl.state.data.overview).toMatchObject({ response_rate: 66.67 });
+    expect(d.dialogs.shown).toEqual([]);
+
+    // Review 2 is gone from the site, review 4 came meanwhile.
+    d.lists()
+      .at(-1)!
+      .answer(200, page([reviewRecord({ id: 4 }), reviewRecord({ id: 1 }), reviewRecord({ id: 3 })]));
+    await settle();
+    expect(ids(ctrl.state.data.reviews)).toEqual([4, 1, 3]);
+    expect(ctrl.state.data.reviews!.map((r) => Boolean(r.newReview))).toEqual([true, false, false]);
+    expect(ctrl.state.kept).toBeNull();
+    const [entry] = Object.values(storedFeed(d).entries);
+    expect((entry!.value as { reviews: ReviewRecord[] }).reviews.map((r) => r.id)).toEqual([4, 1, 3]);
+  });
+
+  it('shows only the kept first page while the service answers, and every kept review offline', async () => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1 }), reviewRecord({ id: 2 })], [reviewRecord({ id: 3 })]);
+    const online = d.open();
+    await settle();
+    expect(ids(online.state.data.reviews)).toEqual([1, 2]);
+    expect(online.state.kept).toMatchObject({ offline: false });
+
+    d.platform.online = false;
+    const offline = d.open();
+    await settle();
+    expect(ids(offline.state.data.reviews)).toEqual([1, 2, 3]);
+    expect(offline.state.kept).toMatchObject({ offline: true });
+    expect(offline.state.data.next_page).toBeNull();
+  });
+
+  it('offline, shows the kept list at once, read-only, and asks the service nothing', async () => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    const before = d.wire.requests.length;
+    d.platform.online = false;
+    const ctrl = d.open();
+    await settle();
+    expect(ids(ctrl.state.data.reviews)).toEqual([1]);
+    expect(ctrl.state.kept).toEqual({ savedAt: expect.any(Number), offline: true });
+    expect(ctrl.readOnly).toBe(true);
+    expect(d.dialogs.shown).toEqual([]);
+    expect(d.wire.requests.slice(before).filter((r) => r.path.endsWith('/reviews'))).toEqual([]);
+  });
+
+  it('shows it when the first load gets no answer though the device says it is online', async () => {
+    let unreachable = false;
+    const d = device((r) =>
+      r.path.endsWith('/reviews') ? (unreachable ? 'unreachable' : 'hold') : undefined,
+    );
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    unreachable = true;
+    const ctrl = d.open();
+    await settle();
+    expect(ids(ctrl.state.data.reviews)).toEqual([1]);
+    expect(ctrl.state.kept).toMatchObject({ offline: true });
+    expect(ctrl.state.loadFailed).toBe(false);
+  });
+
+  it('read for want of an answer, asks the service again by itself until it answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let unreachable = false;
+    const d = device((r) =>
+      r.path.endsWith('/reviews') ? (unreachable ? 'unreachable' : 'hold') : undefined,
+    );
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    unreachable = true;
+    const ctrl = d.open();
+    await settle();
+    expect(ctrl.state.kept).toMatchObject({ offline: true });
+    const asked = d.lists().length;
+    await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[0]);
+    await settle();
+    expect(d.lists().length).toBe(asked + 1);
+    expect(ctrl.state.kept).toMatchObject({ offline: true });
+    unreachable = false;
+    await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[1]);
+    d.lists()
+      .at(-1)!
+      .answer(200, page([reviewRecord({ id: 2 })]));
+    await settle();
+    expect(ids(ctrl.state.data.reviews)).toEqual([2]);
+    expect(ctrl.state.kept).toBeNull();
+    await vi.advanceTimersByTimeAsync(RETRY_LATER_MS[4] * 2);
+    expect(d.lists().length).toBe(asked + 2);
+  });
+
+  it('turns a first load that fails for another reason into the retry state, kept list or not', async () => {
+    let failing = false;
+    const d = device((r) =>
+      r.path.endsWith('/reviews') ? (failing ? { status: 500, json: {} } : 'hold') : undefined,
+    );
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    failing = true;
+    const ctrl = d.open();
+    await settle();
+    expect(ctrl.state.loadFailed).toBe(true);
+    expect(ctrl.state.kept).toBeNull();
+  });
+
+  it.each<[string, Partial<ReviewFilter> | undefined, Location]>([
+    ['another filter', { rating: '5 Stars' }, downtown],
+    ['another location', undefined, uptown],
+  ])("never shows one selection's reviews for %s", async (_, filter, business) => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    if (filter) d.state.set('filter', { ...defaultFilter(), ...filter });
+    d.state.set('business', business);
+    d.platform.online = false;
+    const ctrl = d.open();
+    await settle();
+    expect(ctrl.state.data.reviews).toBeUndefined();
+    expect(ctrl.state.kept).toBeNull();
+    expect(d.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+  });
+
+  it.each<[string, (entry: { at: number; value: unknown }) => void]>([
+    ['older than the days it is kept for', (entry) => (entry.at -= 8 * 24 * 60 * 60 * 1000)],
+    ['that cannot be read', (entry) => (entry.value = { reviews: 'none' })],
+  ])('shows no kept list %s', async (_, spoil) => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    const stored = storedFeed(d);
+    Object.values(stored.entries).forEach(spoil);
+    d.platform.device.set(keptKey(ME.id, 'feed'), stored);
+    const online = d.open();
+    await settle();
+    expect(online.state.loadingBusiness).toBe(true);
+    expect(online.state.kept).toBeNull();
+    d.platform.online = false;
+    const offline = d.open();
+    await settle();
+    expect(offline.state.data.reviews).toBeUndefined();
+    expect(d.dialogs.messages('alert')).toEqual([NO_CONNECTION]);
+  });
+
+  it.each<[string, (ctrl: ReviewsCtrl, review: ReviewRecord) => unknown]>([
+    ['Reply', (ctrl, review) => ctrl.goToResponsePage(review)],
+    ['Notes', (ctrl, review) => ctrl.chooseMenuEntry(review, 'notes')],
+    ['Labels', (ctrl, review) => ctrl.goToLabelsPage(review)],
+    ['Report', (ctrl, review) => ctrl.chooseMenuEntry(review, 'report')],
+    ['Share', (ctrl, review) => ctrl.shareReview(review)],
+    ['Older reviews', (ctrl) => ctrl.getPagination()],
+    ['the filter', (ctrl) => ctrl.goToFilter()],
+    ['the search box', (ctrl) => ctrl.search('coffee')],
+    ['a chip removed', (ctrl) => ctrl.removeChip('rating')],
+    ['Clear filters', (ctrl) => ctrl.clearFilters()],
+    ['a quick filter', (ctrl) => ctrl.toggleQuick('negative')],
+    ['the count of reviews to answer', (ctrl) => ctrl.showNeedsReply()],
+  ])('offline, %s says it needs a connection and does nothing', async (_, act) => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    d.platform.online = false;
+    const ctrl = d.open();
+    await settle();
+    const before = d.wire.requests.length;
+    await act(ctrl, ctrl.state.data.reviews![0]!);
+    await settle();
+    expect(d.dialogs.messages('toast')).toEqual([OFFLINE_READ_ONLY]);
+    expect(d.stack()).toEqual(['velnor-menu']);
+    expect(d.wire.requests.length).toBe(before);
+    expect(ids(ctrl.state.data.reviews)).toEqual([1]);
+  });
+
+  it('offline, the comments and earlier versions still open: they are read from the review', async () => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1, responses: [responseRecord(-3, 'Agreed!')] })]);
+    d.platform.online = false;
+    const ctrl = d.open();
+    await settle();
+    const review = ctrl.state.data.reviews![0]!;
+    expect(review.comments?.map((c) => c.content)).toEqual(['Agreed!']);
+    ctrl.goToCommentsPage(review);
+    expect(d.stack()).toEqual(['velnor-menu', 'review-comments']);
+  });
+
+  it('once the connection is back, loads afresh and the kept list goes', async () => {
+    const d = device();
+    await keptFrom(d, [reviewRecord({ id: 1 }), reviewRecord({ id: 2 })]);
+    d.platform.online = false;
+    const ctrl = d.open();
+    await settle();
+    d.platform.online = true;
+    d.platform.fire('online');
+    expect(ids(ctrl.state.data.reviews)).toEqual([1, 2]);
+    d.lists()
+      .at(-1)!
+      .answer(200, page([reviewRecord({ id: 2 })]));
+    await settle();
+    expect(ids(ctrl.state.data.reviews)).toEqual([2]);
+    expect(ctrl.state.kept).toBeNull();
+    expect(ctrl.readOnly).toBe(false);
+  });
+
+  it('keeps nothing without a signed-in user, and nothing of what the device added', async () => {
+    const d = device();
+    d.state.set('me', undefined);
+    await keptFrom(d, [reviewRecord({ id: 1 })]);
+    expect([...d.platform.device.keys()].filter((key) => key.startsWith('kept.'))).toEqual([]);
+
+    d.state.set('me', ME);
+    await keptFrom(d, [reviewRecord({ id: 1, responses: [responseRecord(-1, 'Thanks')] })]);
+    const [entry] = Object.values(storedFeed(d).entries);
+    const [kept] = (entry!.value as { reviews: Record<string, unknown>[] }).reviews;
+    expect(Object.keys(kept!)).not.toContain('response');
   });
 });

@@ -9,6 +9,7 @@ import type { AppState } from '../../shell/app-state';
 import type { ReviewFilter } from '../../api/review-filter';
 import type { AppContext } from '../../shell/context';
 import { Controller } from '../../shell/controller';
+import type { KeptOnDevice, Shelf } from '../../shell/session/kept-on-device';
 import { checkConnection, type Dialogs } from '../../shell/ui/dialogs';
 import type { AppEvents } from '../../shell/events';
 import type { PageStack } from '../../shell/navigation/page-stack';
@@ -16,6 +17,7 @@ import { PagingTrigger, type FeedScroll } from '../../shell/feed/paging-trigger'
 import { PushThrottle } from '../../shell/feed/push-throttle';
 import { ScreenLoader } from '../../shell/load';
 import { ScreenSender } from '../../shell/send';
+import { RetryLater } from '../../shell/retry-later';
 import { isPrivileged } from '../../shell/session/roles';
 import { KeptFilter } from '../../shell/session/kept-filter';
 import { reloadWhenShownAfterChange } from '../../shell/session/stale-reviews';
@@ -40,10 +42,22 @@ import { addReviewsInPlace } from './merge';
 import { clearMarks, markArrivals, shownIds } from './new-marks';
 import type { CardMenuEntry } from '../card/card';
 import { formatReviews, isPrivateResponse } from '../card/responses';
+import { KEPT_REVIEWS, keptFeed, keptFeedRules, replaceKept, selectionKey, type KeptFeed } from './kept-feed';
+import { errorStatus } from '../../api/transport';
 
 export const SHARE_FAILED = 'The review could not be shared. Please try again.';
 export const SHARED = 'Review shared';
 export const PAGE_FAILED = 'Older reviews could not be loaded.';
+export const OFFLINE_READ_ONLY =
+  'You are offline: the saved reviews can be read, but this needs a connection.';
+
+/** The list shown is the one kept on the device, not yet the service's. */
+export interface KeptShown {
+  /** When the service gave it (ms since the epoch). */
+  savedAt: number;
+  /** No connection: the list stays until the connection is back, and the actions that need the service say so. */
+  offline: boolean;
+}
 
 export interface FeedData {
   /** Absent before the first load and right after a filter change. */
@@ -62,6 +76,8 @@ export interface ReviewsState {
   paginationLoading: boolean;
   /** The last fresh load failed for another reason than the sign-in; the screen offers a retry. */
   loadFailed: boolean;
+  /** Set while the reviews shown are those kept on the device. */
+  kept: KeptShown | null;
 }
 
 export interface ReviewsDeps {
@@ -81,6 +97,10 @@ export interface ReviewsDeps {
   log: Log;
   /** The clock the date ranges count back from. */
   now?: () => Date;
+  /** Where the feed keeps its last first pages for the next start and for reading offline. */
+  kept?: KeptOnDevice;
+  /** Days a kept feed is shown. */
+  keptFeedDays?: number;
   /** The signed-in user's filter kept on the device: the run's first feed opens on it. */
   keptFilter?: Pick<KeptFilter, 'available' | 'read' | 'write'>;
 }
@@ -112,6 +132,8 @@ export class ReviewsCtrl extends Controller {
       network: app.platform.network,
       device: app.platform.events,
       log: app.platform.log,
+      kept: app.kept,
+      keptFeedDays: app.settings.keptFeedDays,
       keptFilter: new KeptFilter(app.platform.deviceStore, app.state.get('me')?.id, app.platform.log),
     };
   }
@@ -127,6 +149,8 @@ export class ReviewsCtrl extends Controller {
   private readonly loads: ScreenLoader;
   private shownLocation: Id | string | null = null;
   private readonly pushes = this.own(new PushThrottle(() => void this.refreshSelected()));
+  /** Reading the kept list for want of an answer: the service is asked again now and then. */
+  private readonly askAgain: RetryLater;
   /** Scrolling near the end asks for the next page; off from that request until its page has arrived. */
   readonly paging = new PagingTrigger({
     canPage: () => !this.state.paginationLoading && !!this.state.data.next_page,
@@ -138,6 +162,16 @@ export class ReviewsCtrl extends Controller {
   /** The reviews the user had been shown before a refresh: what the refresh brings beyond them is marked new. */
   private seen: Set<Id> | null = null;
   private readonly now: () => Date;
+  /** The last first pages of each selection, on this device. */
+  private readonly keptFeeds: Shelf<KeptFeed> | null;
+  /** The list shown came from the device: the next first page takes its place rather than joining it. */
+  private standIn = false;
+  /** How many reviews the last first page brought: that much of a kept list shows while the next one loads. */
+  private firstPageLength = 0;
+  /** Counts the lists started: a kept list read for an earlier one is not shown. */
+  private generation = 0;
+  /** The list whose figures the service gave last: kept figures never replace them. */
+  private figuresOf = -1;
 
   constructor(private readonly deps: ReviewsDeps) {
     super();
@@ -151,8 +185,16 @@ export class ReviewsCtrl extends Controller {
       loadingBusiness: false,
       paginationLoading: false,
       loadFailed: false,
+      kept: null,
     }) as ReviewsState;
+    this.keptFeeds = deps.kept?.shelf(keptFeedRules(deps.keptFeedDays ?? 7)) ?? null;
     this.loads = this.own(new ScreenLoader(deps));
+    this.askAgain = this.own(
+      new RetryLater(
+        () => void this.refreshSelected(),
+        () => deps.network.isOnline(),
+      ),
+    );
     this.sender = new ScreenSender(deps);
     const { events } = deps;
     this.listen(events, 'updateReviews', () => this.filterChanged());
@@ -223,6 +265,7 @@ export class ReviewsCtrl extends Controller {
 
   /** The app went to the background: earlier marks go, and what the user has seen is noted. */
   wentToBackground(): void {
+    this.keep();
     clearMarks(this.state.data.reviews);
     this.seen = this.state.data.reviews ? shownIds(this.state.data.reviews) : null;
   }
@@ -234,15 +277,26 @@ export class ReviewsCtrl extends Controller {
     this.seen = seen;
   }
 
-  /** Loads the location's reviews; a fresh load empties the list first and shows the loading message. */
+  /**
+   * Loads the location's reviews; a fresh load empties the list first and
+   * shows the loading message, or the first page kept on the device while the
+   * service's comes. Offline, a fresh load shows what is kept, read-only.
+   */
   businessChange(id: Id | string, { fresh = false }: { fresh?: boolean } = {}): void {
-    if (!checkConnection(this.deps)) return;
+    if (!this.deps.network.isOnline()) {
+      // Without a kept list for it, the user hears why nothing changes.
+      if (fresh) void this.showKept(id, true).then((shown) => shown || checkConnection(this.deps));
+      else checkConnection(this.deps);
+      return;
+    }
     if (fresh) {
       this.replaceLoads();
       this.state.loadingBusiness = true;
       this.state.data.reviews = [];
     }
     void this.updateReviews(id);
+    // Read once the load is under way: the kept list belongs to that load, and goes with it.
+    if (fresh) void this.showKept(id, false);
   }
 
   /** Loads the first page and the figures; resolves once both have answered, however they answered. */
@@ -278,22 +332,40 @@ export class ReviewsCtrl extends Controller {
     const figures = this.loads.load(
       async (step) => {
         const answer = await step(overview);
-        if (answer?.overview_data) this.state.data.overview = answer.overview_data;
+        if (answer?.overview_data) {
+          this.state.data.overview = answer.overview_data;
+          this.figuresOf = this.generation;
+        }
+        // Figures that arrive after the list are kept with it.
+        if (!this.state.loadingBusiness) this.keep();
       },
       { label: 'review overview', joins: true },
     );
+    const generation = this.generation;
     const shown = this.loads
       .load(
         async (step) => {
           const page = await step(list);
           this.mergePage(page.results, true);
           this.state.data.next_page = page.next ?? null;
+          this.keep();
         },
         { label: 'review list', joins: true },
       )
-      .then((result) => {
+      .then(async (result) => {
+        if (result.ok || result.reason !== 'failed') return;
+        // No answer at all: the connection is gone, whatever the device says. The kept list is what there is.
+        if (errorStatus(result.error) === 0 && generation === this.generation) {
+          if (this.standIn && this.state.kept) {
+            this.state.kept.offline = true;
+            this.askAgain.start();
+            return;
+          }
+          if (this.state.loadingBusiness && (await this.showKept(id, true))) return;
+        }
         // A failed refresh leaves the list shown; only a load the user is waiting for turns into the retry state.
-        if (!result.ok && result.reason === 'failed' && this.state.loadingBusiness) {
+        if (this.state.loadingBusiness || (this.standIn && generation === this.generation)) {
+          this.dropStandIn();
           this.state.loadingBusiness = false;
           this.state.loadFailed = true;
         }
@@ -311,8 +383,20 @@ export class ReviewsCtrl extends Controller {
     return this.refreshSelected();
   }
 
+  /** The list shown is the kept one and there is no connection: only reading goes. */
+  get readOnly(): boolean {
+    return this.state.kept?.offline === true;
+  }
+
+  /** An action that needs the service, asked for while reading the kept list offline: says so, and does nothing. */
+  private refusedOffline(): boolean {
+    if (!this.readOnly) return false;
+    void this.deps.dialogs.toast(OFFLINE_READ_ONLY);
+    return true;
+  }
+
   getPagination(): void {
-    if (!checkConnection(this.deps)) return;
+    if (this.refusedOffline() || !checkConnection(this.deps)) return;
     const next = this.state.data.next_page;
     if (!next) return;
     this.state.paginationLoading = true;
@@ -329,8 +413,11 @@ export class ReviewsCtrl extends Controller {
         }
         this.state.paginationLoading = false;
         this.state.data.next_page = page.next ?? null;
+        const before = this.state.data.reviews?.length ?? 0;
         this.mergePage(page.results);
         this.paging.arm();
+        // Only the top of the list is kept; a page further down changes nothing of it.
+        if (before < KEPT_REVIEWS) this.keep();
       },
       {
         label: 'review page',
@@ -356,6 +443,7 @@ export class ReviewsCtrl extends Controller {
   }
 
   goToFilter(): void {
+    if (this.refusedOffline()) return;
     this.deps.pages.push('review-filter');
   }
 
@@ -367,7 +455,7 @@ export class ReviewsCtrl extends Controller {
   /** The feed's search box: the filter's keywords, handed on as the filter screen hands on its own. */
   search(text: string): void {
     const current = filterWithDefaults(this.deps.state.get('filter'));
-    if (current.search === text.trim()) return;
+    if (current.search === text.trim() || this.refusedOffline()) return;
     this.applyFilter(withSearch(current, text));
   }
 
@@ -378,6 +466,7 @@ export class ReviewsCtrl extends Controller {
 
   /** A quick filter's tap: its field on or off, handed on as the filter screen's "Update" hands on a choice. */
   toggleQuick(id: QuickFilterId): void {
+    if (this.refusedOffline()) return;
     this.applyFilter(toggledQuick(this.deps.state.get('filter'), id));
   }
 
@@ -388,15 +477,17 @@ export class ReviewsCtrl extends Controller {
 
   /** The count's tap: "Needs reply" on (it stays on when it already is). */
   showNeedsReply(): void {
-    if (isQuickOn(this.deps.state.get('filter'), 'needs-reply')) return;
+    if (isQuickOn(this.deps.state.get('filter'), 'needs-reply') || this.refusedOffline()) return;
     this.applyFilter(withQuick(this.deps.state.get('filter'), 'needs-reply', true));
   }
 
   removeChip(field: ChipField): void {
+    if (this.refusedOffline()) return;
     this.applyFilter(withoutChip(this.deps.state.get('filter'), field));
   }
 
   clearFilters(): void {
+    if (this.refusedOffline()) return;
     this.applyFilter(defaultFilter());
   }
 
@@ -410,7 +501,9 @@ export class ReviewsCtrl extends Controller {
    * push message's refresh does; a load that failed or never went out starts afresh.
    */
   private cameOnline(): void {
-    if (this.state.loadFailed || !this.state.data.reviews || this.state.loadingBusiness) this.retry();
+    // The kept list stays on screen until the service's first page takes its place.
+    if (this.standIn) void this.refreshSelected();
+    else if (this.state.loadFailed || !this.state.data.reviews || this.state.loadingBusiness) this.retry();
     else void this.refreshSelected();
   }
 
@@ -423,6 +516,7 @@ export class ReviewsCtrl extends Controller {
   /** A choice in the card's menu: closes the menu, then opens the chosen screen. */
   chooseMenuEntry(review: ReviewRecord, entry: CardMenuEntry): void {
     review.showDropdown = false;
+    if (this.refusedOffline()) return;
     if (entry === 'notes') this.goToNotesPage(review);
     else if (entry === 'labels') this.goToLabelsPage(review);
     else this.goToMisuseReportPage(review);
@@ -434,19 +528,22 @@ export class ReviewsCtrl extends Controller {
   }
 
   goToResponsePage(review: ReviewRecord): void {
-    if (!this.canOpenResponse(review)) return;
+    if (!this.canOpenResponse(review) || this.refusedOffline()) return;
     this.deps.pages.push('review-response', { review, overview: this.state.data.overview });
   }
 
   goToNotesPage(review: ReviewRecord): void {
+    if (this.refusedOffline()) return;
     this.deps.pages.push('review-note', { review });
   }
 
   goToMisuseReportPage(review: ReviewRecord): void {
+    if (this.refusedOffline()) return;
     this.deps.pages.push('review-misuse-report', { review, accountId: this.deps.state.get('accountId') });
   }
 
   goToLabelsPage(review: ReviewRecord): void {
+    if (this.refusedOffline()) return;
     this.deps.pages.push('review-label', { accountId: this.deps.state.get('accountId'), review });
   }
 
@@ -460,6 +557,7 @@ export class ReviewsCtrl extends Controller {
 
   /** Marks the review shared with the service; one share at a time for the whole feed. */
   async shareReview(review: ReviewRecord): Promise<void> {
+    if (this.refusedOffline()) return;
     const result = await this.sender.send(() => this.deps.reviews.update(review.id, { shared: true }), {
       label: 'review share',
       failure: SHARE_FAILED,
@@ -492,8 +590,14 @@ export class ReviewsCtrl extends Controller {
   private mergePage(results: ReviewRecord[] | null | undefined, firstPage = false): void {
     const batch = formatReviews(results);
     const current = this.state.data.reviews;
+    if (firstPage) this.firstPageLength = batch.length;
+    const replacing = firstPage && this.standIn;
+    this.dropStandIn();
     // The merge works on the plain arrays: walking a long list through the reactive proxy costs tenfold.
-    const merged = addReviewsInPlace(current ? toRaw(current) : [], batch);
+    // A kept list is short, and goes through the proxy so its cards show the service's fields.
+    const merged = replacing
+      ? replaceKept(current ?? [], batch)
+      : addReviewsInPlace(current ? toRaw(current) : [], batch);
     // Only a first page brings arrivals; an older page is not news.
     if (firstPage && this.seen) {
       markArrivals(merged, this.seen);
@@ -512,11 +616,58 @@ export class ReviewsCtrl extends Controller {
    */
   private replaceLoads(): void {
     this.loads.cancel();
+    this.generation++;
+    this.dropStandIn();
     this.seen = null;
     this.state.paginationLoading = false;
     this.state.loadFailed = false;
     this.state.data.next_page = null;
     this.paging.disarm();
+  }
+
+  /**
+   * Shows the list kept for the location and the filter in force, if there is
+   * one and nothing newer came meanwhile: all of it offline, its first page
+   * while the service's loads. Resolves whether it was shown.
+   */
+  private async showKept(id: Id | string, offline: boolean): Promise<boolean> {
+    if (!this.keptFeeds) return false;
+    const generation = this.generation;
+    const key = selectionKey(id, this.state.filter);
+    const found = await this.keptFeeds.get(key);
+    if (!found || this.isDisposed || generation !== this.generation) return false;
+    // Online, a first page that came first has taken the place the kept one would have had.
+    if (!offline && !this.state.loadingBusiness) return false;
+    if (offline) this.replaceLoads();
+    const { reviews, overview, firstPage } = found.value;
+    this.shownLocation = id;
+    this.state.filtered = filterToQuery(this.state.filter, this.deps.lists.sites, this.now()).filtered;
+    if (overview && this.figuresOf !== this.generation) this.state.data.overview = overview;
+    this.state.data.reviews = offline || firstPage === 0 ? reviews : reviews.slice(0, firstPage);
+    this.state.data.next_page = null;
+    this.state.loadingBusiness = false;
+    this.state.loadFailed = false;
+    this.state.kept = { savedAt: found.savedAt, offline };
+    this.standIn = true;
+    if (offline) this.askAgain.start();
+    // What the service's page brings beyond the kept reviews is new since the user last looked.
+    this.seen = shownIds(reviews);
+    return true;
+  }
+
+  private dropStandIn(): void {
+    this.standIn = false;
+    this.state.kept = null;
+    this.askAgain.stop();
+  }
+
+  /** Keeps the top of the list the service gave for the selection shown, for the next start and for offline. */
+  private keep(): void {
+    const reviews = this.state.data.reviews;
+    if (!this.keptFeeds || this.standIn || this.shownLocation === null || !reviews) return;
+    if (this.state.loadingBusiness || this.state.loadFailed) return;
+    const key = selectionKey(this.shownLocation, this.state.filter);
+    void this.keptFeeds.put(key, keptFeed(reviews, this.state.data.overview, this.firstPageLength));
   }
 
   private selectedId(): Id | string | null {

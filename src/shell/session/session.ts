@@ -6,6 +6,7 @@ import type { PageStack } from '../navigation/page-stack';
 import type { PlaceMemory } from '../navigation/place';
 import type { AccountLists } from './account-lists';
 import { KeptFilter } from './kept-filter';
+import type { KeptOnDevice } from './kept-on-device';
 
 interface TokenOwner {
   deleteToken(): Promise<void> | void;
@@ -29,6 +30,8 @@ export interface UserTraces {
   state: AppState;
   accountLists: Pick<AccountLists, 'clear'>;
   place?: Pick<PlaceMemory, 'forget'>;
+  /** What is kept of every user on the device (drafts, the last feed, the last start). */
+  kept?: Pick<KeptOnDevice, 'forgetAll'>;
   deviceStore: DeviceStore;
   localStore: LocalStore;
   log: Log;
@@ -37,12 +40,13 @@ export interface UserTraces {
 /**
  * The token is gone (signed out, or refused by the service): the next user to
  * sign in on this device must not inherit the last one's filter, kept or in
- * force, labels, sites or place. The user is the one the run knows, else the
+ * force, labels, sites or place, nor find their drafts and kept reviews. The user is the one the run knows, else the
  * one the last profile answer named (a start refused before it knew them).
  */
 export function forgetUser(deps: UserTraces): void {
   const userId = deps.state.get('me')?.id ?? deps.localStore.get(KEYS.accountId);
   void new KeptFilter(deps.deviceStore, userId, deps.log).forget();
+  void deps.kept?.forgetAll();
   deps.state.clearUser();
   deps.accountLists.clear();
   deps.place?.forget();
