@@ -127,7 +127,12 @@ test('the sites of a location, adding a profile by its address with a log-in, an
   let side = await openEditor(page, () => profiles.locator('[data-action="add-profile"]').click());
   await expect(side.locator('ion-title')).toHaveText('Add Profile');
   const add = side.locator('[data-action="add"]');
-  await expect(add).toHaveAttribute('disabled', '');
+  // Without an address it cannot act yet: it looks it, and a tap says why instead of doing nothing.
+  await expect(add.locator('button.button-native')).toHaveAttribute('aria-disabled', 'true');
+  await add.click();
+  await expect(page.locator('ion-toast [role="status"]')).toContainText(
+    "Type the profile's web address first.",
+  );
   await fill(side, 'profile-url', 'zomato.com/seattle');
   await expect(side.locator('[data-part="invalid-url"]')).toHaveText('invalid url');
   await fill(side, 'profile-url', 'https://www.zomato.com/seattle/harbor-lane-downtown');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type Harness, type NewReviewFields, type Role } from './harness';
-import { feed, openFeed, screen, shot } from './screens';
+import { feed, notice, openFeed, screen, shot } from './screens';
 
 /** A new review at the first location, which every role of these journeys sees. */
 const newReview = (app: Harness, fields: NewReviewFields) => app.addReview({ business_id: 1, ...fields });
@@ -107,6 +107,7 @@ test.describe('acting on reviews', () => {
     await shot(page, app, 'review-response');
     await reply.locator('[data-action="reply"]').click();
     await closed(page, 'review-response');
+    await expect(notice(page)).toContainText('Reply posted');
 
     await expect(card(page, review.id).locator('[data-part="reply"]')).toContainText(
       'Sorry, Robin. The next coffee is on us.',
@@ -236,6 +237,7 @@ test.describe('acting on reviews', () => {
     await shot(page, app, 'review-label');
     await labels.locator('[data-action="save"]').click();
     await closed(page, 'review-label');
+    await expect(notice(page)).toContainText('Labels saved');
     await expect(card(page, review.id).locator('[data-action="labels"]')).toContainText('(1)');
 
     await feed(page).locator('[data-action="filter"]').click();
@@ -296,16 +298,25 @@ test.describe('acting on reviews', () => {
     await openCardMenu(page, review.id, 'report');
     const report = await pushed(page, 'review-misuse-report');
     const submit = report.locator('[data-action="submit"]');
-    await expect(submit).toHaveAttribute('disabled', /.*/);
+    // Until the report is whole, Submit looks switched off and a tap says what is missing.
+    const waits = submit.locator('button.button-native');
+    await expect(waits).toHaveAttribute('aria-disabled', 'true');
+    await submit.click();
+    await expect(notice(page)).toContainText('Pick a reason first.');
+    await shot(page, app, 'review-misuse-report-waiting');
     await choose(page, report, 'report-reason', "It's not about this business");
-    await expect(submit).toHaveAttribute('disabled', /.*/);
+    await expect(waits).toHaveAttribute('aria-disabled', 'true');
+    await submit.click();
+    await expect(notice(page)).toContainText('Add your comments first.');
+    await expect(page.locator('[data-page="review-misuse-report"]')).toHaveCount(1);
     await report
       .locator('[data-field="report-comments"] textarea')
       .fill('This person reviewed the shop next door.');
-    await expect(submit).not.toHaveAttribute('disabled', /.*/);
+    await expect(waits).not.toHaveAttribute('aria-disabled', 'true');
     await shot(page, app, 'review-misuse-report');
     await submit.click();
     await closed(page, 'review-misuse-report');
+    await expect(notice(page)).toContainText('Review reported');
 
     await expect(card(page, review.id).locator('[data-part="reported"]')).toHaveText(/Reported/);
     await shot(page, app, 'review-reported');

@@ -97,10 +97,14 @@ test.describe('a long review feed', () => {
       const seen: ([number, number] | null)[] = [];
       // Between two page ends, where the paging above drew no card: all unmeasured.
       scroller.scrollTop = scroller.scrollHeight * 0.475;
+      // The middle, or just below it where the middle falls on the 12 px gap between two cards.
+      const cardNear = (y: number) =>
+        [y, y + 16]
+          .map((at) => document.elementFromPoint(box.left + box.width / 2, at)?.closest('.review-card'))
+          .find(Boolean);
       for (let i = 0; i < 90; i++) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        const card = hit?.closest('.review-card');
+        const card = cardNear(box.top + box.height / 2);
         seen.push(
           card ? [Number(card.getAttribute('data-review-id')), card.getBoundingClientRect().top] : null,
         );

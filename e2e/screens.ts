@@ -97,17 +97,32 @@ export async function dialogCodeLoaded(page: Page) {
   }, source);
 }
 
+/** Saves the screen in light and in dark (`{name}-dark`), axe checking each, and leaves it light. */
+export async function shotBoth(page: Page, app: Harness, name: string) {
+  await shot(page, app, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await shot(page, app, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The main screen's menu: a drawer on a phone, a pane always shown from 992 px wide. */
+export const mainMenu = (page: Page) => screen(page, 'velnor-menu').locator('ion-menu[data-drawer="menu"]');
+
+/** Whether the menu is the pane beside the content rather than a drawer. */
+export const menuIsPane = (page: Page) =>
+  mainMenu(page).evaluate((m) => m.classList.contains('menu-pane-visible'));
+
 /**
- * Opens an entry of the main screen's menu drawer, once the menu offers it
- * (the entries that depend on the role come with the start sequence), and
- * waits for the drawer to close.
+ * Opens an entry of the main screen's menu, once the menu offers it (the
+ * entries that depend on the role come with the start sequence): on a phone
+ * through the drawer, waiting for it to close; from 992 px wide straight from
+ * the pane, which never opens or closes.
  */
 export async function openMenuEntry(page: Page, name: string) {
-  const drawer = page.locator('ion-menu[menu-id="menu"]');
-  const entry = page.locator('[data-drawer="menu"] [data-menu-entry]', {
-    hasText: new RegExp(`^\\s*${name}\\s*$`),
-  });
+  const drawer = mainMenu(page);
+  const entry = drawer.locator('[data-menu-entry]', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
   await entry.waitFor({ state: 'attached' });
+  if (await menuIsPane(page)) return entry.click();
   await drawer.evaluate((m) => (m as HTMLIonMenuElement).open());
   await entry.click();
   await expect.poll(() => drawer.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
@@ -119,6 +134,10 @@ export async function openAccountManagement(page: Page) {
   await screen(page, 'settings').locator('[data-settings-entry]', { hasText: 'Team & Profiles' }).click();
   await expect(screen(page, 'account-management-side-menu').locator('[data-page="users"]')).toBeVisible();
 }
+
+/** The words of the notice on view (Ionic's toast), in the polite live region that screen readers read out. */
+export const notice = (page: Page) =>
+  page.locator('ion-toast:not(.overlay-hidden) .toast-content[role="status"][aria-live="polite"]').last();
 
 /**
  * Takes the browser offline. Its offline switch does not reach a service worker's own

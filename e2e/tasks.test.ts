@@ -208,6 +208,9 @@ test.describe('task deck', () => {
     await expect(counter(page)).toHaveText('0/0');
     await expectAccessible(page);
     await app.screenshotBoth(page, 'tasks-deck-done');
+    // The empty deck offers the way on to the reviews.
+    await act(page, 'to-reviews').click();
+    await expect(page.locator(`${FEED} article.review-card`).first()).toBeVisible();
   });
 });
 

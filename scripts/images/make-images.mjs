@@ -107,12 +107,19 @@ function bubblePath(x, y, w, h, r, tail = 'left') {
 }
 
 /** The Velnor mark, drawn into a 100×100 box: a speech bubble holding a star. */
-function mark({ bubble = C.blue, starFill = C.white, gradient = true, id = 'm' } = {}) {
+function mark({
+  bubble = C.blue,
+  starFill = C.white,
+  gradient = true,
+  id = 'm',
+  from = '#3b82f6',
+  to = C.blueDark,
+} = {}) {
   const fill = gradient ? `url(#${id}g)` : bubble;
   return `
     <defs><linearGradient id="${id}g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${gradient ? '#3b82f6' : bubble}"/>
-      <stop offset="1" stop-color="${gradient ? C.blueDark : bubble}"/>
+      <stop offset="0" stop-color="${gradient ? from : bubble}"/>
+      <stop offset="1" stop-color="${gradient ? to : bubble}"/>
     </linearGradient></defs>
     <path d="${bubblePath(6, 10, 88, 68, 22)}" fill="${fill}"/>
     ${star(50, 44.5, 22, starFill)}`;
@@ -194,6 +201,14 @@ function logo() {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="120" viewBox="0 0 480 120">
     <g data-centre="x"><g transform="translate(0,12) scale(0.96)">${mark()}</g>
     ${text(112, 88, 'Velnor', { size: 80, fill: C.blue, spacing: -1.5 })}</g>
+  </svg>`;
+}
+
+/** The logo for a dark header: the app's blue is too dim there, so the words are light and the bubble brighter. */
+function logoLight() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="120" viewBox="0 0 480 120">
+    <g data-centre="x"><g transform="translate(0,12) scale(0.96)">${mark({ from: '#8fb3ff', to: '#4f7ff0' })}</g>
+    ${text(112, 88, 'Velnor', { size: 80, fill: '#eef3ff', spacing: -1.5 })}</g>
   </svg>`;
 }
 
@@ -681,6 +696,7 @@ const WELCOME_WIDTHS = [400, 800];
 
 const jobs = [
   ['images/quennel_logo.png', logo(), 480, 120, true],
+  ['images/quennel_logo-light.png', logoLight(), 480, 120, true],
   ['favicon.png', favicon(), 64, 64, true],
   ['images/icon.png', appIcon(), 1024, 1024, false],
   // The installed web app's icons.

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Location } from '../api/records';
 import { allLocations } from '../api/records';
-import { RETRY } from '../shell/send';
+import { RETRY, UNDO, UNDO_NOTICE_MS } from '../shell/send';
 import type { RouteAnswer as Reply } from '../testing/fetch';
 import { deferred, settle } from '../testing/settle';
 import { adminWorld, place } from './admin-test-kit';
-import { VALIDATION, type MemberData } from './member-form';
+import { TEAM_NOTICES, VALIDATION, type MemberData } from './member-form';
 import {
   CANNOT_DELETE_SELF,
   DELETE_DIALOG,
@@ -410,5 +410,67 @@ describe('ManageUserCtrl: deleting', () => {
     await t.ctrl.deleteUser();
     expect(t.dialogs.messages('alert')).toEqual([CANNOT_DELETE_SELF]);
     expect(t.writes()).toEqual([]);
+  });
+});
+
+describe('ManageUserCtrl: the notice once the team changed', () => {
+  it.each([
+    ['an administrator', { admin: true }, 'Admin added'],
+    ['a manager', { manager: true }, 'Manager added'],
+    ['a staff member', { staff: true }, 'Staff member added'],
+  ])('adding %s says so, with no Undo', async (_case, role, notice) => {
+    const t = setUp({ ...role, user_data: { updates: true } });
+    await t.ctrl.init();
+    Object.assign(t.ctrl.state.userData, { firstName: 'Mia', lastName: 'Ko', email: 'mia@shop.test' });
+    t.state.set('selectedLocations', [8]);
+    await t.ctrl.done();
+    expect(t.dialogs.shown).toEqual([{ kind: 'toast', message: notice, options: undefined }]);
+  });
+
+  it('a saved edit offers Undo, which sends the member back as the editor found them', async () => {
+    const t = editStaff('admin');
+    await t.ctrl.init();
+    t.ctrl.state.userData.lastName = 'Diaz-Ray';
+    t.ctrl.state.userData.updates = false;
+    t.state.set('selectedLocations', [9]);
+    t.dialogs.tapAction = true;
+    await t.ctrl.done();
+    expect(t.dialogs.shown[0]).toEqual({
+      kind: 'toast',
+      message: TEAM_NOTICES.changed,
+      options: { action: UNDO, durationMs: UNDO_NOTICE_MS },
+    });
+    await settle();
+    expect(t.writes()).toEqual([
+      {
+        key: 'PUT /accounts/3/users',
+        body: { lastName: 'Diaz-Ray', updates: false, type: 'staff', id: 30, businesses: [9] },
+      },
+      {
+        key: 'PUT /accounts/3/users',
+        body: { lastName: 'Diaz', updates: true, type: 'staff', id: 30, businesses: [8, 9] },
+      },
+    ]);
+    // The team list reloads after each, and the take-back is told in its turn.
+    expect(t.reloads()).toBe(2);
+    expect(t.dialogs.messages('toast')).toEqual([TEAM_NOTICES.changed, TEAM_NOTICES.undone]);
+  });
+
+  it('an edit left untapped stays as saved', async () => {
+    const t = editStaff('admin');
+    await t.ctrl.init();
+    t.ctrl.state.userData.lastName = 'Diaz-Ray';
+    await t.ctrl.done();
+    await settle();
+    expect(t.writes()).toHaveLength(1);
+  });
+
+  it('removing a member says so, with no Undo', async () => {
+    const t = editStaff('manager');
+    await t.ctrl.init();
+    t.dialogs.answer = true;
+    await t.ctrl.deleteUser();
+    expect(t.dialogs.messages('toast')).toEqual([TEAM_NOTICES.removed]);
+    expect(t.dialogs.shown.at(-1)?.options).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Auth } from '../api/auth';
 import type { Id, Location } from '../api/records';
-import type { Account, MemberType } from '../api/services';
+import type { Account, MemberChanges, MemberType } from '../api/services';
 import { errorBody, errorStatus, isServiceError, userMessage } from '../api/transport';
 import type { Log, Network } from '../platform/ports';
 import type { AppState } from '../shell/app-state';
@@ -12,8 +12,9 @@ import type { AppEvents } from '../shell/events';
 import { ScreenLoader } from '../shell/load';
 import type { PageStack } from '../shell/navigation/page-stack';
 import type { ScreenProps } from '../shell/navigation/page-options';
-import { ScreenSender, failureMessage } from '../shell/send';
+import { ScreenSender, failureMessage, type DoneNotice } from '../shell/send';
 import {
+  TEAM_NOTICES,
   addPayload,
   editPayload,
   editorTitle,
@@ -21,6 +22,7 @@ import {
   mayChange,
   mayDelete,
   memberType,
+  restorePayload,
   sendsLocations,
   validationMessage,
   type MemberControls,
@@ -242,9 +244,11 @@ export class ManageUserCtrl extends Controller {
       this.state.businesses,
       this.state.selectedLocations,
     );
+    // No Undo: the service's answer does not name the new member, and the invitation has gone out.
     await this.save(
       () => this.deps.account.createUser(this.accountId, member),
       'The member could not be added.',
+      TEAM_NOTICES.added[this.type],
       (error) => isExistingEmail(error) && this.showUserExists(),
     );
   }
@@ -266,10 +270,25 @@ export class ManageUserCtrl extends Controller {
       this.state,
       this.state.selectedLocations,
     );
+    const restore = restorePayload(changes, this.userDataControls, this.deps.options.user_data.businesses);
+    const notice: DoneNotice = restore
+      ? { message: TEAM_NOTICES.changed, undo: () => this.takeBack(restore) }
+      : { message: TEAM_NOTICES.changed };
     await this.save(
       () => this.deps.account.editUser(this.accountId, changes),
       'The changes could not be saved.',
+      notice,
     );
+  }
+
+  /** The notice's Undo: the member as the editor found them, sent as an edit of its own. */
+  private async takeBack(restore: MemberChanges): Promise<void> {
+    const result = await this.sender.send(() => this.deps.account.editUser(this.accountId, restore), {
+      label: 'manage-user: undo',
+      failure: 'The changes could not be taken back.',
+      done: TEAM_NOTICES.undone,
+    });
+    if (result.ok) this.deps.events.emit('usersMainInit', true);
   }
 
   /** "Delete": asks first; dismissing the question by tapping beside it counts as "Cancel". */
@@ -292,6 +311,7 @@ export class ManageUserCtrl extends Controller {
       await this.save(
         () => this.deps.account.deleteUser(this.accountId, { id }),
         'The member could not be removed.',
+        TEAM_NOTICES.removed,
       );
     } finally {
       this.state.deleteSpinner = false;
@@ -306,11 +326,13 @@ export class ManageUserCtrl extends Controller {
   private async save(
     request: () => Promise<unknown>,
     failure: string,
+    done: string | DoneNotice,
     toldByScreen?: (error: unknown) => boolean,
   ): Promise<void> {
     const result = await this.sender.send(request, {
       label: 'manage-user',
       failure,
+      done,
       close: 'on-success',
       shownByScreen: (error) => {
         if (toldByScreen?.(error)) return true;

@@ -10,6 +10,7 @@ import {
   locationCountLine,
   mayChange,
   mayDelete,
+  restorePayload,
   validationMessage,
   type MemberData,
   type Viewer,
@@ -187,6 +188,47 @@ describe('editPayload', () => {
       id: 14,
       businesses: [8],
     });
+  });
+});
+
+describe('restorePayload: the edit that takes an accepted edit back', () => {
+  const controls = { ...names, updates: true };
+  it.each([
+    [
+      'a changed name goes back as it was',
+      { type: 'staff', id: 4, lastName: 'Lee-Ray' },
+      [8],
+      { type: 'staff', id: 4, lastName: 'Lee' },
+    ],
+    [
+      'the updates setting goes back too',
+      { type: 'manager', id: 4, email: 'ann@new.test', updates: false },
+      [8],
+      { type: 'manager', id: 4, email: 'ann@shop.test', updates: true },
+    ],
+    [
+      'changed locations go back to those the member had',
+      { type: 'staff', id: 4, businesses: [9, 10] },
+      [8],
+      { type: 'staff', id: 4, businesses: [8] },
+    ],
+    [
+      'locations sent unchanged, in any order, are left alone',
+      { type: 'staff', id: 4, firstName: 'Anna', businesses: [9, 8] },
+      [8, 9],
+      { type: 'staff', id: 4, firstName: 'Ann' },
+    ],
+    ['nothing changed: nothing to take back', { type: 'staff', id: 4, businesses: [8] }, [8], null],
+    [
+      'locations sent while the member’s own were never known: no guess',
+      { type: 'staff', id: 4, lastName: 'X', businesses: [9] },
+      undefined,
+      null,
+    ],
+  ] as const)('%s', (_case, changes, opened, restored) => {
+    expect(restorePayload({ ...changes } as never, controls, opened as number[] | undefined)).toEqual(
+      restored,
+    );
   });
 });
 

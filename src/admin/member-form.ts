@@ -119,6 +119,40 @@ export function editPayload(
 }
 
 /**
+ * The `editUser` body that takes an accepted edit back: each field the edit
+ * sent, as the editor opened with it, and the locations the member had, when
+ * the edit sent locations. None when there is nothing to take back, or when
+ * the edit sent locations the editor never knew the member's own of: sending
+ * a guess could take access away.
+ */
+export function restorePayload(
+  changes: MemberChanges,
+  controls: MemberControls,
+  openedLocations: readonly Id[] | undefined,
+): MemberChanges | null {
+  const body: MemberChanges = { type: changes.type, id: changes.id };
+  for (const field of ['firstName', 'lastName', 'email'] as const) {
+    if (field in changes) body[field] = (controls[field] ?? '').trim();
+  }
+  if ('updates' in changes) body.updates = controls.updates !== false;
+  if (changes.businesses !== undefined) {
+    if (!openedLocations) return null;
+    const sent = Array.isArray(changes.businesses) ? changes.businesses : [changes.businesses];
+    const same = sent.length === openedLocations.length && sent.every((id) => openedLocations.includes(id));
+    if (!same) body.businesses = [...openedLocations];
+  }
+  return Object.keys(body).length > 2 ? body : null;
+}
+
+/** What the notice says once the service has taken the change of the team. */
+export const TEAM_NOTICES = {
+  added: { admin: 'Admin added', manager: 'Manager added', staff: 'Staff member added' },
+  changed: 'Changes saved',
+  undone: 'Changes taken back',
+  removed: 'Member removed',
+} as const satisfies { added: Record<MemberType, string>; [k: string]: unknown };
+
+/**
  * Whether the signed-in user may change this member: administrators anyone,
  * managers their staff, everyone themself. The service refuses the rest, so
  * the editor shows them read-only instead of offering a "Done" that must fail.

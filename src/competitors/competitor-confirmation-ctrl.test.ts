@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppStateField } from '../shell/app-state';
-import { ADD_FAILED, FACEBOOK_FIRST, NO_FACEBOOK_STATUS } from './competitor-confirmation-ctrl';
+import { ADD_FAILED, FACEBOOK_FIRST, NO_FACEBOOK_STATUS, addedNotice } from './competitor-confirmation-ctrl';
 import { ADD, SEARCH, candidate, competitorWorld } from './competitor-list-test-kit';
 
 describe('the add flow', () => {
@@ -66,6 +66,19 @@ describe('the add flow', () => {
     expect(w.sent()).toEqual({ competitors: [w.found[1], w.found[0]] });
     expect(w.stack()).toEqual(['velnor-menu']);
     expect(heard).toEqual([{ name: 'competitorsChanged', payload: undefined }]);
+    // Said once the service took them, with no Undo: it does not say which records it made.
+    expect(w.dialogs.shown).toEqual([{ kind: 'toast', message: '2 competitors added', options: undefined }]);
+  });
+
+  it('a single pick is told as one competitor added', async () => {
+    const w = await searched();
+    w.search.selectCompetitor(w.found[0]!);
+    const done = w.confirmation().sendCompetitorList();
+    expect(w.dialogs.shown).toEqual([]);
+    w.answer(ADD, 200, { results: [] });
+    await done;
+    expect(w.dialogs.messages('toast')).toEqual([addedNotice(1)]);
+    expect(addedNotice(1)).toBe('Competitor added');
   });
 
   it('the refusal for a missing Facebook page shows its bar; the picks stay', async () => {

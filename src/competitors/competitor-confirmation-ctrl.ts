@@ -11,6 +11,15 @@ import { isPrivileged } from '../shell/session/roles';
 
 export const FACEBOOK_FIRST = 'Please try adding your Facebook profile first.';
 export const ADD_FAILED = 'The competitors could not be added.';
+
+/**
+ * The notice once the service has taken the picks. It offers no Undo: the
+ * service does not say which competitor records it made of them, and
+ * removing competitors by a guess could remove ones tracked before.
+ */
+export function addedNotice(count: number): string {
+  return count === 1 ? 'Competitor added' : `${count} competitors added`;
+}
 /** The service refuses competitors with this status while the location has no Facebook page. */
 export const NO_FACEBOOK_STATUS = 409;
 
@@ -103,6 +112,7 @@ export class CompetitorConfirmationCtrl extends Controller {
       {
         label: 'competitor-confirmation',
         failure: ADD_FAILED,
+        done: addedNotice(flow.picks.length),
         shownByScreen: (error) => errorStatus(error) === NO_FACEBOOK_STATUS,
       },
     );

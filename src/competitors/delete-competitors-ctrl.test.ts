@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CompetitorRecord } from '../api/records';
 import { NO_CONNECTION } from '../shell/ui/dialogs';
 import { settle } from '../testing/settle';
-import { REMOVE_FAILED, removalQuestion } from './delete-competitors-ctrl';
+import { CHOOSE_FIRST, REMOVE_FAILED, removalQuestion, removedNotice } from './delete-competitors-ctrl';
 import { LIST, REMOVE, competitorWorld, tracked } from './competitor-list-test-kit';
 
 describe('delete-competitors', () => {
@@ -91,6 +91,36 @@ describe('delete-competitors', () => {
     await second;
     expect(w.ctrl.listed.value).toEqual([]);
     expect(heard).toHaveLength(2);
+  });
+
+  it('"Delete Competitors" waits, and says why, until one is chosen', async () => {
+    const w = opened();
+    await w.listed([tracked({ name: 'A' })]);
+    expect(w.ctrl.waitingFor).toBe(CHOOSE_FIRST);
+    w.ctrl.selectCompetitorForDelete(w.entry('A'));
+    expect(w.ctrl.waitingFor).toBeNull();
+    w.ctrl.selectCompetitorForDelete(w.entry('A'));
+    expect(w.ctrl.waitingFor).toBe(CHOOSE_FIRST);
+  });
+
+  it.each([
+    [['A'], 'Competitor removed'],
+    [['A', 'B'], '2 competitors removed'],
+  ])('removing %j says so once the service has, without an Undo', async (chosen, notice) => {
+    const w = opened();
+    await w.listed([tracked({ name: 'A' }), tracked({ name: 'B' })]);
+    chosen.forEach((name) => w.ctrl.selectCompetitorForDelete(w.entry(name)));
+    const pending = w.ctrl.removeCompetitors();
+    await settle();
+    expect(w.dialogs.messages('toast')).toEqual([]);
+    w.answer(REMOVE, 200, {});
+    await settle();
+    w.answer(LIST, 200, []);
+    await pending;
+    expect(removedNotice(chosen.length)).toBe(notice);
+    expect(w.dialogs.shown.filter((s) => s.kind === 'toast')).toEqual([
+      { kind: 'toast', message: notice, options: undefined },
+    ]);
   });
 
   it('a failed removal keeps the choice and says so with Retry', async () => {

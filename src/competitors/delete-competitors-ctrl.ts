@@ -11,6 +11,14 @@ import { isListed, withDisplayTexts } from './display';
 
 export const REMOVE_FAILED = 'The competitors could not be removed.';
 
+/** Why "Delete Competitors" cannot act yet, told when it is tapped. */
+export const CHOOSE_FIRST = 'Tap the competitors to stop tracking first.';
+
+/** The notice once the service has stopped tracking them; nothing brings a removed competitor back. */
+export function removedNotice(count: number): string {
+  return count === 1 ? 'Competitor removed' : `${count} competitors removed`;
+}
+
 export function removalQuestion(count: number): string {
   return count === 1 ? 'Stop tracking this competitor?' : `Stop tracking these ${count} competitors?`;
 }
@@ -104,12 +112,17 @@ export class DeleteCompetitorsCtrl extends Controller {
     if (!sure) return;
     const result = await this.sender.send(
       () => this.deps.competitor.deleteCompetitors(this.deps.options.business.id, chosen),
-      { label: 'delete-competitors', failure: REMOVE_FAILED },
+      { label: 'delete-competitors', failure: REMOVE_FAILED, done: removedNotice(chosen.length) },
     );
     if (!result.ok || this.isDisposed) return;
     this.state.selection = [];
     this.deps.events.emit('competitorsChanged');
     await this.getCompetitors();
+  }
+
+  /** What keeps "Delete Competitors" from acting: nothing is chosen. */
+  get waitingFor(): string | null {
+    return this.state.selection.length === 0 ? CHOOSE_FIRST : null;
   }
 
   back(): void {

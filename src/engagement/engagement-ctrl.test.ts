@@ -7,7 +7,7 @@ import type { RecordedRequest } from '../testing/fetch';
 import { settle } from '../testing/settle';
 import { createWorld } from '../testing/world';
 import { INVALID_CONTACT, REQUIRED } from './contact';
-import { EngagementCtrl, SEND_FAILED } from './engagement-ctrl';
+import { EngagementCtrl, REQUEST_SENT, SEND_FAILED } from './engagement-ctrl';
 import { DRAFT_DISCARDED } from '../shell/drafts';
 
 const seattle: BusinessRecord = { id: 7, name: 'Downtown', province: 'WA' };
@@ -189,6 +189,7 @@ describe('sending', () => {
     expect(s.ctrl.state.confirm).toBe(true);
     expect(s.ctrl.sending).toBe(false);
     expect(s.ctrl.state.customerFirstName).toBe('Bo');
+    expect(s.dialogs.messages('toast')).toEqual([REQUEST_SENT]);
   });
 
   it('"Continue" empties the form for the next customer', async () => {

@@ -45,6 +45,8 @@ export interface EngagementDeps extends SendDeps {
 /** The boxes of the form, as the draft keeps them. */
 type RequestFields = { firstName?: string; lastName?: string; contact?: string };
 
+export const REQUEST_SENT = 'Review request sent';
+
 /** `engagement`: asks one customer of the selected location for a review, by e-mail or text message. */
 export class EngagementCtrl extends Controller {
   static deps(app: AppContext, props: { pageKey?: number }): EngagementDeps {
@@ -199,7 +201,8 @@ export class EngagementCtrl extends Controller {
     const result = await this.sender.send(
       () => this.deps.business.sendEngagementReviewRequest((business as BusinessRecord).id, request),
       // Every refusal is told in the form's error line, and what was typed stays for another try.
-      { label: 'engagement', failure: SEND_FAILED, shownByScreen: () => true },
+      // The confirmation takes the form's place; the notice says so to a screen reader too. No Undo: the message is on its way.
+      { label: 'engagement', failure: SEND_FAILED, shownByScreen: () => true, done: REQUEST_SENT },
     );
     if (result.ok) void this.draft?.sent();
     if (this.isDisposed) return;

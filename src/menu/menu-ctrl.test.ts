@@ -60,6 +60,7 @@ function setUp(
     closeLocations: () => drawerCalls.push('closeLocations'),
     openMenu: () => drawerCalls.push('openMenu'),
     closeMenu: () => drawerCalls.push('closeMenu'),
+    openEntry: (page) => drawerCalls.push(`openEntry ${page}`),
   };
   const page = (name: string) => defineComponent({ name, render: () => null });
   /** Whether the code of the page "flaky" can be fetched, as a network that comes and goes. */
@@ -544,6 +545,28 @@ describe('loadPage', () => {
     await t.ctrl.loadPage('reviews');
     t.ctrl.dispose();
     expect(t.content.current).toBeNull();
+  });
+});
+
+describe('openEntry: a content page asks for another', () => {
+  it('loads a page the menu offers, as a tap on its entry would', async () => {
+    const t = setUp();
+    await t.ctrl.init();
+    await t.settle();
+    expect(t.ctrl.currentPageIs('manage-suggestions')).toBe(true);
+    await t.ctrl.openEntry('reviews');
+    expect(t.ctrl.currentPageIs('reviews')).toBe(true);
+    expect(t.content.current?.name).toBe('reviews');
+  });
+
+  it('loads nothing the menu does not offer this user', async () => {
+    const t = setUp({ role: 'S' });
+    await t.ctrl.init();
+    await t.settle();
+    const shown = t.content.current?.name;
+    await t.ctrl.openEntry('manage-suggestions');
+    expect(t.content.current?.name).toBe(shown);
+    expect(t.ctrl.currentPageIs('manage-suggestions')).toBe(false);
   });
 });
 

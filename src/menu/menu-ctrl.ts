@@ -426,6 +426,15 @@ export class VelnorMenuCtrl extends Controller {
     this.deps.drawers.closeMenu();
   }
 
+  /** A content page's way on to another: only to a page the menu offers this user. */
+  async openEntry(page: string): Promise<void> {
+    if (!this.state.menuOptions.some((entry) => entry.page === page)) {
+      this.deps.log(`no menu entry for ${page}`);
+      return;
+    }
+    await this.loadPage(page);
+  }
+
   currentPageIs(name: string): boolean {
     return this.state.page === name;
   }

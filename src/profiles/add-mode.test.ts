@@ -130,6 +130,37 @@ describe('adding a profile', () => {
     expect(s.closed()).toBe(true);
   });
 
+  it('says "Profile added" once the profile, and the log-in details typed with it, went through', async () => {
+    for (const typed of [false, true]) {
+      const s = profileEditor(addOptions, {
+        routes: {
+          'POST /businesses/11/profiles': {
+            status: 201,
+            body: { id: 9, data_source: { id: 12, name: 'Z' } },
+          },
+          'POST /businesses/11/credentials': { status: 201, body: {} },
+        },
+      });
+      s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
+      if (typed) s.type('owner@harbor.test', 'site-secret');
+      await s.ctrl.addProfile();
+      expect(s.closed()).toBe(true);
+      expect(s.dialogs.shown).toEqual([{ kind: 'toast', message: TEXT.added, options: undefined }]);
+      closeScreens();
+    }
+  });
+
+  it.each([
+    ['nothing typed', '', TEXT.typeAddress],
+    ['blanks', '   ', TEXT.typeAddress],
+    ['no scheme', 'zomato.com/seattle', TEXT.notAnAddress],
+    ['a web address', 'https://www.zomato.com/seattle', null],
+  ])('"Add Profile" with %s: waits for %s', (_case, url, reason) => {
+    const s = profileEditor(addOptions);
+    s.ctrl.state.newProfile.profile_url = url;
+    expect(s.ctrl.add.waitingFor).toBe(reason);
+  });
+
   it('shows " invalid url" only for typed text that is no web address, and adds nothing then', async () => {
     const s = profileEditor(addOptions);
     expect(s.ctrl.add.showsInvalidUrl).toBe(false);
@@ -175,12 +206,12 @@ describe('adding a profile with log-in details: sent whole, or the editor says w
     expect(s.ctrl.state.newProfile.profile_url).toBe('https://www.zomato.com/seattle/downtown');
   });
 
-  it('with both fields empty, adds the address alone and says nothing', async () => {
+  it('with both fields empty, adds the address alone and says nothing of missing details', async () => {
     const s = profileEditor(addOptions, { routes: recognised });
     s.ctrl.state.newProfile.profile_url = 'https://www.zomato.com/seattle/downtown';
     expect(s.ctrl.credentialsIncomplete).toBe(false);
     await s.ctrl.addProfile();
     expect(s.sent()).toEqual(['POST /businesses/11/profiles']);
-    expect(s.dialogs.shown).toEqual([]);
+    expect(s.dialogs.messages()).toEqual([TEXT.added]);
   });
 });

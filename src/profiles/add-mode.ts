@@ -1,7 +1,7 @@
 import type { Id } from '../api/records';
 import { addDisabled, isWebAddress } from './profile-rules';
 import type { ProfileEditor } from './profile-editor';
-import { FAILED } from './profile-texts';
+import { FAILED, TEXT } from './profile-texts';
 
 /** Add mode: a profile the service has missed, added by its address, with log-in details if typed. */
 export class AddMode {
@@ -12,6 +12,13 @@ export class AddMode {
 
   get addDisabled(): boolean {
     return addDisabled(this.editor.state.newProfile.profile_url);
+  }
+
+  /** Why "Add Profile" cannot act yet: no address, or one that is not a web address. */
+  get waitingFor(): string | null {
+    const url = this.editor.state.newProfile.profile_url;
+    if (!this.addDisabled) return null;
+    return url.trim() === '' ? TEXT.typeAddress : TEXT.notAnAddress;
   }
 
   get showsInvalidUrl(): boolean {
@@ -31,7 +38,7 @@ export class AddMode {
     if (!answer) return;
     if (answer.status === 400) return editor.showNotSupported(answer);
     const site = answer.data?.data_source as { id: Id; name?: string } | undefined;
-    if (editor.credentials !== 'typed') return editor.finish();
+    if (editor.credentials !== 'typed') return editor.finish(TEXT.added);
     if (site?.id === undefined || site.id === null) {
       // Without the recognised site there is nothing to file the details under.
       editor.changed();
@@ -49,6 +56,6 @@ export class AddMode {
       failure: FAILED.credentialsAfterAdd,
       retry: () => this.sendCredentials(site),
     });
-    if (step === 'done') this.editor.finish();
+    if (step === 'done') this.editor.finish(TEXT.added);
   }
 }

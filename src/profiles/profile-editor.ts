@@ -236,8 +236,10 @@ export class ProfileEditor {
     this.deps.state.get('reviewsUpdate')?.(false);
   }
 
-  finish(): void {
+  /** With `notice`, says what went through once the editor has closed. */
+  finish(notice?: string): void {
     this.changed();
     this.sender.closeOwnPage();
+    if (notice) void this.deps.dialogs.toast(notice);
   }
 }

@@ -27,6 +27,11 @@ export const TEXT = {
     'Your Facebook account manages no pages. Please have a page admin connect this Facebook profile.',
   credentialsHeader: 'Credentials',
   credentialsIncomplete: 'Please enter both the email or user name and the password for the review site.',
+  // Said once the profile is added; no Undo, as the service's answer names the site, not the new profile.
+  added: 'Profile added',
+  // Why "Add Profile" cannot act yet, told when it is tapped.
+  typeAddress: "Type the profile's web address first.",
+  notAnAddress: 'That is not a web address yet: type it whole, starting with https://',
   alreadyUpdated: (site: string) =>
     `You have already updated credentials for ${site}. Try updating it from the list instead.`,
 } as const;

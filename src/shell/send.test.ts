@@ -3,7 +3,7 @@ import { createFakePlatform } from '../platform/fake';
 import { NO_CONNECTION } from './ui/dialogs';
 import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from './navigation/page-stack';
-import { RETRY, ScreenSender, failureMessage, type SendOptions } from './send';
+import { RETRY, ScreenSender, UNDO, UNDO_NOTICE_MS, failureMessage, type SendOptions } from './send';
 
 const invalidToken = { status: 401, statusText: 'Unauthorized', data: { detail: 'Invalid token.' } };
 const refused = (data?: unknown) => ({ status: 400, statusText: 'Bad Request', data });
@@ -131,6 +131,71 @@ describe('ScreenSender', () => {
     expect(deleted).toEqual(['token']);
     expect(names(pages)).toEqual(['login']);
     expect(dialogs.shown).toEqual([]);
+  });
+
+  describe('the notice once the change went through', () => {
+    it.each([
+      ['words alone', 'Note added', { message: 'Note added', options: undefined }],
+      ['words without an Undo', { message: 'Note added' }, { message: 'Note added', options: undefined }],
+      [
+        'words with an Undo',
+        { message: 'Note added', undo: () => {} },
+        { message: 'Note added', options: { action: UNDO, durationMs: UNDO_NOTICE_MS } },
+      ],
+      [
+        'words made from the answer',
+        (value: number) => `Note ${value} added`,
+        { message: 'Note 7 added', options: undefined },
+      ],
+    ] as const)('tells of a success in %s', async (_case, done, shown) => {
+      const { sender, dialogs } = setup();
+      const result = await sender.send(async () => 7, { ...options, done });
+      expect(result).toEqual({ ok: true, value: 7 });
+      expect(dialogs.shown).toEqual([{ kind: 'toast', ...shown }]);
+    });
+
+    it('says nothing of success when the change was refused, busy or offline', async () => {
+      const { sender, dialogs, platform } = setup();
+      const done = { message: 'Note added', undo: () => {} };
+      await sender.send(() => Promise.reject(refused()), { ...options, done });
+      expect(dialogs.messages('toast')).toEqual([options.failure]);
+
+      let release!: () => void;
+      const first = sender.send(() => new Promise<void>((resolve) => (release = resolve)), options);
+      await sender.send(async () => 1, { ...options, done });
+      release();
+      await first;
+      platform.online = false;
+      await sender.send(async () => 1, { ...options, done });
+      expect(dialogs.messages('toast')).toEqual([options.failure]);
+    });
+
+    it('runs the Undo once when it is tapped, with the answer at hand, and not when it is not', async () => {
+      const { sender, dialogs } = setup();
+      const undone: number[] = [];
+      const done = (id: number) => ({ message: 'Note added', undo: () => undone.push(id) });
+
+      await sender.send(async () => 3, { ...options, done });
+      await settle();
+      expect(undone).toEqual([]);
+
+      dialogs.tapAction = true;
+      await sender.send(async () => 4, { ...options, done });
+      await settle();
+      expect(undone).toEqual([4]);
+    });
+
+    it('tells of the success after closing the screen, so the notice outlives it', async () => {
+      const { sender, dialogs, pages } = setup();
+      const seen: string[][] = [];
+      const told = dialogs.toast.bind(dialogs);
+      dialogs.toast = (message, shown) => {
+        seen.push(names(pages));
+        return told(message, shown);
+      };
+      await sender.send(async () => 1, { ...options, close: 'on-success', done: 'Filter saved' });
+      expect(seen).toEqual([['velnor-menu']]);
+    });
   });
 
   describe('attempt: the same guards for a screen that tells its own failures', () => {

@@ -6,6 +6,9 @@ import type { PageStack } from './navigation/page-stack';
 import { endSessionIfInvalidToken } from './session/session';
 
 export const RETRY = 'Retry';
+export const UNDO = 'Undo';
+/** A notice that offers Undo stays long enough to be read and reached. */
+export const UNDO_NOTICE_MS = 6000;
 
 export interface SendDeps {
   network: Network;
@@ -15,7 +18,19 @@ export interface SendDeps {
   log: Log;
 }
 
-export interface SendOptions {
+/** What the notice after an accepted change says, and how its Undo takes the change back. */
+export interface DoneNotice {
+  /** What happened, in a few words: "Reply posted". */
+  message: string;
+  /**
+   * Takes the change back when the notice's Undo is tapped; left out, the
+   * notice offers no Undo. Only for a change the service has a way back from;
+   * a change it sends goes through a sender of its own like any other.
+   */
+  undo?: () => unknown;
+}
+
+export interface SendOptions<T = unknown> {
   /** Names the action in the log: "review-note: the service refused the request". */
   label: string;
   /** What the failure notice says when the service sends no words of its own for the user. */
@@ -32,6 +47,13 @@ export interface SendOptions {
   retry?: false | (() => unknown);
   /** A refusal the screen tells in its own way (a prescribed error bar): no notice for it. */
   shownByScreen?: (error: unknown) => boolean;
+  /**
+   * A short notice once the service has accepted the change, for a send that
+   * leaves the screen or removes what the user acted on: the user sees (and a
+   * screen reader hears, the toast being a polite live region) that it went
+   * through. Given the answer, for a notice or an Undo that needs it.
+   */
+  done?: string | DoneNotice | ((value: T) => string | DoneNotice);
 }
 
 export type SendResult<T> =
@@ -70,7 +92,7 @@ export class ScreenSender {
     return this.state.busy;
   }
 
-  async send<T>(request: () => Promise<T>, options: SendOptions): Promise<SendResult<T>> {
+  async send<T>(request: () => Promise<T>, options: SendOptions<T>): Promise<SendResult<T>> {
     if (this.state.busy) return { ok: false, reason: 'busy' };
     if (!checkConnection(this.deps)) return { ok: false, reason: 'offline' };
     this.state.busy = true;
@@ -79,6 +101,7 @@ export class ScreenSender {
       if (options.close === 'at-once') this.closeOwnPage();
       const value = await pending;
       if (options.close === 'on-success') this.closeOwnPage();
+      if (options.done) this.tellDone(options.done, value);
       return { ok: true, value };
     } catch (error) {
       options.undo?.(error);
@@ -117,7 +140,19 @@ export class ScreenSender {
     this.deps.pages.close(this.pageKey);
   }
 
-  private offerRetry(error: unknown, again: () => unknown, options: SendOptions): void {
+  private tellDone<T>(done: NonNullable<SendOptions<T>['done']>, value: T): void {
+    const notice = typeof done === 'function' ? done(value) : done;
+    const { message, undo } = typeof notice === 'string' ? { message: notice, undo: undefined } : notice;
+    if (!undo) {
+      void this.deps.dialogs.toast(message);
+      return;
+    }
+    void this.deps.dialogs.toast(message, { action: UNDO, durationMs: UNDO_NOTICE_MS }).then((tapped) => {
+      if (tapped) void undo();
+    });
+  }
+
+  private offerRetry<T>(error: unknown, again: () => unknown, options: SendOptions<T>): void {
     const message = failureMessage(error, options.failure);
     if (options.retry === false) {
       void this.deps.dialogs.toast(message);

@@ -431,7 +431,8 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     await settle();
     expect(t.service.ops()).toEqual(['reply', 'status', 'status']);
     expect(t.counter()).toBe('1/1');
-    expect(t.dialogs.shown).toEqual([]);
+    // No failure is told, only the decision once it is recorded.
+    expect(t.dialogs.messages()).toEqual(['Task approved: reply posted']);
   });
 
   it('a status that keeps failing is told, keeps the task, and deciding again does not post twice', async () => {
@@ -471,7 +472,24 @@ describe('ManageSuggestionsCtrl: deciding', () => {
     await settle();
     expect(t.service.ops()).toEqual(['status']);
     expect(t.counter()).toBe('1/1');
+    expect(t.dialogs.messages()).toEqual(['Task ignored']);
+  });
+
+  it('a decision is told once it is recorded and the task has left, with no Undo; a kept task is not', async () => {
+    const t = setUp([task('F'), task('R')]);
+    await t.ctrl.init();
+    const pending = t.ctrl.submitAction('A');
     expect(t.dialogs.shown).toEqual([]);
+    await pending;
+    await settle();
+    expect(t.counter()).toBe('1/1');
+    expect(t.dialogs.shown).toEqual([
+      { kind: 'toast', message: 'Task approved: review reported', options: undefined },
+    ]);
+    t.service.failNext('reply', fail(503));
+    await t.ctrl.submitAction('A');
+    await settle();
+    expect(t.dialogs.messages('toast').slice(1)).not.toContain('Task approved: reply posted');
   });
 
   it('without a connection nothing is sent and the buttons are released', async () => {

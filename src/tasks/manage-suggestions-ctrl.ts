@@ -14,6 +14,7 @@ import {
   SUGGESTED_FLAG,
   TASK_REPLY_RATING,
   decisionAfterEdit,
+  decisionNotice,
   firstCall,
   flagComment,
   offersEdit,
@@ -382,6 +383,7 @@ export class ManageSuggestionsCtrl extends Controller {
     if (!recorded) return release();
     this.carriedOut.delete(task.id);
     this.leaveDeck(task);
+    void this.deps.dialogs.toast(decisionNotice(decision, call));
   }
 
   /** A Retry tapped later acts on the task only while it is still the one shown. */

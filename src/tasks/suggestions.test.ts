@@ -3,6 +3,7 @@ import type { ImageTemplateRecord, ReviewRecord, SuggestedActionRecord } from '.
 import {
   counterText,
   decisionAfterEdit,
+  decisionNotice,
   displayAddress,
   firstCall,
   flagComment,
@@ -253,6 +254,19 @@ describe('firstCall', () => {
       expect(firstCall(type, decision, text)).toBe(call);
     },
   );
+});
+
+describe('decisionNotice', () => {
+  it.each([
+    ['A', 'reply', 'Task approved: reply posted'],
+    ['A', 'report', 'Task approved: review reported'],
+    ['A', 'share', 'Task approved: review shared'],
+    ['D', 'reply', 'Task ignored: reply posted'],
+    ['D', 'none', 'Task ignored'],
+    ['A', 'none', 'Task approved'],
+  ] as const)('%s after %s: "%s"', (decision, call, notice) => {
+    expect(decisionNotice(decision, call)).toBe(notice);
+  });
 });
 
 describe('the edit of a task', () => {

@@ -164,6 +164,22 @@ export function firstCall(type: ActionType | string, decision: Decision, text = 
   return 'none';
 }
 
+const CARRIED_OUT: Record<Exclude<FirstCall, 'none'>, string> = {
+  share: 'review shared',
+  reply: 'reply posted',
+  report: 'review reported',
+};
+
+/**
+ * The notice once a decision is recorded and the task has left the deck: the
+ * decision and what went to the review with it. No Undo: a posted reply, a
+ * report or a share cannot be taken back, nor a decision the service holds.
+ */
+export function decisionNotice(decision: Decision, call: FirstCall): string {
+  const decided = decision === 'A' ? 'Task approved' : 'Task ignored';
+  return call === 'none' ? decided : `${decided}: ${CARRIED_OUT[call]}`;
+}
+
 /**
  * What a task's edit on the reply screen ends in: an edited reply is approved
  * with the new text, an edited flag posts the text as the reply and is ignored

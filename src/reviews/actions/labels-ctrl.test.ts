@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION } from '../../shell/ui/dialogs';
 import { INVALID_TOKEN, labels, labelsScreen, settle } from './action-test-kit';
+import { UNDO_NOTICE_MS } from '../../shell/send';
 import { LABELS_NOT_SAVED } from './labels-ctrl';
+import { DONE } from './side-screen';
 
 function setup(onReview: string[] = ['VIP'], onAccount: string[] = ['Gold', 'VIP', 'Vip list', 'apple']) {
   return labelsScreen(onReview, onAccount);
@@ -147,5 +149,43 @@ describe('LabelsCtrl saving', () => {
     await ctrl.saveLabels();
     expect(deleted).toEqual(['token']);
     expect(pages.pages.map((p) => p.name)).toEqual(['login']);
+  });
+});
+
+describe('LabelsCtrl: the notice once the labels are saved', () => {
+  it('says so with an Undo that sets the labels back as they were', async () => {
+    const { ctrl, service, feed, dialogs } = await setup();
+    dialogs.tapAction = true;
+    service.answer(
+      {
+        status: 200,
+        body: [
+          { name: 'VIP', id: 1 },
+          { name: 'Gold', id: 2 },
+        ],
+      },
+      { status: 200, body: [{ name: 'VIP', id: 1 }] },
+    );
+    ctrl.addLabel('Gold');
+    await ctrl.saveLabels();
+    expect(dialogs.shown[0]).toEqual({
+      kind: 'toast',
+      message: DONE.labels,
+      options: { action: 'Undo', durationMs: UNDO_NOTICE_MS },
+    });
+    await settle();
+    expect(service.sent.map((s) => s.body)).toEqual([
+      { labels: ['VIP', 'Gold'], accountId: 9 },
+      { labels: ['VIP'], accountId: 9 },
+    ]);
+    expect(feed.review.labels).toEqual([{ name: 'VIP', id: 1 }]);
+    expect(dialogs.messages('toast')).toEqual([DONE.labels, DONE.labelsUndone]);
+  });
+
+  it('offers no Undo when the set did not change', async () => {
+    const { ctrl, service, dialogs } = await setup();
+    service.answer({ status: 200, body: [{ name: 'VIP', id: 1 }] });
+    await ctrl.saveLabels();
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message: DONE.labels, options: undefined }]);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Auth } from '../../api/auth';
+import type { Id, LabelRecord } from '../../api/records';
 import type { Reviews } from '../../api/services';
 import type { Log, Network } from '../../platform/ports';
 import type { AccountLists } from '../../shell/session/account-lists';
@@ -10,7 +11,10 @@ import type { OptionsOf, ScreenProps } from '../../shell/navigation/page-options
 import type { PageStack } from '../../shell/navigation/page-stack';
 import { ScreenSender } from '../../shell/send';
 import { cleanLabelName, labelSuggestions, matchingSuggestions } from './labels';
-import { sharedReview, type ActionReview } from './side-screen';
+import { DONE, sharedReview, type ActionReview } from './side-screen';
+
+const sameNames = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((name) => b.includes(name));
 
 export interface LabelsOptions {
   accountId?: number;
@@ -105,24 +109,39 @@ export class LabelsCtrl extends Controller {
       this.deps.log('review-label: no account to save the labels for');
       return;
     }
+    const before = (this.review.labels ?? []).map((label) => label.name);
+    const chosen = [...this.state.newLabelsList];
+    // The review's labels are set whole, so the set it had is a way back.
+    const changed = !sameNames(before, chosen);
     // The review keeps its labels and the screen its chips until the service has the new set.
-    const result = await this.sender.send(
-      () =>
-        this.deps.reviews
-          .addLabels(this.review.id, [...this.state.newLabelsList], accountId)
-          .then((answer) => {
-            if (!Array.isArray(answer)) throw answer;
-            return answer;
-          }),
-      {
-        label: 'review-label',
-        failure: LABELS_NOT_SAVED,
-        close: 'on-success',
-        retry: () => this.saveLabels(),
-      },
-    );
+    const result = await this.sender.send(() => this.setLabels(chosen, accountId), {
+      label: 'review-label',
+      failure: LABELS_NOT_SAVED,
+      close: 'on-success',
+      retry: () => this.saveLabels(),
+      done: changed
+        ? { message: DONE.labels, undo: () => this.putBack(before, accountId) }
+        : { message: DONE.labels },
+    });
     if (!result.ok) return;
     this.deps.lists.addLabels(result.value);
     this.review.labels = result.value;
+  }
+
+  private setLabels(names: string[], accountId: Id): Promise<LabelRecord[]> {
+    return this.deps.reviews.addLabels(this.review.id, names, accountId).then((answer) => {
+      if (!Array.isArray(answer)) throw answer;
+      return answer;
+    });
+  }
+
+  /** The notice's Undo: the review's labels as they were before the save. */
+  private async putBack(names: string[], accountId: Id): Promise<void> {
+    const result = await this.sender.send(() => this.setLabels(names, accountId), {
+      label: 'review-label: put back',
+      failure: LABELS_NOT_SAVED,
+      done: DONE.labelsUndone,
+    });
+    if (result.ok) this.review.labels = result.value;
   }
 }

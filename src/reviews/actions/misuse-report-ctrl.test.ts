@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { site } from '../../testing/records';
 import { reportScreen, review, settle } from './action-test-kit';
-import { SELECT_A_REASON, UNSUPPORTED_REASON, canSubmitReport, reportForm } from './misuse-report-ctrl';
-import { FAILED } from './side-screen';
+import {
+  SELECT_A_REASON,
+  UNSUPPORTED_REASON,
+  canSubmitReport,
+  reportForm,
+  reportWaitingFor,
+} from './misuse-report-ctrl';
+import { DONE, FAILED, WAITING } from './side-screen';
 
 describe('the report form', () => {
   it.each([
@@ -84,5 +90,32 @@ describe('MisuseReportCtrl', () => {
     service.release(201);
     await second;
     expect(feed.review.reported).toBe(true);
+  });
+});
+
+describe('what "Submit" waits for', () => {
+  const both = { reasons: ['Spam'], comments: true, question: false };
+  it.each([
+    ['a reason, before one is picked', both, SELECT_A_REASON, 'x', WAITING.reason],
+    ['the comments, once the reason is picked', both, 'Spam', '', WAITING.comments],
+    ['nothing, with both', both, 'Spam', 'x', null],
+    [
+      'nothing, on a site that asks neither',
+      { reasons: [], comments: false, question: true },
+      SELECT_A_REASON,
+      '',
+      null,
+    ],
+  ])('%s', (_case, form, reportReason, reportText, waiting) => {
+    expect(reportWaitingFor(form, { reportReason, reportText })).toBe(waiting);
+    // It waits exactly when the report could not be sent.
+    expect(waiting === null).toBe(canSubmitReport(form, { reportReason, reportText }));
+  });
+
+  it('a sent report says so, without an Undo', async () => {
+    const { ctrl, dialogs } = reportScreen();
+    expect(ctrl.waitingFor).toBeNull();
+    await ctrl.submitMisuseReport();
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message: DONE.report, options: undefined }]);
   });
 });

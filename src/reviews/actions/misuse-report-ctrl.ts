@@ -7,6 +7,8 @@ import { Controller } from '../../shell/controller';
 import type { OptionsOf } from '../../shell/navigation/page-options';
 import type { ScreenSender } from '../../shell/send';
 import {
+  DONE,
+  WAITING,
   FAILED,
   keyboardFocus,
   sharedReview,
@@ -42,6 +44,16 @@ export function canSubmitReport(
   const reasonOk = form.reasons.length === 0 || data.reportReason !== SELECT_A_REASON;
   const commentOk = !form.comments || data.reportText !== '';
   return reasonOk && commentOk;
+}
+
+/** What the report still lacks before it can be sent, in words for the user; null once it can be. */
+export function reportWaitingFor(
+  form: ReportForm,
+  data: { reportReason: string; reportText: string },
+): string | null {
+  if (form.reasons.length > 0 && data.reportReason === SELECT_A_REASON) return WAITING.reason;
+  if (form.comments && data.reportText === '') return WAITING.comments;
+  return null;
 }
 
 export interface MisuseReportDeps extends SideScreenDeps {
@@ -83,6 +95,11 @@ export class MisuseReportCtrl extends Controller {
     return !this.sender.busy && canSubmitReport(this.report, this.state.reportData);
   }
 
+  /** What "Submit" waits for: the reason, then the comments, where the site asks for them. */
+  get waitingFor(): string | null {
+    return reportWaitingFor(this.report, this.state.reportData);
+  }
+
   get focusOnOpen(): boolean {
     return this.keyboard.focusOnOpen;
   }
@@ -108,6 +125,7 @@ export class MisuseReportCtrl extends Controller {
       label: 'review-misuse-report',
       failure: FAILED.report,
       close: 'on-success',
+      done: DONE.report,
       retry: () => this.submitMisuseReport(),
     });
     if (result.ok) this.review.reported = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { noteScreen, review, settle } from './action-test-kit';
-import { FAILED } from './side-screen';
+import { DONE, FAILED } from './side-screen';
 
 describe('NoteCtrl', () => {
   it('posts the text and, once confirmed, puts the note first with the date and author', async () => {
@@ -114,5 +114,21 @@ describe('NoteCtrl drafts', () => {
     await after.init();
     expect(after.state.noteText).toBe(kept ? 'Call her back' : '');
     expect(after.draft?.state.kept).toBe(kept);
+  });
+});
+
+describe('NoteCtrl: the notice once the note is posted', () => {
+  it('says so, without an Undo: nothing takes a note away; a refused note says nothing of success', async () => {
+    const { ctrl, service, dialogs } = noteScreen();
+    ctrl.state.noteText = 'Offer a voucher';
+    await ctrl.reviewNote();
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message: DONE.note, options: undefined }]);
+
+    const again = noteScreen();
+    again.service.answer({ status: 500, body: {} });
+    again.ctrl.state.noteText = 'Another';
+    await again.ctrl.reviewNote();
+    expect(again.dialogs.messages('toast')).toEqual([FAILED.note]);
+    expect(service.sent).toHaveLength(1);
   });
 });

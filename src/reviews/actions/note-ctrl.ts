@@ -8,6 +8,7 @@ import type { ScreenSender } from '../../shell/send';
 import { noteAuthor, noteDate } from './note';
 import { DRAFT_DISCARDED, DRAFT_UNDO, type ScreenDraft } from '../../shell/drafts';
 import {
+  DONE,
   FAILED,
   isBlank,
   keyboardFocus,
@@ -94,6 +95,7 @@ export class NoteCtrl extends Controller {
       label: 'review-note',
       failure: FAILED.note,
       close: 'on-success',
+      done: DONE.note,
       retry: () => this.reviewNote(),
     });
     if (!result.ok) return;

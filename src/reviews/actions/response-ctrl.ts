@@ -14,6 +14,7 @@ import { Controller } from '../../shell/controller';
 import type { OptionsOf } from '../../shell/navigation/page-options';
 import type { ScreenSender } from '../../shell/send';
 import {
+  DONE,
   FAILED,
   isBlank,
   keyboardFocus,
@@ -255,6 +256,7 @@ export class ResponseCtrl extends Controller {
         label: 'review-response',
         failure: FAILED.reply,
         close: 'at-once',
+        done: rating === RESPONSE_RATING.private ? DONE.privateReply : DONE.reply,
         undo: () => {
           if (toRaw(review.response) === toRaw(provisional)) review.response = previous;
           const at = review.responses?.findIndex((entry) => toRaw(entry) === toRaw(provisional)) ?? -1;
@@ -307,9 +309,31 @@ export class ResponseCtrl extends Controller {
           if (reply.content === text) reply.content = before;
         },
         retry: () => this.editReply(),
+        // The same call that changed the reply changes it back.
+        done: { message: DONE.edit, undo: () => this.changeBack(reply, replyId, before, text) },
       },
     );
     if (result.ok) void this.draft?.sent();
+  }
+
+  /** The notice's Undo: the reply as it was, on the card at once and then at the service. */
+  private async changeBack(reply: ResponseRecord, replyId: Id, before: string, after: string): Promise<void> {
+    if (reply.content !== after) return;
+    const review = this.review;
+    await this.sender.send(
+      () => {
+        reply.content = before;
+        return this.deps.reviews.update(replyId, { parent_review_id: review.id, content: before });
+      },
+      {
+        label: 'review-response: change back',
+        failure: FAILED.edit,
+        undo: () => {
+          if (reply.content === before) reply.content = after;
+        },
+        done: DONE.editUndone,
+      },
+    );
   }
 
   /** Counts the new reply in the feed's figures; `undo` takes it back if the post fails. */

@@ -63,6 +63,28 @@ export const FAILED = {
   savedReply: 'Your saved replies could not be stored on this device.',
 } as const;
 
+/**
+ * What the notice says once the service has taken a change. Undo only where
+ * the service has a way back: a changed reply can be changed back, labels set
+ * back; a new reply, a note or a report has no call that takes it away.
+ */
+export const DONE = {
+  reply: 'Reply posted',
+  privateReply: 'Private reply sent',
+  edit: 'Reply updated',
+  editUndone: 'Reply changed back',
+  note: 'Note added',
+  report: 'Review reported',
+  labels: 'Labels saved',
+  labelsUndone: 'Labels put back',
+} as const;
+
+/** Why a side screen's main action cannot act yet, told when it is tapped. */
+export const WAITING = {
+  reason: 'Pick a reason first.',
+  comments: 'Add your comments first.',
+} as const;
+
 export const isBlank = (text: string) => text.trim() === '';
 
 /** The feed's own record, through the same proxy the feed renders from, so changes made here show on its card. */

@@ -10,7 +10,7 @@ import { deferred, settle } from '../../testing/settle';
 import { SERVICE, createWorld } from '../../testing/world';
 import { PUSH_WINDOW_MS } from '../../shell/feed/push-throttle';
 import { keptFilterKey } from '../../shell/session/kept-filter';
-import { OFFLINE_READ_ONLY, PAGE_FAILED, ReviewsCtrl, SHARE_FAILED } from './reviews-ctrl';
+import { OFFLINE_READ_ONLY, PAGE_FAILED, ReviewsCtrl, SHARED, SHARE_FAILED } from './reviews-ctrl';
 import { keptKey } from '../../shell/session/kept-on-device';
 import { RETRY_LATER_MS } from '../../shell/retry-later';
 import { PRIVATE_RESPONSE } from '../card/responses';
@@ -722,6 +722,15 @@ describe('sharing', () => {
     await done;
     expect(s.review.shared).toBe(true);
     expect(s.ctrl.sharing).toBe(false);
+  });
+
+  it('says the review is shared once the service has it, without an Undo', async () => {
+    const s = await sharingSetup({ status: 204 });
+    expect(s.dialogs.messages('toast')).toEqual([]);
+    await s.ctrl.shareReview(s.review);
+    expect(s.dialogs.shown.filter((d) => d.kind === 'toast')).toEqual([
+      { kind: 'toast', message: SHARED, options: undefined },
+    ]);
   });
 
   it('tells the user and lets them try again when sharing fails', async () => {

@@ -46,6 +46,7 @@ import { KEPT_REVIEWS, keptFeed, keptFeedRules, replaceKept, selectionKey, type 
 import { errorStatus } from '../../api/transport';
 
 export const SHARE_FAILED = 'The review could not be shared. Please try again.';
+export const SHARED = 'Review shared';
 export const PAGE_FAILED = 'Older reviews could not be loaded.';
 export const OFFLINE_READ_ONLY =
   'You are offline: the saved reviews can be read, but this needs a connection.';
@@ -561,6 +562,8 @@ export class ReviewsCtrl extends Controller {
       label: 'review share',
       failure: SHARE_FAILED,
       retry: () => this.shareReview(review),
+      // No Undo: the service takes a review as shared, never back.
+      done: SHARED,
     });
     if (result.ok) review.shared = true;
   }

@@ -10,6 +10,12 @@ export interface LocationDrawer {
 export interface Drawers extends LocationDrawer {
   openMenu(): void;
   closeMenu(): void;
+  /**
+   * As a tap on the menu entry of that content page ("reviews"): a content
+   * page offers the way on to another without knowing it. An entry the menu
+   * does not offer the user does nothing.
+   */
+  openEntry(page: string): void;
 }
 
 const LOCATION_DRAWER: InjectionKey<LocationDrawer> = Symbol('location-drawer');
@@ -25,7 +31,7 @@ export function useLocationDrawer(): LocationDrawer {
 }
 
 /** The main screen's page menu, for the content pages that have a button for it. */
-export type MenuDrawer = Pick<Drawers, 'openMenu' | 'closeMenu'>;
+export type MenuDrawer = Pick<Drawers, 'openMenu' | 'closeMenu' | 'openEntry'>;
 
 const MENU_DRAWER: InjectionKey<MenuDrawer> = Symbol('menu-drawer');
 
@@ -36,5 +42,5 @@ export function provideMenuDrawer(drawer: MenuDrawer): void {
 
 /** The page menu of the main screen; outside it, one that does nothing. */
 export function useMenuDrawer(): MenuDrawer {
-  return inject(MENU_DRAWER, { openMenu: () => {}, closeMenu: () => {} });
+  return inject(MENU_DRAWER, { openMenu: () => {}, closeMenu: () => {}, openEntry: () => {} });
 }

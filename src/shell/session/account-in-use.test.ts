@@ -3,7 +3,14 @@ import * as records from '../../testing/records';
 import { settle } from '../../testing/settle';
 import { createWorld } from '../../testing/world';
 import { ScreenLoader } from '../load';
-import { DEFAULT_LOGO, accountLogo, logoInUse, lookUpAccountInUse } from './account-in-use';
+import {
+  DEFAULT_LOGO,
+  DEFAULT_LOGO_LIGHT,
+  accountLogo,
+  logoInUse,
+  logoPicture,
+  lookUpAccountInUse,
+} from './account-in-use';
 
 describe('lookUpAccountInUse', () => {
   it("asks for the user, then for that user's accounts, and takes the first", async () => {
@@ -68,5 +75,17 @@ describe('logoInUse', () => {
     ['the shipped one for an empty text', '', DEFAULT_LOGO],
   ])('%s', (_, quennelLogo, shown) => {
     expect(logoInUse({ quennelLogo })).toBe(shown);
+  });
+});
+
+describe('logoPicture', () => {
+  const own = 'https://cdn.velnor.test/logo.png';
+  it.each([
+    ['the shipped logo on a light screen', DEFAULT_LOGO, false, DEFAULT_LOGO],
+    ['the shipped logo on a dark screen, drawn light', DEFAULT_LOGO, true, DEFAULT_LOGO_LIGHT],
+    ["the account's own on a light screen", own, false, own],
+    ["the account's own on a dark screen, as it is", own, true, own],
+  ])('%s', (_, logo, dark, shown) => {
+    expect(logoPicture(logo, dark)).toBe(shown);
   });
 });

@@ -35,6 +35,13 @@ export async function lookUpAccountInUse(
 
 /** The logo shipped with the app, shown while the account has none of its own. */
 export const DEFAULT_LOGO = 'images/quennel_logo.png';
+/** The shipped logo drawn for a dark header: the app's blue words would be dim on it. */
+export const DEFAULT_LOGO_LIGHT = 'images/quennel_logo-light.png';
+
+/** The picture for a header: the shipped logo's light drawing on a dark screen; an account's own logo as it is. */
+export function logoPicture(logo: string, dark: boolean): string {
+  return dark && logo === DEFAULT_LOGO ? DEFAULT_LOGO_LIGHT : logo;
+}
 
 /** The account's logo for `AppState` `quennelLogo`: its own when it has one, else the shipped one. */
 export function accountLogo(account: Pick<AccountRecord, 'quennel_logo'>): string {

@@ -52,3 +52,16 @@ export function followOverlays(changed: (open: boolean) => void, doc: Document =
     GONE.forEach((name) => doc.removeEventListener(name, gone));
   };
 }
+
+/**
+ * Marks a bar at the foot of a screen (the deck's buttons, the frame's tabs,
+ * an editor's Delete): a notice appears just above it, never over its buttons.
+ */
+export const NOTICES_ABOVE = 'data-notices-above';
+
+/** The marked bar of the screen on view, if it has one: the last shown, screens below being hidden. */
+export function noticeAnchor(doc: Document = document): HTMLElement | undefined {
+  return [...doc.querySelectorAll<HTMLElement>(`[${NOTICES_ABOVE}]`)]
+    .filter((bar) => bar.getClientRects().length > 0 && !bar.closest('.ion-page-hidden'))
+    .at(-1);
+}
