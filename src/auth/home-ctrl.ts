@@ -6,7 +6,6 @@ import { checkConnection, type Dialogs } from '../shell/ui/dialogs';
 import { MAIN_SCREEN } from '../shell/navigation/page-options';
 import type { AppContext } from '../shell/context';
 import { Controller } from '../shell/controller';
-import { KeptStarts } from '../shell/session/kept-start';
 
 export interface SignInCheckDeps {
   auth: Pick<Auth, 'hasStoredSignIn'>;
@@ -46,8 +45,14 @@ export class HomeCtrl extends Controller {
       outside: app.platform.outside,
       settings: app.settings,
       log: app.platform.log,
-      hasKeptStart: async () =>
-        (await new KeptStarts(app.kept, app.platform.deviceStore, app.settings.keptFeedDays).find()) !== null,
+      // Asked only offline: its code (and the readers it needs) stays out of the first screen's.
+      hasKeptStart: async () => {
+        const { KeptStarts } = await import('../shell/session/kept-start');
+        return (
+          (await new KeptStarts(app.kept, app.platform.deviceStore, app.settings.keptFeedDays).find()) !==
+          null
+        );
+      },
     };
   }
 

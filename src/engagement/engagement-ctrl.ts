@@ -42,10 +42,10 @@ export interface EngagementDeps extends SendDeps {
   draftDelayMs?: number;
 }
 
-export const REQUEST_SENT = 'Review request sent';
-
 /** The boxes of the form, as the draft keeps them. */
 type RequestFields = { firstName?: string; lastName?: string; contact?: string };
+
+export const REQUEST_SENT = 'Review request sent';
 
 /** `engagement`: asks one customer of the selected location for a review, by e-mail or text message. */
 export class EngagementCtrl extends Controller {

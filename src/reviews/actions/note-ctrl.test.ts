@@ -89,22 +89,6 @@ describe('NoteCtrl', () => {
   });
 });
 
-describe('NoteCtrl: the notice once the note is posted', () => {
-  it('says so, without an Undo: nothing takes a note away; a refused note says nothing of success', async () => {
-    const { ctrl, service, dialogs } = noteScreen();
-    ctrl.state.noteText = 'Offer a voucher';
-    await ctrl.reviewNote();
-    expect(dialogs.shown).toEqual([{ kind: 'toast', message: DONE.note, options: undefined }]);
-
-    const again = noteScreen();
-    again.service.answer({ status: 500, body: {} });
-    again.ctrl.state.noteText = 'Another';
-    await again.ctrl.reviewNote();
-    expect(again.dialogs.messages('toast')).toEqual([FAILED.note]);
-    expect(service.sent).toHaveLength(1);
-  });
-});
-
 describe('NoteCtrl drafts', () => {
   it.each<[string, number, boolean]>([
     ['a posted note lets its draft go', 200, false],
@@ -130,5 +114,21 @@ describe('NoteCtrl drafts', () => {
     await after.init();
     expect(after.state.noteText).toBe(kept ? 'Call her back' : '');
     expect(after.draft?.state.kept).toBe(kept);
+  });
+});
+
+describe('NoteCtrl: the notice once the note is posted', () => {
+  it('says so, without an Undo: nothing takes a note away; a refused note says nothing of success', async () => {
+    const { ctrl, service, dialogs } = noteScreen();
+    ctrl.state.noteText = 'Offer a voucher';
+    await ctrl.reviewNote();
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message: DONE.note, options: undefined }]);
+
+    const again = noteScreen();
+    again.service.answer({ status: 500, body: {} });
+    again.ctrl.state.noteText = 'Another';
+    await again.ctrl.reviewNote();
+    expect(again.dialogs.messages('toast')).toEqual([FAILED.note]);
+    expect(service.sent).toHaveLength(1);
   });
 });

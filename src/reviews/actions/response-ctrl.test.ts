@@ -382,60 +382,6 @@ describe('ResponseCtrl saved replies', () => {
   });
 });
 
-describe('ResponseCtrl: the notice once the reply went through', () => {
-  it.each([
-    ['a public reply', -1, DONE.reply],
-    ['a private reply', -2, DONE.privateReply],
-  ])('%s says so, without an Undo: nothing takes a reply away', async (_case, rating, notice) => {
-    const { ctrl, service, dialogs } = replyScreen({ review: review({ data_source: site({ id: 2 }) }) });
-    service.answer({ status: 201, body: { results: { response_id: 5 } } });
-    ctrl.state.response = 'Thanks!';
-    await ctrl.reviewReply(rating);
-    expect(dialogs.shown).toEqual([{ kind: 'toast', message: notice, options: undefined }]);
-  });
-
-  it('a failed reply says nothing of success', async () => {
-    const { ctrl, service, dialogs } = replyScreen();
-    service.answer({ status: 500, body: {} });
-    ctrl.state.response = 'Thanks!';
-    await ctrl.reviewReply(-1);
-    expect(dialogs.messages('toast')).toEqual([FAILED.reply]);
-  });
-
-  it('a changed reply offers Undo, which changes it back on the card and at the service', async () => {
-    const { ctrl, service, dialogs, feed } = replyScreen({
-      review: review({ response: { id: 77, rating: -1, content: 'Old text', date: '' } }),
-    });
-    dialogs.tapAction = true;
-    ctrl.init();
-    ctrl.state.response = 'New text';
-    await ctrl.editReply();
-    expect(dialogs.shown[0]).toEqual({
-      kind: 'toast',
-      message: DONE.edit,
-      options: { action: UNDO, durationMs: UNDO_NOTICE_MS },
-    });
-    await settle();
-    expect(service.sent.map((s) => s.body)).toEqual([
-      { parent_review_id: 41, content: 'New text' },
-      { parent_review_id: 41, content: 'Old text' },
-    ]);
-    expect(feed.review.response?.content).toBe('Old text');
-    expect(dialogs.messages('toast')).toEqual([DONE.edit, DONE.editUndone]);
-  });
-
-  it("a task's edited reply goes back to the deck, which tells of it: no notice here", async () => {
-    const { ctrl, dialogs } = replyScreen({
-      review: review({ response: { id: 77, rating: -1, content: 'Old', date: '' } }),
-      suggested: true,
-    });
-    ctrl.init();
-    ctrl.state.response = 'Edited';
-    await ctrl.editReply();
-    expect(dialogs.shown).toEqual([]);
-  });
-});
-
 describe('ResponseCtrl drafts', () => {
   /** The reply typed on one screen, the screen closed, and the reply screen opened again. */
   async function typedThenReopened(s: ReturnType<typeof replyScreens>, text: string) {
@@ -538,5 +484,59 @@ describe('ResponseCtrl drafts', () => {
     edit.state.response = 'Edited suggestion';
     await settle();
     expect([...s.platform.device.keys()].filter((key) => key.startsWith('kept.'))).toEqual([]);
+  });
+});
+
+describe('ResponseCtrl: the notice once the reply went through', () => {
+  it.each([
+    ['a public reply', -1, DONE.reply],
+    ['a private reply', -2, DONE.privateReply],
+  ])('%s says so, without an Undo: nothing takes a reply away', async (_case, rating, notice) => {
+    const { ctrl, service, dialogs } = replyScreen({ review: review({ data_source: site({ id: 2 }) }) });
+    service.answer({ status: 201, body: { results: { response_id: 5 } } });
+    ctrl.state.response = 'Thanks!';
+    await ctrl.reviewReply(rating);
+    expect(dialogs.shown).toEqual([{ kind: 'toast', message: notice, options: undefined }]);
+  });
+
+  it('a failed reply says nothing of success', async () => {
+    const { ctrl, service, dialogs } = replyScreen();
+    service.answer({ status: 500, body: {} });
+    ctrl.state.response = 'Thanks!';
+    await ctrl.reviewReply(-1);
+    expect(dialogs.messages('toast')).toEqual([FAILED.reply]);
+  });
+
+  it('a changed reply offers Undo, which changes it back on the card and at the service', async () => {
+    const { ctrl, service, dialogs, feed } = replyScreen({
+      review: review({ response: { id: 77, rating: -1, content: 'Old text', date: '' } }),
+    });
+    dialogs.tapAction = true;
+    ctrl.init();
+    ctrl.state.response = 'New text';
+    await ctrl.editReply();
+    expect(dialogs.shown[0]).toEqual({
+      kind: 'toast',
+      message: DONE.edit,
+      options: { action: UNDO, durationMs: UNDO_NOTICE_MS },
+    });
+    await settle();
+    expect(service.sent.map((s) => s.body)).toEqual([
+      { parent_review_id: 41, content: 'New text' },
+      { parent_review_id: 41, content: 'Old text' },
+    ]);
+    expect(feed.review.response?.content).toBe('Old text');
+    expect(dialogs.messages('toast')).toEqual([DONE.edit, DONE.editUndone]);
+  });
+
+  it("a task's edited reply goes back to the deck, which tells of it: no notice here", async () => {
+    const { ctrl, dialogs } = replyScreen({
+      review: review({ response: { id: 77, rating: -1, content: 'Old', date: '' } }),
+      suggested: true,
+    });
+    ctrl.init();
+    ctrl.state.response = 'Edited';
+    await ctrl.editReply();
+    expect(dialogs.shown).toEqual([]);
   });
 });
