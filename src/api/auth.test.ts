@@ -4,6 +4,7 @@ import type { DeviceFamily } from '../platform/ports';
 import { Auth, KEYS } from './auth';
 import { recordingFetch, type Script } from '../testing/fetch';
 import { JSON_CONTENT_TYPE, Transport } from './transport';
+import { settle } from '../testing/settle';
 
 const BASE = 'https://service.test/api';
 
@@ -43,7 +44,6 @@ function setUp(
 }
 
 /** Lets the asynchronous DeviceStore work started by an operation finish. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const refused = () => ({
   status: 400,
@@ -87,7 +87,7 @@ describe('the token and its header', () => {
     const { auth, platform } = setUp();
     auth.saveToken('t-1');
     expect(platform.local.get('aToken')).toBe('t-1');
-    await flush();
+    await settle(1);
     expect(platform.device.get('auth-token')).toEqual({ atoken: 't-1' });
     expect(platform.logged).toEqual([]);
   });
@@ -108,7 +108,7 @@ describe('store failures are logged with their messages, and never fail the oper
     const { auth, platform } = setUp();
     platform.failingKeys.add('auth-token');
     auth.saveToken('t-2');
-    await flush();
+    await settle(1);
     expect(platform.local.get('aToken')).toBe('t-2');
     expect(platform.logged).toEqual([['Error setting auth-token in saveToken']]);
   });
@@ -220,7 +220,7 @@ describe('login', () => {
     const { auth, platform } = setUp();
     await expect(auth.login('a@b.c', 'pw')).resolves.toBeUndefined();
     expect(platform.local.get('aToken')).toBe('fresh-token');
-    await flush();
+    await settle(1);
     expect(platform.device.get('auth-token')).toEqual({ atoken: 'fresh-token' });
     expect(auth.getTokenHeader()).toEqual({ authorization: 'Token fresh-token' });
   });
@@ -233,7 +233,7 @@ describe('login', () => {
     const error = await auth.login('a@b.c', 'bad').catch((e: unknown) => e);
     expect(error).toMatchObject({ status });
     if (status === 400) expect(error).toMatchObject({ data: { userMessage: 'Wrong e-mail or password' } });
-    await flush();
+    await settle(1);
     expect(platform.local.get('aToken')).toBe('earlier');
     expect(platform.device.get('auth-token')).toEqual({ atoken: 'earlier' });
   });
@@ -247,7 +247,7 @@ describe('login', () => {
   ])('a 2xx answer with %s rejects and leaves the stores as they were', async (_, json) => {
     const { auth, platform } = setUp({ script: () => ({ status: 200, json }), token: 'earlier' });
     await expect(auth.login('a@b.c', 'pw')).rejects.toBeInstanceOf(Error);
-    await flush();
+    await settle(1);
     expect(platform.local.get('aToken')).toBe('earlier');
     expect(platform.device.get('auth-token')).toEqual({ atoken: 'earlier' });
   });

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 
 /** A stand-in for the Capacitor push plugin: listeners by event, and a register() the test answers. */
 const plugin = vi.hoisted(() => {
@@ -79,8 +80,6 @@ vi.mock('@capacitor/core', async (original) => ({
 const { nativePush, nativeLocalStore, createCapacitorPlatform } = await import('./capacitor');
 const { MissingKeyError } = await import('./ports');
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   plugin.listeners.clear();
   Object.assign(plugin.state, { permission: 'granted', registerFails: false, registrations: 0, asked: 0 });
@@ -90,7 +89,7 @@ describe('native push tokens', () => {
   it('answers a token request with the token of the registration it started', async () => {
     const push = nativePush();
     const token = push.requestToken();
-    await settle();
+    await settle(1);
     plugin.emit('registration', { value: 'tok-start' });
     await expect(token).resolves.toBe('tok-start');
   });
@@ -100,7 +99,7 @@ describe('native push tokens', () => {
     const renewed: string[] = [];
     push.onTokenRefresh((t) => renewed.push(t));
     const token = push.requestToken();
-    await settle();
+    await settle(1);
     plugin.emit('registration', { value: 'tok-start' });
     await token;
     expect(renewed).toEqual([]);
@@ -112,7 +111,7 @@ describe('native push tokens', () => {
     push.onTokenRefresh((t) => renewed.push(`a ${t}`));
     const stop = push.onTokenRefresh((t) => renewed.push(`b ${t}`));
     const token = push.requestToken();
-    await settle();
+    await settle(1);
     plugin.emit('registration', { value: 'tok-start' });
     await token;
     plugin.emit('registration', { value: 'tok-new' });
@@ -126,7 +125,7 @@ describe('native push tokens', () => {
     push.onTokenRefresh(() => {});
     push.onTokenRefresh(() => {});
     const first = push.requestToken();
-    await settle();
+    await settle(1);
     plugin.emit('registration', { value: 't1' });
     await first;
     expect(plugin.listeners.get('registration')?.size).toBe(1);
@@ -137,7 +136,7 @@ describe('native push tokens', () => {
     const push = nativePush();
     const first = push.requestToken();
     const second = push.requestToken();
-    await settle();
+    await settle(1);
     plugin.emit('registration', { value: 'tok' });
     await expect(Promise.all([first, second])).resolves.toEqual(['tok', 'tok']);
     expect(plugin.state.registrations).toBe(1);
@@ -159,7 +158,7 @@ describe('native push tokens', () => {
     plugin.state.permission = permission;
     const push = nativePush();
     const answer = push.requestToken({ ask });
-    await settle();
+    await settle(1);
     if (plugin.listeners.get('registration')?.size) plugin.emit('registration', { value: 'tok' });
     await expect(answer).resolves.toBe(token);
     expect(plugin.state.asked).toBe(asked);
@@ -172,7 +171,7 @@ describe('native push tokens', () => {
     const atStart = push.requestToken({ ask: false });
     const atSignIn = push.requestToken({ ask: true });
     await expect(atStart).resolves.toBeNull();
-    await settle();
+    await settle(1);
     plugin.emit('registration', { value: 'tok-signed-in' });
     await expect(atSignIn).resolves.toBe('tok-signed-in');
     expect(plugin.state.asked).toBe(1);
@@ -181,7 +180,7 @@ describe('native push tokens', () => {
   it('rejects with the registration error', async () => {
     const push = nativePush();
     const token = push.requestToken();
-    await settle();
+    await settle(1);
     plugin.emit('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
     await expect(token).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
@@ -200,7 +199,7 @@ describe('native push tokens', () => {
     const push = nativePush();
     const seen: unknown[] = [];
     push.onMessage((m) => seen.push(m));
-    await settle();
+    await settle(1);
     plugin.emit('pushNotificationReceived', { data: { refreshReviews: '1' } });
     plugin.emit('pushNotificationActionPerformed', { notification: { data: { refreshReviews: '1' } } });
     plugin.emit('pushNotificationReceived', {});
@@ -280,7 +279,7 @@ describe('the device LocalStore', () => {
     const store = await nativeLocalStore(logs().log);
     store.set('aToken', 'tok-1');
     expect(store.get('aToken')).toBe('tok-1');
-    await settle();
+    await settle(1);
     expect(device.secure.get('aToken')).toBe('tok-1');
     expect(localStorage.getItem('aToken')).toBeNull();
   });
@@ -297,7 +296,7 @@ describe('the device LocalStore', () => {
 
   it('finds the token again after a restart', async () => {
     (await nativeLocalStore(logs().log)).set('aToken', 'tok-2');
-    await settle();
+    await settle(1);
     const restarted = await nativeLocalStore(logs().log);
     expect(restarted.get('aToken')).toBe('tok-2');
   });
@@ -307,7 +306,7 @@ describe('the device LocalStore', () => {
     const store = await nativeLocalStore(logs().log);
     expect(store.get('aToken')).toBe('old-tok');
     expect(localStorage.getItem('aToken')).toBeNull();
-    await settle();
+    await settle(1);
     expect(device.secure.get('aToken')).toBe('old-tok');
   });
 
@@ -316,7 +315,7 @@ describe('the device LocalStore', () => {
     store.set('aToken', 'tok-3');
     store.remove('aToken');
     expect(store.get('aToken')).toBeNull();
-    await settle();
+    await settle(1);
     expect(device.secure.has('aToken')).toBe(false);
     expect((await nativeLocalStore(logs().log)).get('aToken')).toBeNull();
   });
@@ -326,7 +325,7 @@ describe('the device LocalStore', () => {
     const { logged, log } = logs();
     const store = await nativeLocalStore(log);
     store.set('aToken', 'tok-secret');
-    await settle();
+    await settle(1);
     expect(store.get('aToken')).toBe('tok-secret');
     expect(logged).toEqual([
       ['Error reading aToken from secure storage'],
@@ -339,7 +338,7 @@ describe('the device LocalStore', () => {
     const { localStore } = await createCapacitorPlatform();
     localStore.set('aToken', 'tok-4');
     expect(localStorage.getItem('aToken')).toBeNull();
-    await settle();
+    await settle(1);
     expect(device.secure.get('aToken')).toBe('tok-4');
   });
 });

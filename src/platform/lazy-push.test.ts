@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Push, PushMessage } from './ports';
 import { lazyPush } from './lazy-push';
+import { settle } from '../testing/settle';
 
 /** A push port that records who listens, and a switch that finishes its loading. */
 function loadable() {
@@ -19,8 +20,6 @@ function loadable() {
   };
   return { real, messages, renewals, load, loads: () => loads, finish: () => finish(real) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('a push port loaded when first used', () => {
   it('loads nothing until used, then once', async () => {
@@ -44,7 +43,7 @@ describe('a push port loaded when first used', () => {
     const removeRenewal = push.onTokenRefresh(() => {});
     removeDropped();
     port.finish();
-    await settle();
+    await settle(1);
     expect([...port.messages]).toEqual([kept]);
     expect(port.renewals.size).toBe(1);
     removeRenewal();

@@ -4,10 +4,10 @@ import { NO_CONNECTION } from './ui/dialogs';
 import { RecordingDialogs } from '../testing/dialogs';
 import { PageStack } from './navigation/page-stack';
 import { RETRY, ScreenSender, UNDO, UNDO_NOTICE_MS, failureMessage, type SendOptions } from './send';
+import { settle } from '../testing/settle';
 
 const invalidToken = { status: 401, statusText: 'Unauthorized', data: { detail: 'Invalid token.' } };
 const refused = (data?: unknown) => ({ status: 400, statusText: 'Bad Request', data });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const platform = createFakePlatform();
@@ -90,12 +90,12 @@ describe('ScreenSender', () => {
       if (n === 1) throw refused();
       return n;
     }, options);
-    await settle();
+    await settle(1);
     expect(attempts).toEqual([1, 2]);
 
     const other: string[] = [];
     await sender.send(() => Promise.reject(refused()), { ...options, retry: () => other.push('reopen') });
-    await settle();
+    await settle(1);
     expect(other).toEqual(['reopen']);
   });
 
@@ -176,12 +176,12 @@ describe('ScreenSender', () => {
       const done = (id: number) => ({ message: 'Note added', undo: () => undone.push(id) });
 
       await sender.send(async () => 3, { ...options, done });
-      await settle();
+      await settle(1);
       expect(undone).toEqual([]);
 
       dialogs.tapAction = true;
       await sender.send(async () => 4, { ...options, done });
-      await settle();
+      await settle(1);
       expect(undone).toEqual([4]);
     });
 
@@ -252,7 +252,7 @@ describe('ScreenSender', () => {
         ...options,
         close: 'at-once',
       });
-      await settle();
+      await settle(1);
       expect(names(pages)).toEqual(['velnor-menu']);
       expect(sender.busy).toBe(true);
       release();

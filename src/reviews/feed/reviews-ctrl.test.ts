@@ -6,7 +6,7 @@ import type { ReviewFilter } from '../../api/review-filter';
 import { NO_CONNECTION } from '../../shell/ui/dialogs';
 import type { RecordedRequest, Script } from '../../testing/fetch';
 import { page, response as responseRecord, review as reviewRecord, user } from '../../testing/records';
-import { deferred, settle } from '../../testing/settle';
+import { deferred, settle, settleUnderFakeTimers } from '../../testing/settle';
 import { SERVICE, createWorld } from '../../testing/world';
 import { PUSH_WINDOW_MS } from '../../shell/feed/push-throttle';
 import { keptFilterKey } from '../../shell/session/kept-filter';
@@ -501,7 +501,7 @@ describe('paging', () => {
 describe('push refresh', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   // The push window's timer is faked here, and with it the turns `settle` waits for.
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const settle = settleUnderFakeTimers;
 
   it("answers five messages within ten seconds with one refresh at once and one at the window's end", async () => {
     const s = started({ route: () => undefined });

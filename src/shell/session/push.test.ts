@@ -8,8 +8,7 @@ import { AppEvents } from '../events';
 import capacitorConfig from '../../../capacitor.config';
 import type { PushTokenRequest } from '../../platform/ports';
 import { SEARCH_FAILED, askForPushAtSignIn, keepStartToken, setUpPush } from './push';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../testing/settle';
 
 type SignIn = 'signed in' | 'signed out' | 'null token';
 
@@ -85,7 +84,7 @@ describe('the push token', () => {
     await setUpPush(t.deps);
     expect(t.platform.logged).toEqual([['error retrieving token: Error: no play services']]);
     t.platform.deliver({ data: { failedSearch: 'x' }, wasTapped: false });
-    await flush();
+    await settle(1);
     expect(t.dialogs.messages('alert')).toEqual([SEARCH_FAILED]);
   });
 
@@ -124,7 +123,7 @@ describe('asking the user for push messages', () => {
     const t = setUp();
     const push = asking(t);
     const done = askForPushAtSignIn(t.deps);
-    await flush();
+    await settle(1);
     push.answer('push-new');
     await done;
     expect(push.requests).toEqual([{ ask: true }]);
@@ -137,7 +136,7 @@ describe('asking the user for push messages', () => {
     await askForPushAtSignIn(t.deps, 5);
     expect(t.platform.local.get('regId')).toBeUndefined();
     push.answer('push-late');
-    await flush();
+    await settle(1);
     expect(t.platform.local.get('regId')).toBe('push-late');
   });
 
@@ -158,7 +157,7 @@ describe('push messages', () => {
     await setUpPush(t.deps);
     t.platform.logged.length = 0;
     t.platform.deliver({ data, wasTapped });
-    await flush();
+    await settle(1);
   }
 
   it.each<[string, Location | null, Record<string, unknown>, string[]]>([
@@ -231,7 +230,7 @@ describe('push messages', () => {
     closed.on('refreshCompetitorsPushNotificationReceived', (d) => t.emitted.push(['competitors', d]));
     await setUpPush({ ...t.deps, events: closed });
     t.platform.deliver({ data: { refreshProfiles: 1, refreshReviews: 1 }, wasTapped: false });
-    await flush();
+    await settle(1);
     expect(t.calls).toEqual([]);
     expect(t.emitted).toHaveLength(2);
   });

@@ -6,9 +6,9 @@ import type { DeviceEventName } from '../../platform/ports';
 import { CAROUSEL_SETTLED } from '../ui/carousel';
 import { AppEvents, type AppEventName } from '../events';
 import { onDeviceReady, onPause, onResume, type DeviceReadyDeps } from './startup';
+import { settle } from '../../testing/settle';
 
 /** Lets the DeviceStore reads started by a handler finish. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function authOn(platform: FakePlatform) {
   const transport = new Transport({
@@ -83,12 +83,12 @@ describe('onPause and onResume', () => {
     });
     expect(t.heard).toEqual([]);
     t.platform.fire('resume');
-    await flush();
+    await settle(1);
     expect(t.heard).toEqual(['appResumed']);
     t.platform.fire('pause');
-    await flush();
+    await settle(1);
     t.platform.fire('resume');
-    await flush();
+    await settle(1);
     expect(t.heard).toEqual(['appResumed', 'appPaused', 'appResumed']);
   });
 });
@@ -144,7 +144,7 @@ describe('onDeviceReady', () => {
     });
     onDeviceReady(t.deps);
     expect(t.order).toEqual(['on pause', 'on resume', `document ${CAROUSEL_SETTLED}`]);
-    await flush();
+    await settle(1);
     expect(t.platform.logged).toEqual([[broken], [refused]]);
   });
 
@@ -153,7 +153,7 @@ describe('onDeviceReady', () => {
     onDeviceReady(t.deps);
     t.platform.fire('pause');
     t.platform.fire('offline');
-    await flush();
+    await settle(1);
     expect(t.heard).toEqual(['appPaused']);
     expect(t.platform.logged).toEqual([]);
   });
