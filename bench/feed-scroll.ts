@@ -193,6 +193,7 @@ function passTable(title: string, baseline: PassFigures[], passes: Record<string
         ' ms',
         1,
       ),
+      spread(runs.map((r) => r.slowFrames)),
       spread(runs.map((r) => r.cardsBuilt)) +
         ` / ${spread(runs.map((r) => r.distinctCards))}`.replace(/ \(.*\)$/, ''),
       spread(runs.map((r) => r.newCardElements)),
@@ -204,6 +205,7 @@ function passTable(title: string, baseline: PassFigures[], passes: Record<string
       'longest task',
       'tasks > 50 ms',
       'p95 frame',
+      'frames > 18 ms',
       'cards drawn',
       'new elements',
       'blank frames',

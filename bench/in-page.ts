@@ -23,6 +23,8 @@ export interface PassFigures {
   tasksOver50: number;
   p95FrameMs: number;
   longestFrameMs: number;
+  /** Frames that took longer than one refresh of a 60 Hz screen (with a little slack for timer jitter). */
+  slowFrames: number;
   /** Cards put into the page during the pass, and how many different reviews they showed. */
   cardsBuilt: number;
   distinctCards: number;
@@ -164,6 +166,7 @@ export function stopRecording(): PassFigures {
     tasksOver50: tasks.filter((t) => t > 50).length,
     p95FrameMs: frames[Math.floor(frames.length * 0.95)] ?? 0,
     longestFrameMs: frames[frames.length - 1] ?? 0,
+    slowFrames: frames.filter((ms) => ms > 18).length,
     cardsBuilt: state.built,
     distinctCards: state.ids.size,
     newCardElements: state.created,

@@ -7,7 +7,8 @@
 // for a CPU profile of each pass by function, TRACE_HEAP=1
 // for what the heap holds once the 10,000 reviews are in, TRACE_OFF=1 for the
 // feed figures alone, as `npm run bench` prints them (the typing figures left out),
-// TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it).
+// TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it),
+// TRACE_DIST=dir to build into (or, with TRACE_BUILD=0, serve) another folder, so two builds can be run in turns.
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,7 +22,7 @@ import { benchFeedScroll } from './feed-scroll';
 import { prepare, type PassFigures } from './in-page';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'bench-dist/trace');
+const dist = process.env.TRACE_DIST ? resolve(process.env.TRACE_DIST) : join(root, 'bench-dist/trace');
 const keep = process.env.TRACE_DIR;
 const LONG_MS = 50;
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, ref, type App } from 'vue';
 import type { ReviewRecord } from '../../api/records';
 import { location, response, review, site } from '../../testing/records';
@@ -7,8 +7,33 @@ import ReviewCard from './ReviewCard.vue';
 
 // The feed hands a card that scrolled away the next review to show: nothing
 // of the review before may stay on it.
+/** The pictures' loaders: made by the cards through `Image`, answered by the test. */
+const loaders = vi.hoisted(() => {
+  const made: string[] = [];
+  const pending = new Map<string, { onload: (() => void) | null; onerror: (() => void) | null }>();
+  class FakeImage {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    decoding = 'auto';
+    set src(address: string) {
+      made.push(address);
+      pending.set(address, this);
+    }
+  }
+  return {
+    made,
+    FakeImage,
+    answer(address: string, how: 'load' | 'error') {
+      const loader = pending.get(address)!;
+      (how === 'load' ? loader.onload : loader.onerror)?.();
+    },
+  };
+});
+
 describe('ReviewCard given another review', () => {
   let app: App | undefined;
+  beforeAll(() => vi.stubGlobal('Image', loaders.FakeImage));
+  afterAll(() => vi.unstubAllGlobals());
   afterEach(() => {
     app?.unmount();
     app = undefined;
@@ -41,19 +66,58 @@ describe('ReviewCard given another review', () => {
       businesses: [location({ avatar })],
     });
 
-  it("shows the next review's location picture and site icon, though the last ones failed to load", async () => {
+  /** The address an element draws, read from the shared rule of its class. */
+  const pictureOf = (el: HTMLElement, selector: string) => {
+    const own = [...el.querySelector(selector)!.classList].find((c) => c.startsWith('picture-'));
+    const rule = [...document.adoptedStyleSheets, ...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .find((r) => own && r.cssText.startsWith(`.${own}`));
+    return /url\("([^"]+)"\)/.exec(rule?.cssText ?? '')?.[1];
+  };
+  const siteIconOf = (el: HTMLElement) => ({
+    tile: el.querySelector<HTMLElement>('.card-site-icon')!,
+    url: pictureOf(el, '.card-site-icon'),
+  });
+
+  it("shows the next review's location picture and site icon, though the last picture failed to load", async () => {
     const { el, shown } = mount(replied('a.png', 1));
-    el.querySelector('img.card-reply-avatar')!.dispatchEvent(new Event('error'));
-    el.querySelector('img.card-site-icon')!.dispatchEvent(new Event('error'));
-    await nextTick();
-    expect(el.querySelector('img.card-reply-avatar')).toBeNull();
+    expect(siteIconOf(el).url).toBe('images/sicons/1-min.png');
+    // The store icon stands in while the picture loads, and for good once it has failed.
     expect(el.querySelector('.card-reply-store')).not.toBeNull();
-    expect(el.querySelector<HTMLElement>('img.card-site-icon')!.style.visibility).toBe('hidden');
+    loaders.answer('a.png', 'error');
+    await nextTick();
+    expect(el.querySelector('.card-reply-picture')).toBeNull();
+    expect(el.querySelector('.card-reply-store')).not.toBeNull();
 
     shown.value = replied('b.png', 2);
     await nextTick();
-    expect(el.querySelector('img.card-reply-avatar')?.getAttribute('src')).toBe('b.png');
-    expect(el.querySelector<HTMLElement>('img.card-site-icon')!.style.visibility).toBe('');
+    loaders.answer('b.png', 'load');
+    await nextTick();
+    expect(pictureOf(el, '.card-reply-picture')).toBe('b.png');
+    expect(el.querySelector('.card-reply-store')).toBeNull();
+    expect(siteIconOf(el).url).toBe('images/sicons/2-min.png');
+  });
+
+  it('loads a location picture once for every card showing it', async () => {
+    const { el, shown } = mount(replied('c.png', 1));
+    loaders.answer('c.png', 'load');
+    await nextTick();
+    shown.value = replied('d.png', 1);
+    await nextTick();
+    shown.value = replied('c.png', 1);
+    await nextTick();
+    expect(pictureOf(el, '.card-reply-picture')).toBe('c.png');
+    expect(loaders.made.filter((address) => address === 'c.png')).toHaveLength(1);
+  });
+
+  it('names the site its tile shows, and hides a tile of no named site from assistive technology', async () => {
+    const { el, shown } = mount(review({ data_source: site({ id: 3, name: 'Yelp' }) }));
+    expect(siteIconOf(el).tile.getAttribute('role')).toBe('img');
+    expect(siteIconOf(el).tile.getAttribute('aria-label')).toBe('Yelp');
+    shown.value = review({ data_source: site({ id: 3, name: '' }) });
+    await nextTick();
+    expect(siteIconOf(el).tile.getAttribute('role')).toBeNull();
+    expect(siteIconOf(el).tile.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('names the review it shows now in its events', async () => {

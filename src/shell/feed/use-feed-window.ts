@@ -48,6 +48,9 @@ export interface UseFeedWindowOptions<T = { id: unknown }> {
   spareRows?: number;
 }
 
+/** A list's window, as `FeedRows` draws it. */
+export type FeedWindow<T extends { id: unknown }> = ReturnType<typeof useFeedWindow<T>>;
+
 /** One element of the list as the page draws it (`drawn`). */
 export interface DrawnRow<T> {
   /** The element's key: a kept card's element keeps it across the rows it shows. */
@@ -489,6 +492,7 @@ export function useFeedWindow<T extends { id: unknown }>(
     drawn,
     padTop,
     padBottom,
+    keyOf,
     track,
     onScroll,
     bottomOf,

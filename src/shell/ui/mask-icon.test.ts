@@ -1,13 +1,19 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { chevronDown, createOutline, flag, storefrontOutline } from 'ionicons/icons';
-import { maskIcon } from './mask-icon';
+import { maskIcon, maskUrl } from './mask-icon';
 
 const svgOf = (icon: string) => {
-  const url = maskIcon(icon)['--mask-icon']!;
-  const match = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(url);
+  const match = /^url\("data:image\/svg\+xml,(.*)"\)$/.exec(maskUrl(icon));
   expect(match).not.toBeNull();
   return decodeURIComponent(match![1]!);
 };
+
+/** The rules of the page's stylesheets that give `className` its picture. */
+const rulesFor = (className: string) =>
+  [...document.adoptedStyleSheets, ...document.styleSheets]
+    .flatMap((sheet) => [...sheet.cssRules])
+    .filter((rule) => rule.cssText.includes(`.${className}`));
 
 describe('icons as masks', () => {
   it.each([
@@ -27,17 +33,27 @@ describe('icons as masks', () => {
     for (const text of absent) expect(svg).not.toContain(text);
   });
 
-  it('rewrites each icon once and hands out the same style after that', () => {
+  it('gives every element of an icon the same class, backed by one rule with its picture', () => {
     const first = maskIcon(flag);
     expect(maskIcon(flag)).toBe(first);
-    expect(maskIcon(createOutline)).not.toBe(first);
-    expect(Object.isFrozen(first)).toBe(true);
+    const other = maskIcon(createOutline);
+    expect(other).not.toBe(first);
+    for (const [classes, icon] of [
+      [first, flag],
+      [other, createOutline],
+    ] as const) {
+      const [base, own] = classes.split(' ');
+      expect(base).toBe('mask-icon');
+      const rules = rulesFor(own!);
+      expect(rules).toHaveLength(1);
+      expect(rules[0]!.cssText).toContain('data:image/svg+xml,');
+      expect(rules[0]!.cssText).toContain(encodeURIComponent(svgOf(icon)).slice(0, 40));
+    }
   });
 
   it('puts nothing in the address that would end the CSS string early', () => {
     for (const icon of [flag, createOutline, chevronDown, storefrontOutline]) {
-      const url = maskIcon(icon)['--mask-icon']!;
-      expect(url.slice(5, -2)).not.toMatch(/["\\\n]/);
+      expect(maskUrl(icon).slice(5, -2)).not.toMatch(/["\\\n]/);
     }
   });
 });

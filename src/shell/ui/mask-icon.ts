@@ -1,6 +1,5 @@
 import './mask-icon.css';
-
-const made = new Map<string, Readonly<Record<string, string>>>();
+import { sharedClass } from './shared-rules';
 
 /**
  * An Ionicons icon as a CSS mask over the text colour, for places drawn many
@@ -8,23 +7,24 @@ const made = new Map<string, Readonly<Record<string, string>>>();
  * `ion-icon` with its own shadow root, loader and styles. Ionic draws its
  * outline icons through classes of its own stylesheet; a mask picture has none,
  * so those classes become the attributes they stand for.
+ *
+ * Returns the element's classes: the picture is one shared rule per icon
+ * (see shared-rules.ts), loaded once for every element showing it.
  */
-export function maskIcon(icon: string): Readonly<Record<string, string>> {
-  // Components ask for their icons as each one is set up, thousands of times in
-  // a long feed: the picture is rewritten once per icon, not once per card.
-  let style = made.get(icon);
-  if (!style) {
-    style = Object.freeze(rewrite(icon));
-    made.set(icon, style);
-  }
-  return style;
+export function maskIcon(icon: string): string {
+  const own = sharedClass('mask-icon', icon, () => {
+    const url = maskUrl(icon);
+    return `-webkit-mask-image:${url};mask-image:${url}`;
+  });
+  return `mask-icon ${own}`;
 }
 
-function rewrite(icon: string): Record<string, string> {
+/** The icon's picture as a CSS `url()`, drawn without Ionic's classes. */
+export function maskUrl(icon: string): string {
   const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ''))
     .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke-width='32'")
     .replace(/class='ionicon-fill-none'/g, "fill='none'")
     .replace(/class='ionicon-stroke-width'/g, "stroke-width='32'")
     .replace(/class='ionicon'/, "fill='black' stroke='black'");
-  return { '--mask-icon': `url("data:image/svg+xml,${encodeURIComponent(svg)}")` };
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
