@@ -4,7 +4,7 @@
 // Set TRACE_DIR to keep the traces (they open in Chrome's Performance panel),
 // TRACE_BUILD=0 to reuse the last build, TRACE_MINIFY=0 for readable names,
 // TRACE_ALLOC=1 for what each pass allocates instead of a trace, TRACE_PROFILE=1
-// for a CPU profile of each pass by function, TRACE_HEAP=1
+// for a CPU profile of each pass by function (TRACE_PROFILE_LINES=n for more of it), TRACE_HEAP=1
 // for what the heap holds once the 10,000 reviews are in, TRACE_OFF=1 for the
 // feed figures alone, as `npm run bench` prints them (the typing figures left out),
 // TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it),
@@ -300,7 +300,9 @@ async function profileOf(cdp: CDPSession, label: string, run: () => Promise<Pass
   console.log(`${label}: CPU profile, ms per frame of ${frames} (self | total)`);
   for (const [fn, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20))
     console.log(`  self ${(us / 1000 / frames).toFixed(2).padStart(6)}  ${fn}`);
-  for (const [fn, us] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40))
+  for (const [fn, us] of [...total]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, Number(process.env.TRACE_PROFILE_LINES ?? 40)))
     console.log(`  total ${(us / 1000 / frames).toFixed(2).padStart(6)}  ${fn}`);
   return figures;
 }
