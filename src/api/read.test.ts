@@ -13,6 +13,7 @@ import {
   readReview,
   readTask,
 } from './read';
+import { MAX_SHARED_RECORDS } from './shared-records';
 import { review as reviewRecord } from '../testing/records';
 
 /** What a broken or hostile service puts where a field should be. */
@@ -179,6 +180,90 @@ describe('record readers', () => {
     [NaN, ''],
   ])('asText(%j) is %j', (value, shown) => {
     expect(asText(value)).toBe(shown);
+  });
+});
+
+describe('reviews of the same location and site', () => {
+  /** A review as the service writes it: every review a copy of the location, the site and the profile of its own. */
+  const fromService = (id: number, fields: Record<string, unknown> = {}) => {
+    const location = { id: 5, name: 'Harbor Lane - Downtown', address: '112 Pike St', avatar: null };
+    return JSON.parse(
+      JSON.stringify({
+        id,
+        timestamp: 1_700_000_000 - id,
+        date: '2026-05-20',
+        rating: 4,
+        reviewer_name: `Reviewer ${id}`,
+        content: `Text ${id}`,
+        data_source: {
+          id: 12,
+          name: 'Yelp',
+          remote_id: 'downtown',
+          allow_comments: false,
+          report_reasons: ['Spam'],
+        },
+        businesses: [location],
+        profile: { name: location.name, businesses: [location] },
+        labels: [],
+        review_notes: [],
+        responses: [{ id: id * 10, rating: -1, content: 'Thanks', date: '2026-05-21' }],
+        object_type: 'review',
+        ...fields,
+      }),
+    ) as unknown;
+  };
+
+  it('share one site, location and profile object, each as it arrived', () => {
+    const arrived = fromService(1) as Record<string, unknown>;
+    const copy = structuredClone(arrived);
+    const [first, second] = [readReview(arrived)!, readReview(fromService(2))!];
+    expect(first).toEqual(copy);
+    expect(second.data_source).toBe(first.data_source);
+    expect(second.businesses).toBe(first.businesses);
+    expect(second.businesses![0]).toBe(first.businesses![0]);
+    expect(first.profile!.businesses![0]).toBe(first.businesses![0]);
+    expect(second.profile).toBe(first.profile);
+  });
+
+  it.each<[string, Record<string, unknown>, (r: ReturnType<typeof readReview> & object) => unknown]>([
+    [
+      'another site page of the location',
+      { data_source: { id: 12, name: 'Yelp', remote_id: 'uptown', report_reasons: [] } },
+      (r) => r.data_source,
+    ],
+    ['another location', { businesses: [{ id: 6, name: 'Harbor Lane - Uptown' }] }, (r) => r.businesses],
+    ['another profile name', { profile: { name: 'Uptown' } }, (r) => r.profile],
+  ])('keep apart what differs: %s', (_name, fields, part) => {
+    const first = readReview(fromService(1))!;
+    const other = readReview(fromService(2, fields))!;
+    expect(part(other)).not.toBe(part(first));
+    expect(part(other)).toEqual(fields[Object.keys(fields)[0]!]);
+  });
+
+  it("keep the lists screens add to each review's own: a note, a label or a reply on one is on no other", () => {
+    const [first, second] = [readReview(fromService(1))!, readReview(fromService(2))!];
+    for (const key of ['labels', 'review_notes', 'responses'] as const)
+      expect(second[key]).not.toBe(first[key]);
+    first.review_notes!.unshift({ content: 'Called back', created_at: 'May 21', name: 'Sam' });
+    first.responses!.push({ id: 99, rating: -1, content: 'Sorry', date: '2026-05-22' });
+    first.labels = [{ name: 'VIP' }];
+    expect(second.review_notes).toEqual([]);
+    expect(second.responses).toHaveLength(1);
+    expect(second.labels).toEqual([]);
+  });
+
+  it('add no field a review arrived without', () => {
+    const review = readReview({ id: 3, data_source: { id: 12, name: 'Yelp' } })!;
+    expect(Object.keys(review).sort()).toEqual(['data_source', 'id']);
+  });
+
+  it('forget what they shared beyond a bound, and share afresh from there', () => {
+    const site = (n: number) => ({ id: 1, data_source: { id: 12, name: `Site ${n}` } });
+    const first = readReview(site(0))!;
+    for (let n = 1; n <= MAX_SHARED_RECORDS; n++) readReview(site(n));
+    const again = readReview(site(0))!;
+    expect(again.data_source).not.toBe(first.data_source);
+    expect(readReview(site(0))!.data_source).toBe(again.data_source);
   });
 });
 

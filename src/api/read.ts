@@ -17,6 +17,7 @@ import type {
   SuggestedActionRecord,
   UserRecord,
 } from './records';
+import { sharedRecord, sharedText } from './shared-records';
 
 /*
  * Record readers: every answer is read here, at the edge, before a screen
@@ -173,7 +174,40 @@ export function readReview(x: unknown): ReviewRecord | undefined {
   optionalList(x, 'suggested_businesses', readBusiness);
   optionalBoolean(x, 'shared');
   optionalBoolean(x, 'reported');
+  shareAlike(x);
   return x as ReviewRecord;
+}
+
+/** Equal sub-records of many reviews become one object, and so do their short repeated texts. */
+function shareAlike(x: Rec): void {
+  if (isRecord(x.data_source)) x.data_source = sharedRecord('site', x.data_source);
+  if (Array.isArray(x.businesses)) x.businesses = sharedLocations(x.businesses);
+  if (isRecord(x.profile)) {
+    const profile = x.profile;
+    if (Array.isArray(profile.businesses)) profile.businesses = sharedLocations(profile.businesses);
+    x.profile = sharedRecord('profile', profile);
+  }
+  // The same day, site kind and staff names come back on review after review.
+  shareText(x, 'date');
+  shareText(x, 'object_type');
+  for (const label of (x.labels as Rec[] | undefined) ?? []) shareText(label, 'name');
+  for (const note of (x.review_notes as Rec[] | undefined) ?? []) {
+    shareText(note, 'name');
+    shareText(note, 'created_at');
+  }
+  for (const response of (x.responses as Rec[] | undefined) ?? []) shareText(response, 'date');
+}
+
+function shareText(r: Rec, key: string): void {
+  if (typeof r[key] === 'string') r[key] = sharedText(r[key]);
+}
+
+/** A review's locations: each location one object, and the list too (no screen adds to it). */
+function sharedLocations(list: unknown[]): unknown[] {
+  return sharedRecord(
+    'locations',
+    list.map((b) => (isRecord(b) ? sharedRecord('location', b) : b)),
+  );
 }
 
 /** The signed-in user (/me): read like a member, but kept without an id (the caller then stores nothing). */

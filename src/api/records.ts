@@ -120,9 +120,14 @@ export interface ReviewRecord {
   reviewer_name: string;
   content: string;
   review_image?: string | null;
-  data_source: DataSourceRecord;
-  businesses?: BusinessRecord[];
-  profile?: { name: string; businesses?: BusinessRecord[]; [field: string]: unknown };
+  // Site, locations and profile are one object for every review that has them alike: read only.
+  data_source: Readonly<DataSourceRecord>;
+  businesses?: readonly Readonly<BusinessRecord>[];
+  profile?: Readonly<{
+    name: string;
+    businesses?: readonly Readonly<BusinessRecord>[];
+    [field: string]: unknown;
+  }>;
   labels?: LabelRecord[];
   review_notes?: NoteRecord[];
   responses?: ResponseRecord[];

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, ref, type App } from 'vue';
+import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
+import { readPage, readReview } from '../../api/read';
 import type { ReviewRecord } from '../../api/records';
 import { location, response, review, site } from '../../testing/records';
 import ReviewCard from './ReviewCard.vue';
@@ -127,5 +128,84 @@ describe('ReviewCard given another review', () => {
     await nextTick();
     el.querySelector<HTMLElement>('[data-part="reply"]')!.click();
     expect(events).toEqual([['reply', next]]);
+  });
+});
+
+// Reviews of one location share their location and site objects once read:
+// what a side screen changes on one review shows on its card, and on no other.
+describe('ReviewCards of one location, changed in place', () => {
+  let app: App | undefined;
+  afterEach(() => {
+    app?.unmount();
+    app = undefined;
+    document.body.replaceChildren();
+  });
+
+  function mountFeed() {
+    const place = location({ id: 5, name: 'Harbor Lane', avatar: 'harbor.png' });
+    const answer = JSON.parse(
+      JSON.stringify({
+        results: [1, 2].map((id) =>
+          review({
+            id,
+            rating: 2,
+            data_source: site({ report_reasons: ['Spam'] }),
+            businesses: [place],
+            profile: { name: place.name, businesses: [place] },
+            labels: [],
+            review_notes: [],
+            responses: [],
+          }),
+        ),
+        next: null,
+      }),
+    ) as unknown;
+    const list = reactive({ reviews: readPage<ReviewRecord>(answer, readReview).results });
+    const el = document.createElement('div');
+    document.body.append(el);
+    app = createApp({
+      render: () =>
+        list.reviews.map((shown) =>
+          h(ReviewCard, { key: shown.id, review: shown, canReply: true, replyOpens: true, selected: null }),
+        ),
+    });
+    app.mount(el);
+    const card = (id: number) => el.querySelector(`[data-review-id="${id}"]`)!;
+    return { reviews: list.reviews, card };
+  }
+
+  it.each<[string, (r: ReviewRecord) => void, string, (card: Element) => string | null | undefined]>([
+    [
+      'a note added',
+      (r) => r.review_notes!.unshift({ content: 'Called back', created_at: 'May 21', name: 'sam' }),
+      'Called back',
+      (card) => card.querySelector('[data-part="note"]')?.textContent,
+    ],
+    [
+      'labels set',
+      (r) => (r.labels = [{ name: 'VIP' }]),
+      'Labels (1)',
+      (card) => card.querySelector('[data-action="labels"]')?.getAttribute('aria-label'),
+    ],
+    [
+      'a reply sent',
+      (r) => {
+        const reply = response(-1, 'Sorry about the wait');
+        r.responses!.push(reply);
+        r.response = reply;
+      },
+      'Sorry about the wait',
+      (card) => card.querySelector('[data-part="reply"]')?.textContent,
+    ],
+  ])('%s shows on that card only', async (_name, change, shown, read) => {
+    const { reviews, card } = mountFeed();
+    expect(reviews[1]!.businesses).toBe(reviews[0]!.businesses);
+    change(reviews[0]!);
+    await nextTick();
+    expect(read(card(1))).toContain(shown);
+    expect(read(card(2)) ?? '').not.toContain(shown);
+    expect(
+      card(2).querySelector('img.card-reply-avatar, [data-part="note"], [data-action="labels"]'),
+    ).toBeNull();
   });
 });
