@@ -4,13 +4,8 @@
 // Set TRACE_DIR to keep the traces (they open in Chrome's Performance panel),
 // TRACE_BUILD=0 to reuse the last build, TRACE_MINIFY=0 for readable names,
 // TRACE_ALLOC=1 for what each pass allocates instead of a trace, TRACE_PROFILE=1
-<<<<<<< HEAD
 // for a CPU profile of each pass by function (TRACE_PROFILE_LINES=n for more of it), TRACE_HEAP=1
-// for what the heap holds once the 10,000 reviews are in, TRACE_OFF=1 for the
-=======
-// for a CPU profile of each pass by function, TRACE_HEAP=1
 // for what the heap holds once the 10,000 reviews are in (with TRACE_DIR, the snapshot too), TRACE_OFF=1 for the
->>>>>>> perf-heap
 // feed figures alone, as `npm run bench` prints them (the typing figures left out),
 // TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it),
 // TRACE_DIST=dir to build into (or, with TRACE_BUILD=0, serve) another folder, so two builds can be run in turns.
