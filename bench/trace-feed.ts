@@ -463,6 +463,8 @@ async function traceTyping(browser: Browser, page: Page, label: string, run: () 
   await browser.startTracing(page, {
     categories: [...CATEGORIES, 'disabled-by-default-devtools.timeline.invalidationTracking'],
   });
+  // The profiler's start is a long task of the recording's own: let it pass before the first key.
+  await page.waitForTimeout(500);
   const keys = await run();
   const buffer = await browser.stopTracing();
   if (keep) {
