@@ -10,7 +10,8 @@
 // TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it),
 // TRACE_SCROLL=0 to leave out the review feed's scrolling passes (the 10,000 reviews are
 // still loaded) when only the typing is of interest, TRACE_TYPING=untraced for the typing
-// figures without a trace around them (the trace's own cost left out).
+// figures without a trace around them (the trace's own cost left out; with TRACE_OFF=1 too,
+// every figure as `npm run bench` prints it, nothing traced).
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -378,21 +379,30 @@ function analyseTyping(label: string, events: TraceEvent[], keys: number[]): str
   if (!main) return [...lines, '  (no renderer main thread in the trace)'];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
   const type = (e: TraceEvent) => (e.args?.data as { type?: string } | undefined)?.type;
-  const downs = onMain
+  // A key during which the profiler started is the recording's own cost: left out of the breakdown.
+  const starts = onMain.filter((e) => e.name === 'CpuProfiler::StartProfiling');
+  const allDowns = onMain
     .filter((e) => e.name === 'EventDispatch' && type(e) === 'keydown')
     .sort((a, b) => a.ts - b.ts);
+  const downs = allDowns.filter((down, i) => {
+    const end = allDowns[i + 1]?.ts ?? down.ts + 60_000;
+    return !starts.some((p) => p.ts + p.dur! >= down.ts && p.ts < end);
+  });
   if (!downs.length) return [...lines, '  (no key events in the trace)'];
   const n = downs.length;
   const self = new Map<string, number>();
-  downs.forEach((down, i) => {
-    const end = downs[i + 1]?.ts ?? down.ts + 60_000;
+  downs.forEach((down) => {
+    const end = allDowns[allDowns.indexOf(down) + 1]?.ts ?? down.ts + 60_000;
     const inside = onMain.filter((e) => e.ts >= down.ts && e.ts < end && e.name !== 'RunTask');
     for (const [name, us] of selfTimes(inside)) self.set(name, (self.get(name) ?? 0) + us);
   });
   const from = downs[0]!.ts;
   const until = downs[n - 1]!.ts + 60_000;
   const during = onMain.filter((e) => e.ts >= from && e.ts < until);
-  lines.push(`  ${n} keys; self time per key by trace event (ms):`);
+  const left = allDowns.length - n;
+  lines.push(
+    `  ${n} keys${left ? ` (${left} left out: the profiler started in it)` : ''}; self time per key by trace event (ms):`,
+  );
   for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14))
     lines.push(`    ${(us / 1000 / n).toFixed(2).padStart(6)}  ${name}`);
   const listOf = (name: string, count: (e: TraceEvent) => number | undefined) => {
@@ -552,7 +562,7 @@ try {
       await page.getByRole('button', { name: 'Log In' }).click();
     },
     {
-      typing: !process.env.TRACE_OFF,
+      typing: !process.env.TRACE_OFF || process.env.TRACE_TYPING === 'untraced',
       competitors: withCompetitors,
       scrolling: process.env.TRACE_SCROLL !== '0',
       aroundTyping: (box, run) => {
