@@ -74,6 +74,9 @@ async function menuClosed(page: Page): Promise<void> {
 /** Wraps each recorded pass; the trace tool records a browser trace around it. */
 export type AroundPass = (run: () => Promise<PassFigures>) => Promise<PassFigures>;
 let around: AroundPass = (run) => run();
+/** Wraps the typing into one box; the trace tool records a browser trace around it. */
+export type AroundTyping = (box: string, run: () => Promise<number[]>) => Promise<number[]>;
+let aroundTyping: AroundTyping = (_box, run) => run();
 
 async function pass(page: Page, target: FeedTarget, run: () => Promise<void>): Promise<PassFigures> {
   return around(async () => {
@@ -105,12 +108,14 @@ async function wheel(page: Page, target: FeedTarget, from: number): Promise<Pass
   });
 }
 
-async function typeInto(page: Page, field: string): Promise<number[]> {
+async function typeInto(page: Page, box: string, field: string): Promise<number[]> {
   await page.locator(field).click();
   await page.evaluate(keyLatencies);
-  await page.keyboard.type('friendly barista and fresh', { delay: 60 });
-  await page.waitForTimeout(300);
-  return page.evaluate(keyLatencies);
+  return aroundTyping(box, async () => {
+    await page.keyboard.type('friendly barista and fresh', { delay: 60 });
+    await page.waitForTimeout(300);
+    return page.evaluate(keyLatencies);
+  });
 }
 
 /** The first screen's passes, with the paging held back until they are done. */
@@ -303,10 +308,24 @@ export async function benchFeedScroll(
   page: Page,
   cdp: CDPSession,
   signIn: () => Promise<void>,
-  options: { aroundPass?: AroundPass; typing?: boolean; competitors?: boolean } = {},
+  options: {
+    aroundPass?: AroundPass;
+    aroundTyping?: AroundTyping;
+    typing?: boolean;
+    competitors?: boolean;
+    /** False leaves out the scrolling passes of the review feed (its 10,000 reviews are still loaded). */
+    scrolling?: boolean;
+  } = {},
 ): Promise<FeedFigures> {
   around = options.aroundPass ?? ((run) => run());
-  const reviews = await benchReviewFeed(page, cdp, signIn, options.typing !== false);
+  aroundTyping = options.aroundTyping ?? ((_box, run) => run());
+  const reviews = await benchReviewFeed(
+    page,
+    cdp,
+    signIn,
+    options.typing !== false,
+    options.scrolling !== false,
+  );
   if (options.competitors === false) return reviews;
   const competitors = await benchCompetitorFeed(page, cdp);
   return {
@@ -325,6 +344,7 @@ async function benchReviewFeed(
   cdp: CDPSession,
   signIn: () => Promise<void>,
   typing: boolean,
+  scrolling: boolean,
 ): Promise<FeedFigures> {
   const target = REVIEW_FEED;
   // The service pages by 10; the feed here asks for pages of 100, so loading 10,000 takes 100 requests.
@@ -343,31 +363,40 @@ async function benchReviewFeed(
   try {
     await signIn();
     await openFeed(page);
-    const baseline = await baselinePasses(page, cdp, target);
+    const baseline = scrolling ? await baselinePasses(page, cdp, target) : [];
     openPaging();
     const loadSeconds = await pageToTheEnd(page, target, () => null);
     const count = await loaded(page, target);
-    const passes = await longPasses(page, cdp, target);
+    const passes = scrolling ? await longPasses(page, cdp, target) : {};
     await page.evaluate(scrollFeedTo, [FEED, 0.5] as [string, number]);
     const nodes = await page.evaluate(countNodes);
     const heap = await heapAfterGc(cdp);
 
-    // Typing with the long feed loaded underneath: the filter's keyword box, then a reply.
+    // Typing with the long feed loaded underneath: the feed's own search box at the top of the
+    // list, the filter screen's keyword box, then a reply. The words typed into the feed's box are
+    // never sent (no Enter), so the 10,000 reviews stay for the other two.
+    let feedKeys: number[] = [];
     let keywordKeys: number[] = [];
     let replyKeys: number[] = [];
     if (typing) {
+      await page.evaluate(scrollFeedTo, [FEED, 0] as [string, number]);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      feedKeys = await typeInto(page, 'feed search box', `${FEED} [data-field="feed-search"]`);
       await page.locator(`${FEED} [data-action="filter"]`).click();
       await page
         .locator('[data-page="review-filter"] [data-field="search"] input')
         .waitFor({ timeout: 30_000 });
-      keywordKeys = await typeInto(page, '[data-page="review-filter"] [data-field="search"] input');
+      keywordKeys = await typeInto(
+        page,
+        'keyword box',
+        '[data-page="review-filter"] [data-field="search"] input',
+      );
       await page.locator('[data-page="review-filter"] [data-action="back"]').click();
       await page.locator('[data-page="review-filter"]').waitFor({ state: 'detached', timeout: 30_000 });
       const reply = page.locator(`${CARDS} [data-action="reply"]`).first();
       await reply.click();
       await page.locator('[data-page="review-response"] textarea').waitFor({ timeout: 30_000 });
-      replyKeys = await typeInto(page, '[data-page="review-response"] textarea');
+      replyKeys = await typeInto(page, 'reply box', '[data-page="review-response"] textarea');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
 
@@ -382,7 +411,8 @@ async function benchReviewFeed(
         'new elements: card elements made, the other cards drawn were kept ones given another review)',
       `  DOM elements ${nodes.all.toLocaleString('en-US')} with shadow DOM (${nodes.light.toLocaleString('en-US')} without); ` +
         `JS heap after GC ${(heap / 1024 / 1024).toFixed(1)} MB; loading ${count - 100} more by scrolling took ${loadSeconds.toFixed(1)} s at 1x`,
-      `  key press to next frame: keyword box ${spread(keywordKeys, ' ms')}, reply box ${spread(replyKeys, ' ms')}`,
+      `  key press to next frame: feed search box ${spread(feedKeys, ' ms')}, ` +
+        `keyword box ${spread(keywordKeys, ' ms')}, reply box ${spread(replyKeys, ' ms')}`,
     ];
     return { lines, passes: { baseline, ...passes } };
   } finally {

@@ -9,6 +9,10 @@
 // feed figures alone, as `npm run bench` prints them (the typing figures left out),
 // TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it),
 // TRACE_DIST=dir to build into (or, with TRACE_BUILD=0, serve) another folder, so two builds can be run in turns.
+// TRACE_SCROLL=0 to leave out the review feed's scrolling passes (the 10,000 reviews are
+// still loaded) when only the typing is of interest, TRACE_TYPING=untraced for the typing
+// figures without a trace around them (the trace's own cost left out; with TRACE_OFF=1 too,
+// every figure as `npm run bench` prints it, nothing traced).
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,7 +23,7 @@ import { startService, readDemoUsers } from '../service/src/server';
 import { serveApp } from '../scripts/serve.mjs';
 import { findChromium, chromiumArgs } from '../e2e/chromium';
 import { benchFeedScroll } from './feed-scroll';
-import { prepare, type PassFigures } from './in-page';
+import { prepare, spread, type PassFigures } from './in-page';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = process.env.TRACE_DIST ? resolve(process.env.TRACE_DIST) : join(root, 'bench-dist/trace');
@@ -359,6 +363,138 @@ async function heapSummary(cdp: CDPSession): Promise<string[]> {
   ];
 }
 
+/** A number among a trace event's arguments, wherever Chromium puts it. */
+function argNumber(e: TraceEvent, ...path: string[]): number | undefined {
+  let at: unknown = e.args;
+  for (const key of path) at = (at as Record<string, unknown> | undefined)?.[key];
+  return typeof at === 'number' ? at : undefined;
+}
+
+/**
+ * Where each key press's time went while typing into one box: from the key's
+ * event to the next one, self time by trace event (script, style, layout,
+ * paint), how many elements each style recalculation and layout touched, what
+ * asked for them, and the functions sampled.
+ */
+function analyseTyping(label: string, events: TraceEvent[], keys: number[]): string[] {
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((t) => t.pid === e.pid && t.tid === e.tid && t.name === 'EventDispatch'),
+  );
+  const lines = [`typing into the ${label}: key press to next frame ${spread(keys, ' ms')}`];
+  if (!main) return [...lines, '  (no renderer main thread in the trace)'];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const type = (e: TraceEvent) => (e.args?.data as { type?: string } | undefined)?.type;
+  // A key during which the profiler started is the recording's own cost: left out of the breakdown.
+  const starts = onMain.filter((e) => e.name === 'CpuProfiler::StartProfiling');
+  const allDowns = onMain
+    .filter((e) => e.name === 'EventDispatch' && type(e) === 'keydown')
+    .sort((a, b) => a.ts - b.ts);
+  const downs = allDowns.filter((down, i) => {
+    const end = allDowns[i + 1]?.ts ?? down.ts + 60_000;
+    return !starts.some((p) => p.ts + p.dur! >= down.ts && p.ts < end);
+  });
+  if (!downs.length) return [...lines, '  (no key events in the trace)'];
+  const n = downs.length;
+  const self = new Map<string, number>();
+  downs.forEach((down) => {
+    const end = allDowns[allDowns.indexOf(down) + 1]?.ts ?? down.ts + 60_000;
+    const inside = onMain.filter((e) => e.ts >= down.ts && e.ts < end && e.name !== 'RunTask');
+    for (const [name, us] of selfTimes(inside)) self.set(name, (self.get(name) ?? 0) + us);
+  });
+  const from = downs[0]!.ts;
+  const until = downs[n - 1]!.ts + 60_000;
+  const during = onMain.filter((e) => e.ts >= from && e.ts < until);
+  const left = allDowns.length - n;
+  lines.push(
+    `  ${n} keys${left ? ` (${left} left out: the profiler started in it)` : ''}; self time per key by trace event (ms):`,
+  );
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 14))
+    lines.push(`    ${(us / 1000 / n).toFixed(2).padStart(6)}  ${name}`);
+  const listOf = (name: string, count: (e: TraceEvent) => number | undefined) => {
+    const all = during.filter((e) => e.name === name);
+    const counts = all.map(count).filter((c): c is number => c !== undefined);
+    return (
+      `${(all.length / n).toFixed(1)} per key, ${spread(
+        all.map((e) => e.dur! / 1000),
+        ' ms',
+        2,
+      )} each` + (counts.length ? `, elements ${spread(counts)}` : '')
+    );
+  };
+  lines.push(`  style recalculation: ${listOf('UpdateLayoutTree', (e) => argNumber(e, 'elementCount'))}`);
+  lines.push(
+    `  layout: ${listOf('Layout', (e) => argNumber(e, 'beginData', 'dirtyObjects'))} dirty of ` +
+      spread(
+        during
+          .filter((e) => e.name === 'Layout')
+          .map((e) => argNumber(e, 'beginData', 'totalObjects'))
+          .filter((c): c is number => c !== undefined),
+      ),
+  );
+  lines.push(
+    `  paint: ${listOf('Paint', () => undefined)}; pre-paint: ${listOf('PrePaint', () => undefined)}`,
+  );
+  // What marked the style or layout dirty (the invalidation tracking category), by reason and node.
+  const reasons = new Map<string, number>();
+  for (const e of events) {
+    if (e.ts < from || e.ts >= until || !/Invalidat/.test(e.name)) continue;
+    const data = e.args?.data as
+      | {
+          reason?: string;
+          nodeName?: string;
+          invalidationSet?: unknown;
+          changedPseudo?: string;
+          invalidatedSelectorId?: string;
+        }
+      | undefined;
+    const key =
+      `${e.name}: ${data?.reason ?? data?.changedPseudo ?? data?.invalidatedSelectorId ?? ''} ${data?.nodeName ?? ''}`.trim();
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  if (reasons.size) {
+    lines.push('  invalidations per key, by reason and node:');
+    for (const [key, c] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 14))
+      lines.push(`    ${(c / n).toFixed(1).padStart(6)}  ${key.slice(0, 140)}`);
+  }
+  const { nodes, samples } = samplesOf(events, main.pid, main.tid);
+  const byFn = new Map<string, number>();
+  let prev = samples[0]?.ts ?? 0;
+  for (const s of samples) {
+    const dt = s.ts - prev;
+    prev = s.ts;
+    if (s.ts < from || s.ts >= until) continue;
+    const fn = nodes.get(s.node)?.fn ?? '?';
+    if (/^\((idle|program|garbage collector)\)/.test(fn)) continue;
+    const key = callers(nodes, s.node, 3);
+    byFn.set(key, (byFn.get(key) ?? 0) + dt);
+  }
+  lines.push('  sampled script per key (ms, self, with callers):');
+  for (const [fn, us] of [...byFn].sort((a, b) => b[1] - a[1]).slice(0, 14))
+    lines.push(`    ${(us / 1000 / n).toFixed(2).padStart(6)}  ${fn.slice(0, 220)}`);
+  return lines;
+}
+
+async function traceTyping(browser: Browser, page: Page, label: string, run: () => Promise<number[]>) {
+  await browser.startTracing(page, {
+    categories: [...CATEGORIES, 'disabled-by-default-devtools.timeline.invalidationTracking'],
+  });
+  // The profiler's start is a long task of the recording's own: let it pass before the first key.
+  await page.waitForTimeout(500);
+  const keys = await run();
+  const buffer = await browser.stopTracing();
+  if (keep) {
+    mkdirSync(keep, { recursive: true });
+    writeFileSync(join(keep, `typing-${label.replace(/[^\w]+/g, '-')}.json`), buffer);
+  }
+  const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  for (const line of analyseTyping(label, events, keys)) console.log(line);
+  return keys;
+}
+
 async function tracePass(browser: Browser, page: Page, label: string, run: () => Promise<PassFigures>) {
   await browser.startTracing(page, { categories: CATEGORIES });
   const figures = await run();
@@ -434,8 +570,19 @@ try {
       await page.getByRole('button', { name: 'Log In' }).click();
     },
     {
-      typing: false,
+      typing: !process.env.TRACE_OFF || process.env.TRACE_TYPING === 'untraced',
       competitors: withCompetitors,
+      scrolling: process.env.TRACE_SCROLL !== '0',
+      aroundTyping: (box, run) => {
+        if (
+          process.env.TRACE_TYPING === 'untraced' ||
+          process.env.TRACE_ALLOC ||
+          process.env.TRACE_PROFILE ||
+          process.env.TRACE_HEAP
+        )
+          return run();
+        return traceTyping(browser, page, box, run);
+      },
       aroundPass: (run) => {
         const label = labels[n++] ?? `pass ${n}`;
         if (process.env.TRACE_HEAP && label === 'from the top #1')
