@@ -276,6 +276,10 @@ async function benchCompetitorFeed(page: Page, cdp: CDPSession): Promise<FeedFig
     const baseline = await baselinePasses(page, cdp, target);
     openPaging();
     const loadSeconds = await pageToTheEnd(page, target, () => failure);
+    // Every mention is in: the passes run without the route, since a routed page
+    // has the browser's cache turned off, and each picture a kept card shows
+    // again would be fetched anew, which no user's browser does.
+    await page.unroute(mentions, serve);
     const passes = await longPasses(page, cdp, target);
     await page.evaluate(scrollFeedTo, [target.feed, 0.5] as [string, number]);
     const nodes = await page.evaluate(countNodes);
@@ -301,10 +305,13 @@ export async function benchFeedScroll(
   page: Page,
   cdp: CDPSession,
   signIn: () => Promise<void>,
-  options: { aroundPass?: AroundPass; typing?: boolean; competitors?: boolean } = {},
+  options: { aroundPass?: AroundPass; typing?: boolean; competitors?: boolean; reviews?: boolean } = {},
 ): Promise<FeedFigures> {
   around = options.aroundPass ?? ((run) => run());
-  const reviews = await benchReviewFeed(page, cdp, signIn, options.typing !== false);
+  const reviews =
+    options.reviews === false
+      ? await signInOnly(page, signIn)
+      : await benchReviewFeed(page, cdp, signIn, options.typing !== false);
   if (options.competitors === false) return reviews;
   const competitors = await benchCompetitorFeed(page, cdp);
   return {
@@ -316,6 +323,14 @@ export async function benchFeedScroll(
       ),
     },
   };
+}
+
+/** Signed in with the review feed open, its passes left out: for looking at the competitor feed alone. */
+async function signInOnly(page: Page, signIn: () => Promise<void>): Promise<FeedFigures> {
+  await page.addInitScript(watchKeys);
+  await signIn();
+  await openFeed(page);
+  return { lines: ['(review feed left out)'], passes: {} };
 }
 
 async function benchReviewFeed(

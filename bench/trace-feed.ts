@@ -7,7 +7,8 @@
 // for a CPU profile of each pass by function, TRACE_HEAP=1
 // for what the heap holds once the 10,000 reviews are in, TRACE_OFF=1 for the
 // feed figures alone, as `npm run bench` prints them (the typing figures left out),
-// TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it).
+// TRACE_COMPETITORS=0 for the review feed alone (without the competitor feed after it),
+// TRACE_REVIEWS=0 for the competitor feed alone (the review feed opened, not paged nor measured).
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -402,7 +403,11 @@ const passesOfOneFeed = (feed: string) => [
   ),
 ];
 const withCompetitors = process.env.TRACE_COMPETITORS !== '0';
-const labels = [...passesOfOneFeed(''), ...(withCompetitors ? passesOfOneFeed('competitors, ') : [])];
+const withReviews = process.env.TRACE_REVIEWS !== '0';
+const labels = [
+  ...(withReviews ? passesOfOneFeed('') : []),
+  ...(withCompetitors ? passesOfOneFeed('competitors, ') : []),
+];
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -428,6 +433,7 @@ try {
     {
       typing: false,
       competitors: withCompetitors,
+      reviews: withReviews,
       aroundPass: (run) => {
         const label = labels[n++] ?? `pass ${n}`;
         if (process.env.TRACE_HEAP && label === 'from the top #1')
