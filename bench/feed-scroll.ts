@@ -283,6 +283,10 @@ async function benchCompetitorFeed(page: Page, cdp: CDPSession): Promise<FeedFig
     const baseline = await baselinePasses(page, cdp, target);
     openPaging();
     const loadSeconds = await pageToTheEnd(page, target, () => failure);
+    // Every mention is in: the passes run without the route, since a routed page
+    // has the browser's cache turned off, and each picture a kept card shows
+    // again would be fetched anew, which no user's browser does.
+    await page.unroute(mentions, serve);
     const passes = await longPasses(page, cdp, target);
     await page.evaluate(scrollFeedTo, [target.feed, 0.5] as [string, number]);
     const nodes = await page.evaluate(countNodes);
@@ -315,17 +319,16 @@ export async function benchFeedScroll(
     competitors?: boolean;
     /** False leaves out the scrolling passes of the review feed (its 10,000 reviews are still loaded). */
     scrolling?: boolean;
+    /** False opens the review feed only, for the competitor feed's figures alone. */
+    reviews?: boolean;
   } = {},
 ): Promise<FeedFigures> {
   around = options.aroundPass ?? ((run) => run());
   aroundTyping = options.aroundTyping ?? ((_box, run) => run());
-  const reviews = await benchReviewFeed(
-    page,
-    cdp,
-    signIn,
-    options.typing !== false,
-    options.scrolling !== false,
-  );
+  const reviews =
+    options.reviews === false
+      ? await signInOnly(page, signIn)
+      : await benchReviewFeed(page, cdp, signIn, options.typing !== false, options.scrolling !== false);
   if (options.competitors === false) return reviews;
   const competitors = await benchCompetitorFeed(page, cdp);
   return {
@@ -337,6 +340,14 @@ export async function benchFeedScroll(
       ),
     },
   };
+}
+
+/** Signed in with the review feed open, its passes left out: for looking at the competitor feed alone. */
+async function signInOnly(page: Page, signIn: () => Promise<void>): Promise<FeedFigures> {
+  await page.addInitScript(watchKeys);
+  await signIn();
+  await openFeed(page);
+  return { lines: ['(review feed left out)'], passes: {} };
 }
 
 async function benchReviewFeed(

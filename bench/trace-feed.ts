@@ -13,6 +13,7 @@
 // still loaded) when only the typing is of interest, TRACE_TYPING=untraced for the typing
 // figures without a trace around them (the trace's own cost left out; with TRACE_OFF=1 too,
 // every figure as `npm run bench` prints it, nothing traced).
+// TRACE_REVIEWS=0 for the competitor feed alone (the review feed opened, not paged nor measured).
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -546,7 +547,11 @@ const passesOfOneFeed = (feed: string) => [
   ),
 ];
 const withCompetitors = process.env.TRACE_COMPETITORS !== '0';
-const labels = [...passesOfOneFeed(''), ...(withCompetitors ? passesOfOneFeed('competitors, ') : [])];
+const withReviews = process.env.TRACE_REVIEWS !== '0';
+const labels = [
+  ...(withReviews ? passesOfOneFeed('') : []),
+  ...(withCompetitors ? passesOfOneFeed('competitors, ') : []),
+];
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -583,6 +588,7 @@ try {
           return run();
         return traceTyping(browser, page, box, run);
       },
+      reviews: withReviews,
       aroundPass: (run) => {
         const label = labels[n++] ?? `pass ${n}`;
         if (process.env.TRACE_HEAP && label === 'from the top #1')
