@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { computed, createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
-import type { DrawnRow, useFeedWindow } from '../shell/feed/use-feed-window';
+import type { DrawnRow, FeedWindow as WindowOf } from '../shell/feed/use-feed-window';
 import { competitorReview, post } from '../testing/records';
 import CompetitorFeedRows from './CompetitorFeedRows.vue';
 import { itemKey, type FeedItem } from './feed';
 
-type FeedWindow = ReturnType<typeof useFeedWindow<FeedItem>>;
+type FeedWindow = WindowOf<FeedItem>;
 
 // The rows change with every frame of a scroll; the page around them (and
 // Ionic's content wrapper in it) must not render again for that.
@@ -27,6 +27,7 @@ describe('CompetitorFeedRows', () => {
       padTop: computed(() => padTop.value),
       padBottom: computed(() => 40),
       heightOf: () => 155,
+      keyOf: itemKey,
       track: (el: unknown, key: unknown) => el instanceof Element && tracked.set(el, key),
     } as unknown as FeedWindow;
     let pageRenders = 0;
@@ -46,7 +47,7 @@ describe('CompetitorFeedRows', () => {
 
   const rowsOf = (el: Element) =>
     [...el.querySelectorAll('.cfeed-row')].map((row) => ({
-      classes: [...row.classList].filter((c) => c !== 'cfeed-row').join(' '),
+      classes: [...row.classList].filter((c) => c !== 'cfeed-row' && !c.startsWith('window-')).join(' '),
       shows: row.querySelector('.feed-item')?.getAttribute('data-kind') ?? null,
       height: (row as HTMLElement).style.height,
     }));
