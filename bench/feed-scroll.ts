@@ -378,6 +378,8 @@ async function benchReviewFeed(
     openPaging();
     const loadSeconds = await pageToTheEnd(page, target, () => null);
     const count = await loaded(page, target);
+    // As for the competitor feed: the passes run without the route, which turns the browser's cache off.
+    await page.unroute(lists, widen);
     const passes = scrolling ? await longPasses(page, cdp, target) : {};
     await page.evaluate(scrollFeedTo, [FEED, 0.5] as [string, number]);
     const nodes = await page.evaluate(countNodes);
