@@ -52,11 +52,15 @@ export default defineConfig({
     // the scripts it needs, growing with each screen added. Their styles still
     // load with them; their scripts come with the screen's own imports (one
     // more round trip the first time a screen opens on the web, none on devices).
-    // The page itself still preloads what the first bundle imports.
+    // The page itself still preloads what the first bundle imports, and Ionic's
+    // start (fetched as soon as the first screen is painted, and waited for by
+    // every screen after it) asks for all its scripts at once.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_file, deps, { hostType }) =>
-        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || /(^|\/)ionic-start-[^/]*\.js$/.test(file)
+          ? deps
+          : deps.filter((dep) => dep.endsWith('.css')),
     },
     rolldownOptions: {
       treeshake: {

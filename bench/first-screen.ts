@@ -351,3 +351,51 @@ export async function benchReturningUser(
     net: { none: ms(runs.net.none), kept: ms(runs.net.kept) },
   };
 }
+
+/**
+ * `npx tsx bench/first-screen.ts`: only the first screen's figures (the rows
+ * `npm run bench` prints beside the bare app), built and measured the same
+ * way, for working on the first screen without the feed's passes.
+ * FIRST_SCREEN_BUILD=0 measures the builds already in bench-dist/.
+ */
+async function firstScreenOnly(): Promise<void> {
+  const { build } = await import('vite');
+  const { chromium } = await import('playwright-core');
+  const { join, resolve } = await import('node:path');
+  // @ts-expect-error: a plain ES module without type declarations
+  const { serveApp } = await import('../scripts/serve.mjs');
+  const { findChromium, chromiumArgs } = await import('../e2e/chromium');
+  const root = resolve(import.meta.dirname, '..');
+  const appDist = join(root, 'bench-dist/app');
+  const bareDist = join(root, 'bench-dist/bare');
+  if (process.env.FIRST_SCREEN_BUILD !== '0') {
+    await build({ root, logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
+    await build({
+      root: join(root, 'bench/bare'),
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: bareDist, emptyOutDir: true },
+    });
+  }
+  // The welcome screen calls nothing of the service; the proxy answers 502 if it did.
+  const servers = [] as { url: string; close(): Promise<void> }[];
+  for (const dist of [appDist, bareDist])
+    servers.push(await serveApp({ distDir: dist, serviceUrl: 'http://127.0.0.1:9' }));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const figures = await benchFirstScreen(
+      browser,
+      { name: 'Velnor app', url: servers[0]!.url, shown: '[data-page="home"] .page-dot' },
+      { name: 'bare Ionic Vue app', url: servers[1]!.url, shown: 'ion-button.hydrated' },
+    );
+    for (const line of figures.lines) console.log(line);
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+  }
+}
+
+if (process.argv[1] === import.meta.filename) await firstScreenOnly();

@@ -95,12 +95,16 @@ export const MAIN_SCREEN = '[data-page="velnor-menu"]';
  * only the component modules something imports, so a lost one shows up here.
  */
 export async function expectIonicDefined(page: Page): Promise<void> {
-  const undefinedTags = await page.evaluate(() =>
-    [...document.querySelectorAll(':not(:defined)')]
-      .map((el) => el.tagName.toLowerCase())
-      .filter((tag) => tag.startsWith('ion-')),
-  );
-  expect(undefinedTags).toEqual([]);
+  // The welcome screen is drawn before Ionic's code arrives; its root element is defined just after.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(':not(:defined)')]
+          .map((el) => el.tagName.toLowerCase())
+          .filter((tag) => tag.startsWith('ion-')),
+      ),
+    )
+    .toEqual([]);
 }
 
 export const test = base.extend<{ app: Harness }>({

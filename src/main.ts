@@ -9,7 +9,7 @@ import './theme/variables.css';
 import './theme/layout.css';
 
 import App from './App.vue';
-import { startIonic } from './shell/ui/ionic-lite';
+import { prepareIonic } from './shell/ui/ionic-lite';
 import { detectPlatform, isNativeShell } from './platform';
 import { Transport, type Headers } from './api/transport';
 import { Auth } from './api/auth';
@@ -87,7 +87,7 @@ async function start() {
   };
 
   provideAppStateOperations(state, events);
-  startIonic();
+  prepareIonic();
   const app = createApp(App).provide(APP_CONTEXT, context);
   await app.mount('#app');
   // While the network is there: the first dialog may be the one saying it is gone.

@@ -1,4 +1,5 @@
 import { loadOnce } from '../../platform/load-once';
+import { ionicStarted } from './ionic-lite';
 import type { Network } from '../../platform/ports';
 
 /** Plain alerts, questions and short notices, shown over the current screen. */
@@ -91,7 +92,8 @@ export interface LazyDialogsOptions {
  * very alert saying the network is gone.
  */
 export function lazyIonicDialogs(
-  loader: () => Promise<Dialogs> = () => import('./ionic-dialogs').then((m) => m.ionicDialogs),
+  loader: () => Promise<Dialogs> = () =>
+    Promise.all([import('./ionic-dialogs'), ionicStarted()]).then(([m]) => m.ionicDialogs),
   options: LazyDialogsOptions = {},
 ): LazyDialogs {
   const isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);

@@ -1,34 +1,40 @@
 import { defineComponent, h } from 'vue';
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { loadOnce } from '../../platform/load-once';
+import type { ScreenRegistry } from '../context';
 
 /**
- * The few Ionic components the first screen needs, without Ionic's Vue
- * package. That package is one module holding every component wrapper the app
- * uses anywhere, so importing it here would put all screens' components into
- * the first bundle; the screens behind sign-in import it and load it with them.
+ * The first screen is drawn without any of Ionic's code: its markup and
+ * styles stand in for the few Ionic parts it shows. Ionic's Vue package is one
+ * module holding every component wrapper the app uses anywhere, and Ionic's
+ * own runtime is a fifth of the first bundle; both load once the first screen
+ * is painted, and whatever draws Ionic's components waits for `ionicStarted`.
  */
 
-/** What Ionic's Vue plugin does at install: Ionic's configuration and mode, for the custom-element build. */
-export function startIonic(): void {
+/** Tells Ionic's styles that its components are custom elements, before anything is drawn. */
+export function prepareIonic(): void {
   document.documentElement.classList.add('ion-ce');
-  initialize({});
 }
 
-function element(tag: string, define: () => void) {
-  return defineComponent({
-    name: tag,
-    inheritAttrs: false,
-    setup(_, { attrs, slots }) {
-      define();
-      return () => h(tag, attrs, slots.default?.());
-    },
-  });
-}
+/**
+ * Ionic's configuration, mode and root element, fetched once. Everything that
+ * draws an Ionic component or opens an Ionic overlay waits for it: Ionic
+ * components drawn before it would take no mode. A failed fetch is tried again
+ * by the next caller.
+ */
+export const ionicStarted = loadOnce(() => import('./ionic-start').then((m) => m.startIonic()));
 
-export const LiteApp = element('ion-app', defineApp);
-export const LiteContent = element('ion-content', defineContent);
+/**
+ * Ionic's root element, drawn before Ionic's code is there: the element takes
+ * its place and size from Ionic's page class, as Ionic itself gives it, so
+ * nothing moves when the element is defined.
+ */
+export const LiteApp = defineComponent({
+  name: 'ion-app',
+  inheritAttrs: false,
+  setup(_, { attrs, slots }) {
+    return () => h('ion-app', { ...attrs, class: ['ion-page', attrs.class] }, slots.default?.());
+  },
+});
 
 export const LitePage = defineComponent({
   name: 'LitePage',
@@ -50,4 +56,22 @@ export function onHardwareBack(priority: number, handler: (next: () => void) => 
   };
   document.addEventListener('ionBackButton', listener);
   return () => document.removeEventListener('ionBackButton', listener);
+}
+
+/**
+ * The screens of `registry`, each opening once Ionic has started, but for
+ * those named in `without`, which are drawn with none of Ionic's components
+ * (the welcome screen).
+ */
+export function drawnWithIonic(
+  registry: ScreenRegistry,
+  without: readonly string[] = [],
+  started: () => Promise<void> = ionicStarted,
+): ScreenRegistry {
+  return Object.fromEntries(
+    Object.entries(registry).map(([name, load]) => [
+      name,
+      without.includes(name) ? load : () => Promise.all([load(), started()]).then(([screen]) => screen),
+    ]),
+  );
 }
