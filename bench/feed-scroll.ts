@@ -35,6 +35,10 @@ const MENTION_PAGE = 50;
 export interface FeedFigures {
   lines: string[];
   passes: Record<string, PassFigures[]>;
+  /** The JS heap after a full collection with the 10,000 reviews loaded, in bytes. */
+  heapBytes?: number;
+  /** Key press to next frame, each key, by box. */
+  keys?: Record<'feed search box' | 'keyword box' | 'reply box', number[]>;
 }
 
 const listOf = (target: FeedTarget) => `${target.feed} [data-part="feed-list"]`;
@@ -427,7 +431,12 @@ async function benchReviewFeed(
       `  key press to next frame: feed search box ${spread(feedKeys, ' ms')}, ` +
         `keyword box ${spread(keywordKeys, ' ms')}, reply box ${spread(replyKeys, ' ms')}`,
     ];
-    return { lines, passes: { baseline, ...passes } };
+    return {
+      lines,
+      passes: { baseline, ...passes },
+      heapBytes: heap,
+      keys: { 'feed search box': feedKeys, 'keyword box': keywordKeys, 'reply box': replyKeys },
+    };
   } finally {
     openPaging();
     await page.unroute(lists, widen);

@@ -93,6 +93,16 @@ export async function benchBrowser(): Promise<BrowserFigures> {
     const mentionPasses = deepPasses.map((p) => `competitors, ${p}`);
     const mentionRuns = mentionPasses.flatMap((p) => feed.passes[p]!);
     const mentionsOver = mentionRuns.reduce((n, r) => n + r.tasksOver50, 0);
+    // A frame of one refresh reads 16.7 or 16.8 ms: the frame clock's own jitter.
+    const flingPasses = ['from the top', 'from the middle', 'from 85 % deep'];
+    const frame = (runs: PassFigures[]) =>
+      spread(
+        runs.map((r) => r.p95FrameMs),
+        ' ms',
+        1,
+      );
+    const blank = (passes: string[]) =>
+      passes.flatMap((p) => feed.passes[p] ?? []).reduce((n, r) => n + r.blankFrames, 0);
     const built = all.reduce((n, r) => n + r.cardsBuilt, 0);
     const distinct = all.reduce((n, r) => n + r.distinctCards, 0);
     const created = all.reduce((n, r) => n + r.newCardElements, 0);
@@ -112,11 +122,40 @@ export async function benchBrowser(): Promise<BrowserFigures> {
         `${deepPasses.map((p) => long(feed.passes[p]!)).join('; ')}; ${over} tasks over 50 ms in ${all.length} passes`,
         'under 50 ms, none over 50 ms',
       ],
-      ['same with 100 reviews loaded', long(feed.passes.baseline!), 'under 50 ms'],
+      [
+        'same with 100 reviews loaded (the first scroll, cold)',
+        long(feed.passes.baseline!),
+        'none over 50 ms',
+      ],
       [
         'longest task scrolling 10,000 competitor mentions, 4x (top, middle, 85 %, wheel)',
         `${mentionPasses.map((p) => long(feed.passes[p]!)).join('; ')}; ${mentionsOver} tasks over 50 ms in ${mentionRuns.length} passes`,
         'under 50 ms, none over 50 ms',
+      ],
+      [
+        'p95 frame flinging 10,000 reviews, 4x (top, middle, 85 %); blank frames',
+        `${flingPasses.map((p) => frame(feed.passes[p]!)).join('; ')}; ${blank(flingPasses)} blank`,
+        'at most 16.7 ms (one refresh) in every pass, no blank frame',
+      ],
+      [
+        'p95 frame flinging 10,000 competitor mentions, 4x (top, middle, 85 %); blank frames',
+        `${flingPasses.map((p) => frame(feed.passes[`competitors, ${p}`]!)).join('; ')}; ` +
+          `${blank(flingPasses.map((p) => `competitors, ${p}`))} blank`,
+        'at most 16.7 ms (one refresh) in every pass, no blank frame',
+      ],
+      [
+        'JS heap after GC, 10,000 reviews loaded',
+        feed.heapBytes === undefined ? 'n/a' : `${(feed.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+        'at most 16 MB',
+      ],
+      [
+        'key press to next frame, 10,000 loaded, 4x (feed search box; keyword box; reply box)',
+        feed.keys
+          ? Object.values(feed.keys)
+              .map((keys) => spread(keys, ' ms'))
+              .join('; ')
+          : 'n/a',
+        'at most 16 ms (median)',
       ],
       [
         'cards drawn while scrolling (all passes above)',
@@ -129,7 +168,7 @@ export async function benchBrowser(): Promise<BrowserFigures> {
         `${(median(returning.cpu.kept) / median(returning.cpu.none)).toFixed(2)}x (${spread(returning.cpu.kept, ' ms')} ÷ ${spread(returning.cpu.none, ' ms')}); ${(median(returning.net.kept) / median(returning.net.none)).toFixed(2)}x (${spread(returning.net.kept, ' ms')} ÷ ${spread(returning.net.none, ' ms')})`,
         'below 1x',
       ],
-      ['largest contentful paint, app ÷ bare', pct(first.lcp), 'at most 1.15x'],
+      ['largest contentful paint, app ÷ bare', pct(first.lcp), 'at most 1.05x'],
       [
         'bytes of the first screen (started before it showed), app ÷ bare',
         kbRatio(first.firstBytes),
