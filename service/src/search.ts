@@ -28,7 +28,7 @@ import type Database from 'better-sqlite3';
 import type { DB } from './db';
 
 /** Bumped whenever the search tables change shape; a file with another is rebuilt in place (buildSearch). */
-export const SEARCH_VERSION = '1';
+export const SEARCH_VERSION = '2';
 
 const END_CHAR = '\u0001';
 const END = END_CHAR + END_CHAR;
@@ -71,7 +71,7 @@ CREATE TABLE search_figures (
   rated INTEGER NOT NULL,
   stars INTEGER NOT NULL,
   answered INTEGER NOT NULL,
-  PRIMARY KEY (term, business_id)
+  PRIMARY KEY (business_id, term)
 ) WITHOUT ROWID;
 -- Every word met, with a trigram index to find the words a keyword is part of.
 CREATE TABLE search_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL UNIQUE);
@@ -85,7 +85,7 @@ const terms = (r: 'new' | 'old') => `search_terms(fold(${r}.content), fold(${r}.
 const addFigures = (r: 'new' | 'old') => `
   INSERT INTO search_figures (term, business_id, n, rated, stars, answered)
     SELECT term, ${r}.business_id, 1, ${r}.rating > 0, ${STARS(r)}, ${r}.answered FROM ${terms(r)} WHERE true
-    ON CONFLICT (term, business_id) DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
+    ON CONFLICT (business_id, term) DO UPDATE SET n = n + 1, rated = rated + excluded.rated,
       stars = stars + excluded.stars, answered = answered + excluded.answered;`;
 
 const removeFigures = (r: 'new' | 'old') => `
