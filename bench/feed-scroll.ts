@@ -336,6 +336,7 @@ export async function benchFeedScroll(
   if (options.competitors === false) return reviews;
   const competitors = await benchCompetitorFeed(page, cdp);
   return {
+    ...reviews,
     lines: [...reviews.lines, '', ...competitors.lines],
     passes: {
       ...reviews.passes,
