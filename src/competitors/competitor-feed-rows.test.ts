@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { computed, createApp, defineComponent, h, nextTick, ref, type App } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { computed, defineComponent, h, nextTick, ref } from 'vue';
+import { mountsInBody } from '../testing/mount';
 import type { DrawnRow, FeedWindow as WindowOf } from '../shell/feed/use-feed-window';
 import { competitorReview, post } from '../testing/records';
 import CompetitorFeedRows from './CompetitorFeedRows.vue';
@@ -11,12 +12,7 @@ type FeedWindow = WindowOf<FeedItem>;
 // The rows change with every frame of a scroll; the page around them (and
 // Ionic's content wrapper in it) must not render again for that.
 describe('CompetitorFeedRows', () => {
-  let app: App | undefined;
-  afterEach(() => {
-    app?.unmount();
-    app = undefined;
-    document.body.replaceChildren();
-  });
+  const mountInBody = mountsInBody();
 
   function mount(first: DrawnRow<FeedItem>[]) {
     const drawn = ref(first);
@@ -31,9 +27,7 @@ describe('CompetitorFeedRows', () => {
       track: (el: unknown, key: unknown) => el instanceof Element && tracked.set(el, key),
     } as unknown as FeedWindow;
     let pageRenders = 0;
-    const el = document.createElement('div');
-    document.body.append(el);
-    app = createApp(
+    const el = mountInBody(
       defineComponent({
         setup: () => () => {
           pageRenders++;
@@ -41,7 +35,6 @@ describe('CompetitorFeedRows', () => {
         },
       }),
     );
-    app.mount(el);
     return { el, drawn, padTop, tracked, renders: () => pageRenders };
   }
 

@@ -1,31 +1,24 @@
 // @vitest-environment happy-dom
 import { IonicVue } from '@ionic/vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, type App } from 'vue';
+import { h, nextTick } from 'vue';
+import { mountsInBody } from '../../testing/mount';
 import { APP_CONTEXT } from '../../shell/context';
 import { settle, sideScreen } from './action-test-kit';
 import ResponsePage from './ResponsePage.vue';
 import { ResponseCtrl, type ResponseOptions } from './response-ctrl';
 
-let app: App | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.replaceChildren();
-  vi.restoreAllMocks();
-});
+const mountInBody = mountsInBody();
+afterEach(() => vi.restoreAllMocks());
 
 async function mountReplyScreen() {
   const s = sideScreen();
   const options: ResponseOptions = { review: s.feed.review, accountId: 9 };
   s.pages.push('review-response', options);
   const pageKey = s.pages.top.key;
-  const el = document.createElement('div');
-  document.body.append(el);
-  app = createApp({ render: () => h(ResponsePage, { options, pageKey }) })
-    .use(IonicVue)
-    .provide(APP_CONTEXT, s.app);
-  app.mount(el);
+  const el = mountInBody({ render: () => h(ResponsePage, { options, pageKey }) }, (app) =>
+    app.use(IonicVue).provide(APP_CONTEXT, s.app),
+  );
   await settle();
   const box = el.querySelector('ion-textarea[data-field="response"]') as HTMLElement & { value?: string };
   /** A key press in the box as Ionic reports it: the box's words so far. */

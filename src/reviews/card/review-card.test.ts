@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, reactive, ref, type App } from 'vue';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { h, nextTick, reactive, ref } from 'vue';
 import { readPage, readReview } from '../../api/read';
 import type { ReviewRecord } from '../../api/records';
+import { mountsInBody } from '../../testing/mount';
 import { location, response, review, site } from '../../testing/records';
 import ReviewCard from './ReviewCard.vue';
 
@@ -32,21 +33,14 @@ const loaders = vi.hoisted(() => {
 });
 
 describe('ReviewCard given another review', () => {
-  let app: App | undefined;
+  const mountInBody = mountsInBody();
   beforeAll(() => vi.stubGlobal('Image', loaders.FakeImage));
   afterAll(() => vi.unstubAllGlobals());
-  afterEach(() => {
-    app?.unmount();
-    app = undefined;
-    document.body.replaceChildren();
-  });
 
   function mount(first: ReviewRecord) {
-    const el = document.createElement('div');
-    document.body.append(el);
     const shown = ref(first);
     const events: [string, ReviewRecord][] = [];
-    app = createApp({
+    const el = mountInBody({
       render: () =>
         h(ReviewCard, {
           review: shown.value,
@@ -56,7 +50,6 @@ describe('ReviewCard given another review', () => {
           onReply: (r: ReviewRecord) => events.push(['reply', r]),
         }),
     });
-    app.mount(el);
     return { el, shown, events };
   }
 
@@ -134,12 +127,7 @@ describe('ReviewCard given another review', () => {
 // Reviews of one location share their location and site objects once read:
 // what a side screen changes on one review shows on its card, and on no other.
 describe('ReviewCards of one location, changed in place', () => {
-  let app: App | undefined;
-  afterEach(() => {
-    app?.unmount();
-    app = undefined;
-    document.body.replaceChildren();
-  });
+  const mountInBody = mountsInBody();
 
   function mountFeed() {
     const place = location({ id: 5, name: 'Harbor Lane', avatar: 'harbor.png' });
@@ -161,15 +149,12 @@ describe('ReviewCards of one location, changed in place', () => {
       }),
     ) as unknown;
     const list = reactive({ reviews: readPage<ReviewRecord>(answer, readReview).results });
-    const el = document.createElement('div');
-    document.body.append(el);
-    app = createApp({
+    const el = mountInBody({
       render: () =>
         list.reviews.map((shown) =>
           h(ReviewCard, { key: shown.id, review: shown, canReply: true, replyOpens: true, selected: null }),
         ),
     });
-    app.mount(el);
     const card = (id: number) => el.querySelector(`[data-review-id="${id}"]`)!;
     return { reviews: list.reviews, card };
   }

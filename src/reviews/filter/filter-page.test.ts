@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IonicVue } from '@ionic/vue';
-import { createApp, h, nextTick, type App } from 'vue';
+import { h, nextTick } from 'vue';
+import { mountsInBody } from '../../testing/mount';
 import type { ReviewFilter } from '../../api/review-filter';
 import { APP_CONTEXT } from '../../shell/context';
 import { createWorld } from '../../testing/world';
@@ -9,13 +10,8 @@ import FilterPage from './FilterPage.vue';
 import { ReviewFilterCtrl } from './filter-ctrl';
 import { defaultFilter } from './filter-query';
 
-let app: App | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  document.body.replaceChildren();
-  vi.restoreAllMocks();
-});
+const mountInBody = mountsInBody();
+afterEach(() => vi.restoreAllMocks());
 
 function mountFilterScreen(stored: Partial<ReviewFilter> = {}) {
   const world = createWorld({ firstPage: 'velnor-menu' });
@@ -23,12 +19,9 @@ function mountFilterScreen(stored: Partial<ReviewFilter> = {}) {
   world.pages.push('review-filter');
   const pageKey = world.pages.top.key;
   const heard = world.hear('updateReviews');
-  const el = document.createElement('div');
-  document.body.append(el);
-  app = createApp({ render: () => h(FilterPage, { options: {}, pageKey }) })
-    .use(IonicVue)
-    .provide(APP_CONTEXT, world.app);
-  app.mount(el);
+  const el = mountInBody({ render: () => h(FilterPage, { options: {}, pageKey }) }, (app) =>
+    app.use(IonicVue).provide(APP_CONTEXT, world.app),
+  );
   const box = el.querySelector('ion-searchbar[data-field="search"]') as HTMLElement & { value?: string };
   /** A key press in the box as Ionic reports it: the box's words so far. */
   const type = async (text: string) => {

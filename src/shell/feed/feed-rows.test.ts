@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { computed, createApp, h, ref, type App } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { computed, h, ref } from 'vue';
+import { mountsInBody } from '../../testing/mount';
 import FeedRows from './FeedRows.vue';
 import type { DrawnRow, FeedWindow } from './use-feed-window';
 
@@ -25,22 +26,13 @@ function windowOf(drawn: DrawnRow<Row>[]) {
 }
 
 describe('the rows of a windowed list', () => {
-  let app: App | undefined;
-  afterEach(() => {
-    app?.unmount();
-    document.body.replaceChildren();
-  });
+  const mountInBody = mountsInBody();
 
-  function mount(feed: FeedWindow<Row>) {
-    const el = document.createElement('div');
-    document.body.append(el);
-    app = createApp({
+  const mount = (feed: FeedWindow<Row>) =>
+    mountInBody({
       render: () =>
         h(FeedRows<Row>, { feed, name: 'demo' }, { card: ({ row }: { row: Row }) => h('p', row.text) }),
     });
-    app.mount(el);
-    return el;
-  }
 
   it('draws a card for each drawn row, a box of its height for a waiting one, and keeps spares hidden', () => {
     const { feed, tracked } = windowOf([
