@@ -153,12 +153,7 @@ export class VelnorMenuCtrl extends Controller {
     // A tapped push notice with all locations selected runs the start sequence again.
     this.listen(deps.events, 'allLocationsNoticeOpened', () => void this.init());
     this.keptStarts = deps.kept ? new KeptStarts(deps.kept, deps.deviceStore, deps.keptDays ?? 7) : null;
-    this.askAgain = this.own(
-      new RetryLater(
-        () => void this.init(),
-        () => deps.network.isOnline(),
-      ),
-    );
+    this.askAgain = this.own(new RetryLater(() => void this.init(), deps.network));
     this.scoped(() =>
       deps.device?.on('online', () => {
         if (this.fromKept) void this.init();

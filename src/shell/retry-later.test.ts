@@ -8,7 +8,7 @@ function setUp(delays = [100, 200, 400]) {
   const state = { online: true, attempts: [] as number[] };
   const retry = new RetryLater(
     () => state.attempts.push(Date.now()),
-    () => state.online,
+    { isOnline: () => state.online },
     delays,
   );
   const start = Date.now();

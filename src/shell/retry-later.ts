@@ -1,3 +1,5 @@
+import type { Network } from '../platform/ports';
+
 /** How long a screen showing what was kept waits before asking the service again: longer each time. */
 export const RETRY_LATER_MS = [5_000, 10_000, 20_000, 30_000, 60_000] as const;
 
@@ -16,7 +18,7 @@ export class RetryLater {
 
   constructor(
     private readonly attempt: () => void,
-    private readonly online: () => boolean,
+    private readonly network: Pick<Network, 'isOnline'>,
     private readonly delays: readonly number[] = RETRY_LATER_MS,
   ) {}
 
@@ -28,7 +30,7 @@ export class RetryLater {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (this.stopped) return;
-      if (this.online()) this.attempt();
+      if (this.network.isOnline()) this.attempt();
       else this.start();
     }, delay);
   }

@@ -189,12 +189,7 @@ export class ReviewsCtrl extends Controller {
     }) as ReviewsState;
     this.keptFeeds = deps.kept?.shelf(keptFeedRules(deps.keptFeedDays ?? 7)) ?? null;
     this.loads = this.own(new ScreenLoader(deps));
-    this.askAgain = this.own(
-      new RetryLater(
-        () => void this.refreshSelected(),
-        () => deps.network.isOnline(),
-      ),
-    );
+    this.askAgain = this.own(new RetryLater(() => void this.refreshSelected(), deps.network));
     this.sender = new ScreenSender(deps);
     const { events } = deps;
     this.listen(events, 'updateReviews', () => this.filterChanged());
